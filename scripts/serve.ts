@@ -1,0 +1,35 @@
+// Serves the development setup on loopback: the dev host at "/", the page layer at "/app/",
+// and the reference server's gateway at "/invoke", on the SQLite file under DATA_DIR.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../server/src/app';
+import { registerDevHost } from '../devhost/server-plugin';
+
+const root = resolve(import.meta.dirname, '..');
+const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const appDir = join(root, 'dist');
+const devhostDir = join(root, 'dist-devhost');
+
+for (const dir of [appDir, devhostDir]) {
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`${dir} is missing: run \`npm run build\` first (npm start does it for you).`);
+    process.exit(1);
+  }
+}
+mkdirSync(join(dataDir, 'files'), { recursive: true });
+
+const app = await buildServer({
+  dbFile: join(dataDir, 'skarvel.db'),
+  filesDir: join(dataDir, 'files'),
+  dev: true,
+  logger: !process.env.SKARVEL_QUIET,
+});
+await registerDevHost(app, { appDir, devhostDir });
+await app.listen({ port, host });
+console.log(`Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`);
+
+const stop = () => void app.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,24 @@
+// npm test: type checking, unit and component tests, then the end-to-end tests in Chromium.
+import { spawnSync } from 'node:child_process';
+import { findChromium, CHROMIUM_HELP } from './find-chromium.mjs';
+
+const steps = [
+  ['type checking', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['unit and component tests', 'npx', ['vitest', 'run']],
+  ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
+];
+
+if (!findChromium()) {
+  console.error(CHROMIUM_HELP);
+  process.exit(1);
+}
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+console.log('\nall tests passed');

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Built-in address of the production application server (used when the host gives none). */
+  readonly VITE_SERVICE_URL?: string;
+  /** Password of the service account, sent with uploads; empty means none is sent. */
+  readonly VITE_SERVICE_PASSWORD?: string;
+  /** Development fallback user as JSON text: {"xh":…,"yhid":…,"xm":…}. */
+  readonly VITE_DEV_USER?: string;
+  readonly VITE_APP_NAME?: string;
+  readonly VITE_COMPANY_NAME?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

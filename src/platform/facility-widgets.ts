@@ -1,0 +1,100 @@
+/** Vant-backed widgets of the container's dialogs; loaded on first use by `facilities`. */
+import { createApp, h, ref } from 'vue';
+import { closeToast, DatePicker, Popup, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import 'vant/es/dialog/style/index.mjs';
+import 'vant/es/toast/style/index.mjs';
+import 'vant/es/popup/style/index.mjs';
+import 'vant/es/date-picker/style/index.mjs';
+import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions } from './facilities';
+
+export function modal(o: ModalOptions): Promise<ModalResult> {
+  const showCancel = o.showCancel !== false;
+  return showDialog({
+    title: o.title ?? '',
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText || '确定',
+    cancelButtonText: o.cancelText || '取消',
+    showCancelButton: showCancel,
+    messageAlign: (o.content ?? '').includes('\n') ? 'left' : 'center',
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  );
+}
+
+export function toast(o: ToastOptions): void {
+  const options = { message: o.title, duration: o.duration ?? 1500, forbidClick: false };
+  if (o.icon === 'success') showSuccessToast(options);
+  else showToast({ ...options, type: 'text' });
+}
+
+export function wait(text: string): void {
+  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+}
+
+export function closeWait(): void {
+  closeToast();
+}
+
+function ymd(d: Date): string[] {
+  return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')];
+}
+
+function parseDay(text: string | undefined): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
+  if (!m) return undefined;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+export function pickDate(o: DatePickOptions): Promise<string | undefined> {
+  const today = new Date();
+  const minDate = parseDay(o.start) ?? new Date(1949, 9, 1);
+  const maxDate = parseDay(o.end) ?? new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
+  let initial = parseDay(o.value) ?? today;
+  if (initial < minDate) initial = minDate;
+  if (initial > maxDate) initial = maxDate;
+
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let done = false;
+    const finish = (value: string | undefined) => {
+      if (done) return;
+      done = true;
+      resolve(value);
+      show.value = false;
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 300);
+    };
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            teleport: 'body',
+            closeOnPopstate: false,
+            'onUpdate:show': (v: boolean) => !v && finish(undefined),
+          },
+          () =>
+            h(DatePicker, {
+              modelValue: ymd(initial),
+              title: o.title ?? '选择日期',
+              minDate,
+              maxDate,
+              columnsType: ['year', 'month', 'day'],
+              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues.join('-')),
+              onCancel: () => finish(undefined),
+            }),
+        ),
+    });
+    app.mount(host);
+  });
+}
