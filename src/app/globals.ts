@@ -1,14 +1,29 @@
 /** Installs the shared services on every page (`$voView`, `$voResource` …), typed for templates. */
 import type { App } from 'vue';
 import type { Pinia } from 'pinia';
-import { bridge, log, voAction, VoGlobal, voView } from './services';
+import dayjs from 'dayjs';
+import { voCommonUtil, voDate, voUUid } from '../services/common-util';
+import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
+
+/** Writes a date after a pattern such as "YYYY年MM月DD日". */
+export const formatDate = (date: string | number | Date | undefined, pattern = 'YYYY-MM-DD'): string => {
+  const d = dayjs(date);
+  return d.isValid() ? d.format(pattern) : '';
+};
 
 export function installGlobals(app: App, _pinia: Pinia): void {
   Object.assign(app.config.globalProperties, {
     $voGlobal: VoGlobal,
+    $voStorage: voStorage,
+    $voResource: voResource,
+    $userSvr: userSvr,
     $bridge: bridge,
     $voView: voView,
     $voAction: voAction,
+    $voCommonUtil: voCommonUtil,
+    $voUUid: voUUid,
+    $voDate: voDate,
+    $formatDate: formatDate,
     $log: log,
   });
 }
@@ -16,9 +31,16 @@ export function installGlobals(app: App, _pinia: Pinia): void {
 declare module 'vue' {
   interface ComponentCustomProperties {
     $voGlobal: typeof VoGlobal;
+    $voStorage: typeof voStorage;
+    $voResource: typeof voResource;
+    $userSvr: typeof userSvr;
     $bridge: typeof bridge;
     $voView: typeof voView;
     $voAction: typeof voAction;
+    $voCommonUtil: typeof voCommonUtil;
+    $voUUid: typeof voUUid;
+    $voDate: typeof voDate;
+    $formatDate: typeof formatDate;
     $log: typeof log;
   }
 }

@@ -40,6 +40,8 @@ export const PAGE_ROWS: readonly PageRow[] = [
   { paths: ['/vorelapp/components/region-select/region-select'], title: '选择区域', titleBar: true, file: 'components/region-select/region-select.vue' },
   { paths: ['/vorelapp/pages/signature'], title: '签字', titleBar: true, file: 'pages/signature.vue' },
   { paths: ['/pages/test/test'], title: '', titleBar: true, file: 'pages/test/test.vue' },
+  // Development page: opens the signature page and shows what it hands back.
+  { paths: ['/pages/test/signatureOpener'], title: '签字测试', titleBar: true, file: 'pages/test/signature-opener.vue' },
 ];
 
 /** The only quit route: moving to it cancels an open dialog first. */

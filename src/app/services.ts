@@ -3,7 +3,13 @@
  * (templates reach the same objects as `$voView`, `$voResource` …).
  */
 import { bridge } from '../core/bridge';
+import { createVoResource } from '../core/resource';
+import { createVoStorage } from '../core/storage';
+import { createUserSvr } from '../core/user-svr';
+import { httpTransport } from '../platform/http';
+import { kvStore } from '../platform/kv-store';
 import { log } from '../platform/log';
+import { findPickedFile } from '../platform/picked-files';
 import { createVoView } from '../services/vo-view';
 import { voAction } from '../services/vo-action';
 import { container } from './app-container';
@@ -11,4 +17,15 @@ import { VoGlobal } from './settings';
 
 export { bridge, log, voAction, VoGlobal };
 
+export const voStorage = createVoStorage({ store: kvStore, settings: VoGlobal, log });
+export const voResource = createVoResource({
+  settings: VoGlobal,
+  storage: voStorage,
+  transport: httpTransport,
+  action: voAction,
+  log,
+  findFile: findPickedFile,
+});
+/** Asks the host for the current user once, now, at start-up. */
+export const userSvr = createUserSvr({ bridge, resource: voResource, settings: VoGlobal });
 export const voView = createVoView(container, { log, baseColor: VoGlobal.BASECOLOR });

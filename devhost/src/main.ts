@@ -1,0 +1,271 @@
+/** The dev host page: member and route controls, the framed page layer, host screens and the call log. */
+import './style.css';
+import { frameUrl, normalizeRoute, readAddress, writeAddress } from './address';
+import { describeAnswer, describeArgument } from './call-log';
+import { createDevHost, type CallLogEntry, type HostCall, type ScreenName } from './dev-host';
+import type { DemoUser } from './host-answers';
+import { ROUTES, routeLabel } from './routes';
+import { createServerApi } from './server-api';
+import { setCovered } from './visibility';
+
+export interface DevHostControls {
+  /** Every host call of the page layer, oldest first. */
+  calls: HostCall[];
+  clear(): void;
+  /** Resets the demo data on the server, then reloads the page layer. */
+  reset(): Promise<void>;
+  /** Opens the page layer afresh at a route (with its query). */
+  open(route: string): void;
+  /** The system back key. */
+  back(): void;
+  /** The host screen covering the page layer, if any. */
+  screen(): ScreenName | null;
+  user(): DemoUser | undefined;
+}
+
+declare global {
+  interface Window {
+    __skarvelDevHost?: { invoke(operation: string, argument: string): string | undefined };
+    devHost?: DevHostControls;
+  }
+}
+
+function el<T extends HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`missing #${id}`);
+  return node as T;
+}
+
+const userSelect = el<HTMLSelectElement>('user');
+const routeSelect = el<HTMLSelectElement>('route-select');
+const routeInput = el<HTMLInputElement>('route-input');
+const statusLine = el<HTMLParagraphElement>('status');
+const screenBox = el<HTMLDivElement>('screen');
+const logList = el<HTMLOListElement>('log');
+const pledgeMessage = el<HTMLParagraphElement>('pledge-message');
+const pledgeSign = el<HTMLButtonElement>('pledge-sign');
+const screens: Record<ScreenName, HTMLElement> = {
+  pledge: el('pledge-screen'),
+  main: el('main-screen'),
+  closed: el('closed-screen'),
+};
+
+const api = createServerApi();
+const address = readAddress(location.search);
+let users: DemoUser[] = [];
+let current: DemoUser | undefined;
+let route = address.route;
+let shown: ScreenName | null = null;
+let frame: HTMLIFrameElement | undefined;
+
+const host = createDevHost({
+  origin: location.origin,
+  currentUser: () => current,
+  showScreen,
+  onCall: appendLog,
+});
+
+// The page layer's inject script picks this up from its parent before any of its own scripts run.
+window.__skarvelDevHost = { invoke: host.invoke };
+window.devHost = {
+  calls: host.calls,
+  clear: clearLog,
+  reset,
+  open: (r) => openRoute(r),
+  back: backKey,
+  screen: () => shown,
+  user: () => current,
+};
+
+function setStatus(text: string, isError = false): void {
+  statusLine.textContent = text;
+  statusLine.classList.toggle('error', isError);
+}
+
+function updateAddress(): void {
+  history.replaceState(null, '', writeAddress({ user: current?.yhid, route }) + location.hash);
+}
+
+function frameDocument(): Document | undefined {
+  try {
+    return frame?.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A fresh frame each time, so the page layer starts anew with a history of its own. */
+function loadFrame(): void {
+  hideScreens();
+  frame?.remove();
+  frame = document.createElement('iframe');
+  frame.id = 'app';
+  frame.title = '页面层';
+  frame.src = frameUrl(route);
+  screenBox.prepend(frame);
+}
+
+function hideScreens(): void {
+  shown = null;
+  for (const node of Object.values(screens)) node.hidden = true;
+}
+
+function showScreen(name: ScreenName): void {
+  const wasCovered = shown !== null;
+  hideScreens();
+  shown = name;
+  screens[name].hidden = false;
+  if (name === 'pledge') {
+    pledgeMessage.textContent = current ? '' : '未选择成员，无法签署。';
+    pledgeSign.disabled = !current;
+  }
+  screens[name].querySelector<HTMLButtonElement>('button')?.focus();
+  const doc = frameDocument();
+  if (doc && !wasCovered) setCovered(doc, true);
+}
+
+/** Uncovers the page layer, which then sees its document become visible again. */
+function uncover(): void {
+  hideScreens();
+  const doc = frameDocument();
+  if (doc) setCovered(doc, false);
+  frame?.focus();
+}
+
+function openRoute(text: string): void {
+  route = normalizeRoute(text);
+  routeInput.value = route;
+  syncRouteSelect();
+  updateAddress();
+  loadFrame();
+}
+
+function syncRouteSelect(): void {
+  const path = route.split('?')[0];
+  const index = ROUTES.findIndex((r) => r.path === path || (r.path === '/' && path === '/vorelapp/pages/index/index'));
+  routeSelect.selectedIndex = index;
+}
+
+function backKey(): void {
+  if (shown === 'pledge') {
+    uncover();
+    return;
+  }
+  if (shown) return;
+  const win = frame?.contentWindow;
+  if (!win) return;
+  // Like an Android host: with nothing to go back to in the web view, the host closes it.
+  const nav = (win as unknown as { navigation?: { canGoBack?: boolean } }).navigation;
+  if (nav && nav.canGoBack === false) {
+    setStatus('页面层没有可返回的页面，宿主关闭了页面层');
+    showScreen('closed');
+    return;
+  }
+  win.history.back();
+}
+
+async function reset(): Promise<void> {
+  setStatus('正在重置演示数据…');
+  try {
+    await api.reset();
+  } catch (e) {
+    setStatus((e as Error).message, true);
+    throw e;
+  }
+  loadFrame();
+  setStatus('演示数据已重置');
+}
+
+function appendLog(entry: CallLogEntry): void {
+  const item = document.createElement('li');
+  const time = document.createElement('time');
+  time.textContent = new Date().toLocaleTimeString('zh-CN', { hour12: false });
+  const op = document.createElement('strong');
+  op.textContent = entry.op;
+  const arg = document.createElement('code');
+  arg.textContent = describeArgument(entry);
+  const answer = document.createElement('span');
+  answer.className = 'answer';
+  answer.textContent = `→ ${describeAnswer(entry)}`;
+  if (entry.answer !== undefined) answer.title = entry.answer;
+  item.append(time, ' ', op, ' ', arg, ' ', answer);
+  logList.append(item);
+  logList.scrollTop = logList.scrollHeight;
+}
+
+function clearLog(): void {
+  host.clear();
+  logList.replaceChildren();
+}
+
+function fillRoutes(): void {
+  for (const entry of ROUTES) routeSelect.add(new Option(routeLabel(entry), entry.path));
+  routeInput.value = route;
+  syncRouteSelect();
+}
+
+async function loadUsers(): Promise<void> {
+  try {
+    users = await api.users();
+  } catch (e) {
+    setStatus(`${(e as Error).message}；宿主不提供成员信息`, true);
+    users = [];
+  }
+  userSelect.replaceChildren();
+  if (users.length === 0) {
+    userSelect.add(new Option('（无成员）', ''));
+    userSelect.disabled = true;
+    current = undefined;
+    return;
+  }
+  for (const u of users) {
+    userSelect.add(new Option(u.role ? `${u.xm}（${u.role}）` : u.xm, u.yhid));
+  }
+  userSelect.disabled = false;
+  current = users.find((u) => u.yhid === address.user) ?? users[0];
+  if (address.user && current.yhid !== address.user) setStatus(`没有成员 ${address.user}，已选第一位`, true);
+  userSelect.value = current.yhid;
+}
+
+userSelect.addEventListener('change', () => {
+  current = users.find((u) => u.yhid === userSelect.value);
+  updateAddress();
+  loadFrame();
+});
+routeSelect.addEventListener('change', () => {
+  routeInput.value = routeSelect.value;
+});
+routeInput.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') openRoute(routeInput.value);
+});
+el('open').addEventListener('click', () => openRoute(routeInput.value));
+el('reset').addEventListener('click', () => void reset().catch(() => undefined));
+el('clear-log').addEventListener('click', clearLog);
+el('back-key').addEventListener('click', backKey);
+el('pledge-close').addEventListener('click', uncover);
+el('main-back').addEventListener('click', uncover);
+el('closed-reopen').addEventListener('click', () => {
+  setStatus('');
+  loadFrame();
+});
+pledgeSign.addEventListener('click', async () => {
+  if (!current) return;
+  pledgeSign.disabled = true;
+  pledgeMessage.textContent = '';
+  try {
+    await api.pledge(current.yhid);
+    uncover();
+    setStatus(`${current.xm} 已签署承诺`);
+  } catch (e) {
+    pledgeMessage.textContent = (e as Error).message;
+  } finally {
+    pledgeSign.disabled = false;
+  }
+});
+
+fillRoutes();
+// The member must be known before the page layer starts: it asks for the user synchronously.
+void loadUsers().then(() => {
+  updateAddress();
+  loadFrame();
+});

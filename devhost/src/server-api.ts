@@ -1,0 +1,42 @@
+/** The reference server's development endpoints that the dev host uses. */
+import type { DemoUser } from './host-answers';
+
+type Fetch = typeof fetch;
+
+async function envelope(res: Response, what: string): Promise<{ result?: unknown; data?: unknown }> {
+  if (!res.ok) throw new Error(`${what}：HTTP ${res.status}`);
+  const body = (await res.json()) as { result?: unknown; data?: unknown; error_msg?: unknown };
+  if (String(body?.result) !== '1') {
+    throw new Error(`${what}：${typeof body?.error_msg === 'string' ? body.error_msg : '服务器未返回成功'}`);
+  }
+  return body;
+}
+
+function isDemoUser(value: unknown): value is DemoUser {
+  const v = value as Record<string, unknown> | null;
+  return !!v && typeof v.yhid === 'string' && v.yhid !== '' && typeof v.xh === 'string' && typeof v.xm === 'string';
+}
+
+export function createServerApi(fetchFn: Fetch = (...args) => fetch(...args)) {
+  return {
+    async users(): Promise<DemoUser[]> {
+      const body = await envelope(await fetchFn('/dev/users'), '读取演示成员失败');
+      return Array.isArray(body.data) ? body.data.filter(isDemoUser) : [];
+    },
+    async pledge(yhid: string): Promise<void> {
+      await envelope(
+        await fetchFn('/dev/pledge', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ yhid }).toString(),
+        }),
+        '签署承诺失败',
+      );
+    },
+    async reset(): Promise<void> {
+      await envelope(await fetchFn('/dev/reset', { method: 'POST' }), '重置演示数据失败');
+    },
+  };
+}
+
+export type ServerApi = ReturnType<typeof createServerApi>;

@@ -1,0 +1,17 @@
+/** Starts the reference server on its own: `npx tsx server/src/main.ts`. */
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+
+const dbFile = resolve(process.env.DB_FILE ?? 'data/skarvel.db');
+const filesDir = resolve(process.env.FILES_DIR ?? 'data/files');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dev = process.env.SKARVEL_DEV === '1';
+
+const app = await buildServer({ dbFile, filesDir, dev, logger: true });
+await app.listen({ port, host });
+app.log.info(`database ${dbFile}, files ${filesDir}${dev ? ', dev mode' : ''}`);
+
+const stop = () => void app.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

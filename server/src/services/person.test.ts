@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { body, startTestServer, type TestServer, type TextRecord } from '../testing';
+import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
+
+const MEMBER = DEMO_PEOPLE.find((p) => p.YHID === 'member01')!;
+const LIAISON = DEMO_PEOPLE.find((p) => p.YHID === 'liaison01')!;
+const GROUP = { LC: DEMO_GROUP.LC, JCDS: DEMO_GROUP.JCDS, JCDSDM: DEMO_GROUP.JCDSDM, DSNR: DEMO_GROUP.DSNR, JCZ: DEMO_GROUP.JCZ };
+const ALL_OPEN = { WC_GRXX: '0', WC_SJCNS: '0', WC_SQDGZJZ: '0', WC_SCRYRW: '0' };
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function detail(yhid: string): Promise<TextRecord> {
+  const res = body<TextRecord>(await server.invoke({ service: 'GET_RYXX_DETAIL', yhid }));
+  expect(res.result).toBe(1);
+  return res.data;
+}
+
+async function flags(fields: Record<string, string>) {
+  return body<TextRecord>(await server.invoke({ service: 'GET_GZDJ_WCQK', ...fields }));
+}
+
+const filledIn = {
+  XM: '王浩然',
+  XB: '1',
+  SSJB: 'DS',
+  SSSF: '110000',
+  SSDS: '',
+  SSQX: '',
+  address: '北京市',
+  GZDW: '北京市生态环境局',
+  GZZW: '科员',
+  ZZMM: 'QZ',
+  RDSJ: '',
+};
+
+describe('GET_RYXX_DETAIL', () => {
+  it('answers the new member with nothing but keys, name, group fields and open flags', async () => {
+    expect(await detail('member01')).toEqual({ XH: MEMBER.XH, YHID: 'member01', XM: '王浩然', ...GROUP, ...ALL_OPEN });
+  });
+
+  it('answers the liaison with the complete record and its role', async () => {
+    expect(await detail('liaison01')).toMatchObject({ ...LIAISON.record, SF_LLY: '1', WC_GRXX: '1', WC_SCRYRW: '1' });
+  });
+
+  it('refuses an unknown user and needs a yhid', async () => {
+    expect(body(await server.invoke({ service: 'GET_RYXX_DETAIL', yhid: 'nobody' }))).toMatchObject({ result: 0 });
+    expect((await server.invoke({ service: 'GET_RYXX_DETAIL' })).statusCode).toBe(400);
+  });
+});
+
+describe('UPDATE_RYXX', () => {
+  async function update(record: unknown) {
+    return server.invoke({ service: 'UPDATE_RYXX', data: JSON.stringify(record) });
+  }
+
+  it('stores the record sent and marks personal information done', async () => {
+    const before = await detail('member01');
+    const res = await update({ ...before, ...filledIn, WC_GRXX: '1' });
+    expect(body(res).result).toBe(1);
+    expect(await detail('member01')).toEqual({ ...before, ...filledIn, WC_GRXX: '1' });
+  });
+
+  it('replaces the editable fields as a whole, so a field left out is gone', async () => {
+    const { GZZW: _dropped, ...rest } = await detail('liaison01');
+    await update(rest);
+    expect(await detail('liaison01')).not.toHaveProperty('GZZW');
+  });
+
+  it.each([
+    ['without WC_GRXX', {}],
+    ['with WC_GRXX "0"', { WC_GRXX: '0' }],
+  ])('leaves the flag alone when the record comes %s', async (_, extra) => {
+    await update({ ...(await detail('liaison01')), ...extra });
+    expect((await detail('liaison01')).WC_GRXX).toBe('1');
+    await update({ YHID: 'member01', XM: '王浩然', ...extra });
+    expect((await detail('member01')).WC_GRXX).toBe('0');
+  });
+
+  it('keeps the server-owned fields whatever the record says', async () => {
+    const before = await detail('member01');
+    const forged = {
+      ...before,
+      SF_LLY: '1',
+      DNSF: 'DZBSJ',
+      LC: '第一轮',
+      JCDS: '北京市',
+      JCDSDM: '110100',
+      DSNR: '改过',
+      JCZ: '第一督察组',
+      WC_SJCNS: '1',
+      WC_SQDGZJZ: '1',
+      WC_SCRYRW: '1',
+    };
+    expect(body(await update(forged)).result).toBe(1);
+    expect(await detail('member01')).toEqual(before);
+    const submit = await server.invoke({
+      service: 'GET_SUBMIT_GZGL_GZRZ',
+      yhid: 'member01',
+      data: JSON.stringify({ ZT: '1', RQ: '2026-12-05', SF_JKWT: '0', SF_AQWT: '0', SF_LZWT: '0', YHID: 'member01' }),
+    });
+    expect(body(submit).result).toBe(0);
+  });
+
+  it.each([
+    ['by YHID alone', { YHID: 'member01' }, 1],
+    ['by XH alone', { XH: MEMBER.XH }, 1],
+    ['by a YHID and the XH of somebody else', { YHID: 'member01', XH: LIAISON.XH }, 0],
+    ['by an unknown YHID', { YHID: 'nobody' }, 0],
+  ])('finds the person %s', async (_, ids, result) => {
+    const res = await update({ ...ids, XM: '改名' });
+    expect(body(res).result).toBe(result);
+    expect((await detail('member01')).XM).toBe(result === 1 ? '改名' : '王浩然');
+    expect((await detail('liaison01')).XM).toBe('李晓彤');
+  });
+
+  it.each([
+    ['a number', { YHID: 'member01', XB: 1 }],
+    ['an object', { YHID: 'member01', XM: { text: '王' } }],
+    ['a list', { YHID: 'member01', XM: ['王'] }],
+    ['a flag as a number', { YHID: 'member01', WC_GRXX: 1 }],
+    ['a field name that is not a plain name', { YHID: 'member01', 'a b': '1' }],
+    ['no identity', { XM: '王浩然' }],
+    ['a list for the record', [{ YHID: 'member01' }]],
+    ['a text for the record', 'member01'],
+  ])('answers 400 and writes nothing for %s', async (_, record) => {
+    const before = await detail('member01');
+    const res = await update(record);
+    expect(res.statusCode).toBe(400);
+    expect(body(res).error_msg).toBeTruthy();
+    expect(await detail('member01')).toEqual(before);
+  });
+
+  it.each([
+    ['cut-off JSON', '{"YHID":"member01",'],
+    ['a prototype key', '{"YHID":"member01","__proto__":"x"}'],
+    ['an empty text', ''],
+  ])('answers 400 for data holding %s', async (_, data) => {
+    const res = await server.invoke({ service: 'UPDATE_RYXX', data });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('GET_GZDJ_WCQK and UPDATE_WCQK', () => {
+  async function report(record: unknown) {
+    return server.invoke({ service: 'UPDATE_WCQK', data: JSON.stringify(record) });
+  }
+
+  it.each([
+    ['both ids', { xh: MEMBER.XH, yhid: 'member01' }],
+    ['the user id', { yhid: 'member01' }],
+    ['the record key', { xh: MEMBER.XH }],
+  ])('reports the four flags for %s', async (_, ids) => {
+    expect(await flags(ids)).toEqual({ result: 1, data: ALL_OPEN });
+  });
+
+  it('refuses ids of two different people and needs at least one', async () => {
+    expect((await flags({ xh: LIAISON.XH, yhid: 'member01' })).result).toBe(0);
+    expect((await server.invoke({ service: 'GET_GZDJ_WCQK' })).statusCode).toBe(400);
+  });
+
+  it('sets each reading flag on its own report', async () => {
+    const ids = { XM: '王浩然', XH: MEMBER.XH, YHID: 'member01' };
+    expect(body(await report({ ...ids, WC_SQDGZJZ: '1' })).result).toBe(1);
+    expect((await flags({ yhid: 'member01' })).data).toEqual({ ...ALL_OPEN, WC_SQDGZJZ: '1' });
+    await report({ ...ids, WC_SCRYRW: '1' });
+    expect((await flags({ yhid: 'member01' })).data).toEqual({ ...ALL_OPEN, WC_SQDGZJZ: '1', WC_SCRYRW: '1' });
+  });
+
+  it('does not let a report set the pledge or the personal information flag, nor clear one', async () => {
+    await report({ YHID: 'member01', WC_SJCNS: '1', WC_GRXX: '1' });
+    expect((await flags({ yhid: 'member01' })).data).toEqual(ALL_OPEN);
+    await report({ YHID: 'liaison01', WC_SQDGZJZ: '0' });
+    expect((await flags({ yhid: 'liaison01' })).data.WC_SQDGZJZ).toBe('1');
+  });
+
+  it.each([
+    ['a flag other than "1" or "0"', { YHID: 'member01', WC_SQDGZJZ: '2' }],
+    ['a flag as a number', { YHID: 'member01', WC_SCRYRW: 1 }],
+    ['no identity', { XM: '王浩然', WC_SQDGZJZ: '1' }],
+  ])('answers 400 for %s', async (_, record) => {
+    expect((await report(record)).statusCode).toBe(400);
+    expect((await flags({ yhid: 'member01' })).data).toEqual(ALL_OPEN);
+  });
+
+  it('refuses a report for an unknown user', async () => {
+    expect(body(await report({ YHID: 'nobody', WC_SQDGZJZ: '1' })).result).toBe(0);
+  });
+});

@@ -1,0 +1,207 @@
+/**
+ * Person records and onboarding. A person record is stored in two parts: the fields the server
+ * owns (keys, roles, work-group membership, completion flags) in their own columns, and the
+ * fields the member edits as one JSON object. The record a page sees is the two put together.
+ */
+import type { Database } from 'better-sqlite3';
+import { badInput, refuse } from '../faults';
+import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
+import { jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import type { ServiceFamily } from './types';
+
+export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'] as const;
+export type CompletionFlag = (typeof COMPLETION_FLAGS)[number];
+
+const GROUP_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'DSNR', 'JCZ'] as const;
+
+/** Fields a member cannot change through `UPDATE_RYXX`; the stored values are kept. */
+export const SERVER_OWNED_FIELDS: ReadonlySet<string> = new Set([
+  'XH',
+  'YHID',
+  'SF_LLY',
+  'DNSF',
+  ...GROUP_FIELDS,
+  ...COMPLETION_FLAGS,
+]);
+
+const MAX_RECORD_FIELDS = 100;
+const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+
+export interface PersonRow {
+  XH: string;
+  YHID: string;
+  group_id: string;
+  SF_LLY: string | null;
+  DNSF: string | null;
+  WC_GRXX: string;
+  WC_SJCNS: string;
+  WC_SQDGZJZ: string;
+  WC_SCRYRW: string;
+  /** JSON text of the member-editable fields. */
+  record: string;
+}
+
+type GroupFields = Record<(typeof GROUP_FIELDS)[number], string>;
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS work_group (
+    id TEXT PRIMARY KEY,
+    LC TEXT NOT NULL,
+    JCDS TEXT NOT NULL,
+    JCDSDM TEXT NOT NULL,
+    DSNR TEXT NOT NULL,
+    JCZ TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS person (
+    XH TEXT PRIMARY KEY,
+    YHID TEXT NOT NULL UNIQUE,
+    group_id TEXT NOT NULL REFERENCES work_group(id),
+    SF_LLY TEXT,
+    DNSF TEXT,
+    WC_GRXX TEXT NOT NULL DEFAULT '0',
+    WC_SJCNS TEXT NOT NULL DEFAULT '0',
+    WC_SQDGZJZ TEXT NOT NULL DEFAULT '0',
+    WC_SCRYRW TEXT NOT NULL DEFAULT '0',
+    record TEXT NOT NULL DEFAULT '{}'
+  )`,
+  'CREATE INDEX IF NOT EXISTS person_group ON person(group_id)',
+];
+
+function seed(db: Database): void {
+  db.prepare('INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)').run(
+    DEMO_GROUP,
+  );
+  const insert = db.prepare(
+    `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
+     VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, @flag, @flag, @flag, @flag, @record)`,
+  );
+  for (const p of DEMO_PEOPLE) {
+    insert.run({
+      XH: p.XH,
+      YHID: p.YHID,
+      group: DEMO_GROUP.id,
+      SF_LLY: p.SF_LLY ?? null,
+      DNSF: p.DNSF ?? null,
+      flag: p.onboarded ? '1' : '0',
+      record: JSON.stringify(p.record),
+    });
+  }
+}
+
+export function findPersonByYhid(db: Database, yhid: string): PersonRow | undefined {
+  return db.prepare('SELECT * FROM person WHERE YHID = ?').get(yhid) as PersonRow | undefined;
+}
+
+function findPersonByXh(db: Database, xh: string): PersonRow | undefined {
+  return db.prepare('SELECT * FROM person WHERE XH = ?').get(xh) as PersonRow | undefined;
+}
+
+/** The person for a user id, or a refusal when there is none. */
+export function requirePerson(db: Database, yhid: string): PersonRow {
+  return findPersonByYhid(db, yhid) ?? refuse('未找到人员信息');
+}
+
+/**
+ * The person named by a user id and/or a record key. When both are given they must name the
+ * same person; at least one is needed.
+ */
+function resolvePerson(db: Database, yhid: string, xh: string): PersonRow {
+  if (yhid === '' && xh === '') badInput('缺少参数：yhid');
+  const person = (yhid !== '' ? findPersonByYhid(db, yhid) : findPersonByXh(db, xh)) ?? refuse('未找到人员信息');
+  if (xh !== '' && person.XH !== xh) refuse('人员信息不一致');
+  return person;
+}
+
+export function isLiaison(person: PersonRow): boolean {
+  return person.SF_LLY === '1';
+}
+
+export function isSecretary(person: PersonRow): boolean {
+  return person.DNSF === 'DZBSJ' || person.DNSF === 'DZBFSJ';
+}
+
+/** The whole person record as the pages see it. */
+export function personRecord(db: Database, person: PersonRow): Record<string, string> {
+  const group = db.prepare('SELECT LC, JCDS, JCDSDM, DSNR, JCZ FROM work_group WHERE id = ?').get(person.group_id) as GroupFields;
+  const own = JSON.parse(person.record) as Record<string, string>;
+  const out: Record<string, string> = { XH: person.XH, YHID: person.YHID, ...own };
+  if (person.SF_LLY !== null) out.SF_LLY = person.SF_LLY;
+  if (person.DNSF !== null) out.DNSF = person.DNSF;
+  Object.assign(out, group);
+  for (const flag of COMPLETION_FLAGS) out[flag] = person[flag];
+  return out;
+}
+
+function completionFlags(person: PersonRow): Record<CompletionFlag, string> {
+  return {
+    WC_GRXX: person.WC_GRXX,
+    WC_SJCNS: person.WC_SJCNS,
+    WC_SQDGZJZ: person.WC_SQDGZJZ,
+    WC_SCRYRW: person.WC_SCRYRW,
+  };
+}
+
+const MARK_DONE_SQL: Record<CompletionFlag, string> = {
+  WC_GRXX: "UPDATE person SET WC_GRXX = '1' WHERE XH = ?",
+  WC_SJCNS: "UPDATE person SET WC_SJCNS = '1' WHERE XH = ?",
+  WC_SQDGZJZ: "UPDATE person SET WC_SQDGZJZ = '1' WHERE XH = ?",
+  WC_SCRYRW: "UPDATE person SET WC_SCRYRW = '1' WHERE XH = ?",
+};
+
+/** Sets completion flags of the person with record key `xh` to "1". */
+export function markDone(db: Database, xh: string, flags: readonly CompletionFlag[]): void {
+  for (const flag of flags) db.prepare(MARK_DONE_SQL[flag]).run(xh);
+}
+
+/** Checks every member of a sent person record and keeps the member-editable ones. */
+function editableFields(sent: JsonObject): Record<string, string> {
+  const names = Object.keys(sent);
+  if (names.length > MAX_RECORD_FIELDS) badInput('人员信息字段过多');
+  const own: Record<string, string> = {};
+  for (const name of names) {
+    if (!FIELD_NAME.test(name)) badInput('人员信息含有无效的字段名');
+    const value = textMember(sent, name);
+    if (!SERVER_OWNED_FIELDS.has(name)) own[name] = value;
+  }
+  return own;
+}
+
+export const personFamily: ServiceFamily = {
+  name: 'person',
+  schema,
+  tables: ['person', 'work_group'],
+  seed,
+  services: {
+    GET_RYXX_DETAIL(call, { db }) {
+      return personRecord(db, requirePerson(db, requiredField(call, 'yhid')));
+    },
+
+    UPDATE_RYXX(call, { db }) {
+      const sent = jsonObjectField(call, 'data');
+      const own = editableFields(sent);
+      const person = resolvePerson(db, textMember(sent, 'YHID'), textMember(sent, 'XH'));
+      db.prepare('UPDATE person SET record = ? WHERE XH = ?').run(JSON.stringify(own), person.XH);
+      if (textMember(sent, 'WC_GRXX') === '1') markDone(db, person.XH, ['WC_GRXX']);
+      return personRecord(db, findPersonByXh(db, person.XH)!);
+    },
+
+    GET_GZDJ_WCQK(call, { db }) {
+      return completionFlags(resolvePerson(db, optionalField(call, 'yhid'), optionalField(call, 'xh')));
+    },
+
+    UPDATE_WCQK(call, { db }) {
+      const report = jsonObjectField(call, 'data');
+      const done: CompletionFlag[] = [];
+      // Only the two reading tasks are reported here; the other flags have their own ways.
+      for (const flag of ['WC_SQDGZJZ', 'WC_SCRYRW'] as const) {
+        const value = textMember(report, flag);
+        if (value !== '' && value !== '0' && value !== '1') badInput(`字段 ${flag} 应为 "1" 或 "0"`);
+        if (value === '1') done.push(flag);
+      }
+      textMember(report, 'XM');
+      const person = resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH'));
+      markDone(db, person.XH, done);
+      return completionFlags(findPersonByXh(db, person.XH)!);
+    },
+  },
+};

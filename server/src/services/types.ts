@@ -1,0 +1,46 @@
+import type { Database } from 'better-sqlite3';
+
+/** A file part of a multipart call, read into memory within the upload limits. */
+export interface UploadedFile {
+  /** Name of the form part. */
+  field: string;
+  /** File name the client gave; never used as a path. */
+  filename: string;
+  /** Content type the client claimed; check the content itself before trusting it. */
+  mimetype: string;
+  data: Buffer;
+}
+
+/** One call of the gateway: its text fields (client fields removed) and any file parts. */
+export interface ServiceCall {
+  service: string;
+  fields: ReadonlyMap<string, string>;
+  files: readonly UploadedFile[];
+}
+
+/** What a handler gets besides the call. */
+export interface ServiceContext {
+  db: Database;
+  /** Folder for stored uploads. */
+  filesDir: string;
+  now: () => Date;
+}
+
+/**
+ * Handles one service code: validates its fields (throwing `badInput` or `refuse` from
+ * `faults.ts`) and returns the envelope's `data`. Handlers are synchronous and run inside one
+ * database transaction, so a throw anywhere leaves the database as it was.
+ */
+export type ServiceHandler = (call: ServiceCall, ctx: ServiceContext) => unknown;
+
+/** A record family: its tables, its demo data and its service codes. */
+export interface ServiceFamily {
+  name: string;
+  /** DDL run on every start; must be idempotent (`IF NOT EXISTS`). */
+  schema: readonly string[];
+  /** The family's tables, emptied by a reset (in this order). */
+  tables: readonly string[];
+  /** Writes the family's demo data; runs once per database, and again after a reset. */
+  seed?: (db: Database) => void;
+  services: Readonly<Record<string, ServiceHandler>>;
+}

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RECORD_KEY_PATTERN } from '../keys';
+import { body, startTestServer, type TestServer, type TextRecord } from '../testing';
+import { DEMO_WORK_LOGS } from './demo-group';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const newLog = {
+  ZT: '1',
+  RQ: '2026-12-04',
+  SF_JKWT: '0',
+  JKWT: '',
+  SF_AQWT: '1',
+  AQWT: '夜间赴企业核查，车辆轻微剐蹭，无人员受伤。含 & # % 符号',
+  SF_LZWT: '0',
+  LZWT: '已取消的说明仍照原样保存',
+  YHID: 'liaison01',
+};
+
+function submit(yhid: string, data: unknown) {
+  return server.invoke({
+    service: 'GET_SUBMIT_GZGL_GZRZ',
+    yhid,
+    data: typeof data === 'string' ? data : JSON.stringify(data),
+  });
+}
+
+async function list(yhid = 'liaison01'): Promise<TextRecord[]> {
+  const res = body<TextRecord[]>(await server.invoke({ service: 'GET_LIST_GZGL_GZRZ', yhid }));
+  expect(res.result).toBe(1);
+  return res.data;
+}
+
+describe('work log list and detail', () => {
+  it("lists the group's logs newest date first, for every member of the group", async () => {
+    const dates = DEMO_WORK_LOGS.map((l) => l.RQ)
+      .sort()
+      .reverse();
+    expect((await list('liaison01')).map((l) => l.RQ)).toEqual(dates);
+    expect(await list('member01')).toEqual(await list('liaison01'));
+  });
+
+  it('answers a log by its key as the first element of a list', async () => {
+    const seeded = DEMO_WORK_LOGS[1];
+    const res = body<TextRecord[]>(await server.invoke({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'member01', XH: seeded.XH }));
+    expect(res).toEqual({ result: 1, data: [{ ...seeded }] });
+  });
+
+  it.each([
+    ['an unknown key', { yhid: 'member01', XH: 'nope' }],
+    ['an unknown user', { yhid: 'nobody', XH: DEMO_WORK_LOGS[0].XH }],
+  ])('refuses the detail for %s', async (_, fields) => {
+    expect(body(await server.invoke({ service: 'GET_DETAIL_GZGL_GZRZ', ...fields })).result).toBe(0);
+  });
+
+  it.each([
+    ['GET_LIST_GZGL_GZRZ', {}],
+    ['GET_DETAIL_GZGL_GZRZ', { yhid: 'member01' }],
+  ])('%s answers 400 without its fields', async (service, fields) => {
+    expect((await server.invoke({ service, ...fields })).statusCode).toBe(400);
+  });
+});
+
+describe('GET_SUBMIT_GZGL_GZRZ', () => {
+  it("stores the liaison's log under a key of its own and lists it first", async () => {
+    const res = body<TextRecord>(await submit('liaison01', { ...newLog, XH: 'chosen-by-client' }));
+    expect(res.result).toBe(1);
+    expect(res.data.XH).toMatch(RECORD_KEY_PATTERN);
+    const [first] = await list();
+    expect(first).toEqual({ ...newLog, XH: res.data.XH });
+    const detail = body<TextRecord[]>(await server.invoke({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH: first.XH }));
+    expect(detail.data[0]).toEqual(first);
+  });
+
+  it('lists two logs of one date in reverse filing order', async () => {
+    const a = body<TextRecord>(await submit('liaison01', { ...newLog, RQ: '2026-12-20' })).data.XH;
+    const b = body<TextRecord>(await submit('liaison01', { ...newLog, RQ: '2026-12-20' })).data.XH;
+    expect((await list()).slice(0, 2).map((l) => l.XH)).toEqual([b, a]);
+  });
+
+  it.each(['member01', 'secretary01', 'deputy01', 'nobody'])('refuses a log from %s and writes nothing', async (yhid) => {
+    const before = await list();
+    const res = await submit(yhid, { ...newLog, YHID: yhid });
+    expect(res.statusCode).toBe(200);
+    expect(body(res)).toMatchObject({ result: 0, error_msg: expect.any(String) });
+    expect(await list()).toEqual(before);
+  });
+
+  it('refuses a log whose author is not the caller', async () => {
+    expect(body(await submit('liaison01', { ...newLog, YHID: 'member01' })).result).toBe(0);
+  });
+
+  it.each([
+    ['a month 13', { RQ: '2026-13-01' }],
+    ['a day that does not exist', { RQ: '2026-02-30' }],
+    ['a date without dashes', { RQ: '20261204' }],
+    ['no date', { RQ: '' }],
+    ['an answer other than "1"/"0"', { SF_JKWT: '2' }],
+    ['an answer as a number', { SF_AQWT: 1 }],
+    ['a missing answer', { SF_LZWT: undefined }],
+    ['an explanation as a number', { JKWT: 12 }],
+    ['an unknown status', { ZT: '9' }],
+  ])('answers 400 for %s and writes nothing', async (_, change) => {
+    const before = await list();
+    const res = await submit('liaison01', { ...newLog, ...change });
+    expect(res.statusCode).toBe(400);
+    expect(body(res).error_msg).toBeTruthy();
+    expect(await list()).toEqual(before);
+  });
+
+  it.each([
+    ['JSON that does not parse', '{"RQ":'],
+    ['a JSON list', '[]'],
+  ])('answers 400 for data holding %s', async (_, data) => {
+    expect((await submit('liaison01', data)).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,93 @@
+/** Daily work logs of a work group, filed by its liaison and readable by every member. */
+import type { Database } from 'better-sqlite3';
+import { badInput, refuse } from '../faults';
+import { newRecordKey } from '../keys';
+import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
+import { dateMember, flagMember, jsonObjectField, requiredField, textMember } from './fields';
+import { isLiaison, requirePerson } from './person';
+import type { ServiceFamily } from './types';
+
+const LOG_FIELDS = ['XH', 'RQ', 'ZT', 'SF_JKWT', 'JKWT', 'SF_AQWT', 'AQWT', 'SF_LZWT', 'LZWT', 'YHID'] as const;
+const LOG_COLUMNS = LOG_FIELDS.join(', ');
+
+// The form sets no limit on explanations; this only bounds what one log can hold.
+const EXPLANATION_MAX = 20000;
+
+type WorkLog = Record<(typeof LOG_FIELDS)[number], string>;
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS work_log (
+    XH TEXT PRIMARY KEY,
+    group_id TEXT NOT NULL REFERENCES work_group(id),
+    YHID TEXT NOT NULL,
+    RQ TEXT NOT NULL,
+    ZT TEXT NOT NULL,
+    SF_JKWT TEXT NOT NULL,
+    JKWT TEXT NOT NULL,
+    SF_AQWT TEXT NOT NULL,
+    AQWT TEXT NOT NULL,
+    SF_LZWT TEXT NOT NULL,
+    LZWT TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS work_log_group ON work_log(group_id, RQ)',
+];
+
+function insertLog(db: Database, groupId: string, log: WorkLog): void {
+  db.prepare(
+    `INSERT INTO work_log (group_id, ${LOG_COLUMNS})
+     VALUES (@group_id, @XH, @RQ, @ZT, @SF_JKWT, @JKWT, @SF_AQWT, @AQWT, @SF_LZWT, @LZWT, @YHID)`,
+  ).run({ group_id: groupId, ...log });
+}
+
+function seed(db: Database): void {
+  for (const log of DEMO_WORK_LOGS) insertLog(db, DEMO_GROUP.id, log);
+}
+
+export const workLogFamily: ServiceFamily = {
+  name: 'work-log',
+  schema,
+  tables: ['work_log'],
+  seed,
+  services: {
+    GET_LIST_GZGL_GZRZ(call, { db }) {
+      const person = requirePerson(db, requiredField(call, 'yhid'));
+      // Newest date first; logs of one day in reverse filing order (rowid grows with each insert).
+      return db
+        .prepare(`SELECT ${LOG_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`)
+        .all(person.group_id) as WorkLog[];
+    },
+
+    GET_DETAIL_GZGL_GZRZ(call, { db }) {
+      const person = requirePerson(db, requiredField(call, 'yhid'));
+      const log = db
+        .prepare(`SELECT ${LOG_COLUMNS} FROM work_log WHERE XH = ? AND group_id = ?`)
+        .get(requiredField(call, 'XH'), person.group_id) as WorkLog | undefined;
+      return [log ?? refuse('未找到工作日志')];
+    },
+
+    GET_SUBMIT_GZGL_GZRZ(call, { db, now }) {
+      const yhid = requiredField(call, 'yhid');
+      const sent = jsonObjectField(call, 'data');
+      const status = textMember(sent, 'ZT') || '1';
+      if (status !== '1' && status !== '0') badInput('字段 ZT 应为 "1" 或 "0"');
+      const log: WorkLog = {
+        XH: newRecordKey(now()),
+        RQ: dateMember(sent, 'RQ'),
+        ZT: status,
+        SF_JKWT: flagMember(sent, 'SF_JKWT'),
+        JKWT: textMember(sent, 'JKWT', EXPLANATION_MAX),
+        SF_AQWT: flagMember(sent, 'SF_AQWT'),
+        AQWT: textMember(sent, 'AQWT', EXPLANATION_MAX),
+        SF_LZWT: flagMember(sent, 'SF_LZWT'),
+        LZWT: textMember(sent, 'LZWT', EXPLANATION_MAX),
+        YHID: yhid,
+      };
+      const author = textMember(sent, 'YHID');
+      if (author !== '' && author !== yhid) refuse('提交人与当前用户不一致');
+      const person = requirePerson(db, yhid);
+      if (!isLiaison(person)) refuse('只有联络员可以提交工作日志');
+      insertLog(db, person.group_id, log);
+      return log;
+    },
+  },
+};
