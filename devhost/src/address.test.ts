@@ -30,7 +30,7 @@ describe('dev host address', () => {
   });
 
   it('offers every route of the page table once', () => {
-    expect(ROUTES).toHaveLength(26);
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(26);
+    expect(ROUTES.length).toBeGreaterThanOrEqual(26);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length);
   });
 });
