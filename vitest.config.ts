@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'devhost/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Vant ships plain CSS imports in its style modules; let Vite handle them in tests.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -9,7 +9,7 @@ import { createAppShell } from './shell';
 
 type Loader = () => Promise<{ default: Component }>;
 const pageFiles = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']),
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/record/**']),
   ...import.meta.glob<{ default: Component }>('../components/region-select/region-select.vue'),
 } as Record<string, Loader>;
 

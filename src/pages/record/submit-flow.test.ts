@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSubmitFlow, type FlowDeps } from './submit-flow';
+import { failureText, required, validate } from './validation';
+import type { ModalOptions, ModalResult } from '../../platform/facilities';
+
+function deps(answers: ModalResult[] = []) {
+  const events: string[] = [];
+  const modal = vi.fn(async (o: ModalOptions) => {
+    events.push(`modal:${o.content}`);
+    return answers.shift() ?? { confirm: true, cancel: false };
+  });
+  const d: FlowDeps = {
+    showModal: modal,
+    showLoading: (text) => events.push(`show:${text}`),
+    hideLoading: () => events.push('hide'),
+  };
+  return { d, modal, events };
+}
+
+const CONFIRM = { confirm: true, cancel: false };
+const CANCEL = { confirm: false, cancel: true };
+
+describe('validation', () => {
+  it('counts "0" as filled and 0, "", "undefined" as empty', () => {
+    expect([required('0', 'm'), required(' ', 'm')].map((c) => c.fails)).toEqual([false, false]);
+    expect(
+      [required(0, 'm'), required('', 'm'), required('undefined', 'm'), required(undefined, 'm')].map((c) => c.fails),
+    ).toEqual([true, true, true, true]);
+  });
+
+  it('joins the failing messages in order, each with a line break, in one single-button dialog', async () => {
+    const checks = [
+      { fails: true, message: 'a' },
+      { fails: false, message: 'b' },
+      { fails: true, message: 'c' },
+    ];
+    expect(failureText(checks)).toBe('a\nc\n');
+    const { modal } = deps();
+    expect(await validate(checks, modal)).toBe(false);
+    expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: 'a\nc\n', showCancel: false });
+    expect(await validate([{ fails: false, message: 'a' }], modal)).toBe(true);
+    expect(modal).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('submit flow', () => {
+  it('sends nothing when a check fails', async () => {
+    const { d, events } = deps();
+    const call = vi.fn(async () => ({ result: 1 }));
+    expect(await createSubmitFlow(d).run({ checks: [{ fails: true, message: 'x' }], question: 'q?', waitText: 'w', call })).toBe(
+      'invalid',
+    );
+    expect(call).not.toHaveBeenCalled();
+    expect(events).toEqual(['modal:x\n']);
+  });
+
+  it('asks the question with 确定/取消 and does nothing on cancel', async () => {
+    const { d, modal, events } = deps([CANCEL]);
+    const call = vi.fn(async () => ({ result: 1 }));
+    expect(await createSubmitFlow(d).run({ checks: [], question: '是否确认提交？', waitText: 'w', call })).toBe('cancelled');
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '是否确认提交？', confirmText: '确定', cancelText: '取消' });
+    expect(call).not.toHaveBeenCalled();
+    expect(events).toEqual(['modal:是否确认提交？']);
+  });
+
+  it('hides the wait before the answer handler runs', async () => {
+    const { d, events } = deps([CONFIRM]);
+    const onAnswer = vi.fn(() => events.push('answer'));
+    const outcome = await createSubmitFlow(d).run({
+      question: 'q',
+      waitText: '提交数据...',
+      call: async () => ({ result: 1 }),
+      onAnswer,
+    });
+    expect(outcome).toBe('answered');
+    expect(events).toEqual(['modal:q', 'show:提交数据...', 'hide', 'answer']);
+    expect(onAnswer).toHaveBeenCalledWith({ result: 1 });
+  });
+
+  it.each([
+    ['a rejected call', () => Promise.reject({ type: 'error', status: 500 })],
+    [
+      'a call that throws at once',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+  ])('hides the wait after %s and skips the handler; the next tap may try again', async (_name, failing) => {
+    const { d, events } = deps();
+    const flow = createSubmitFlow(d);
+    const onAnswer = vi.fn();
+    expect(await flow.run({ waitText: 'w', call: failing as () => Promise<unknown>, onAnswer })).toBe('failed');
+    expect(events).toEqual(['show:w', 'hide']);
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(await flow.run({ waitText: 'w', call: async () => 1, onAnswer })).toBe('answered');
+    expect(onAnswer).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a second tap while a call runs', async () => {
+    const { d } = deps();
+    const flow = createSubmitFlow(d);
+    let finish!: (v: unknown) => void;
+    const call = vi.fn(() => new Promise((resolve) => (finish = resolve)));
+    const first = flow.run({ question: 'q', waitText: 'w', call });
+    await vi.waitFor(() => expect(call).toHaveBeenCalled());
+    expect(flow.isRunning()).toBe(true);
+    expect(await flow.run({ question: 'q', waitText: 'w', call })).toBe('busy');
+    finish({ result: 1 });
+    expect(await first).toBe('answered');
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(flow.isRunning()).toBe(false);
+  });
+});

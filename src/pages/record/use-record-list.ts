@@ -1,0 +1,37 @@
+/** What the record list pages share: the list fetched again on every show, and a role flag. */
+import { ref, shallowRef, type Ref } from 'vue';
+import { onPageShow } from '../../platform/page';
+
+/**
+ * On every show of the page (first opening and each return) calls `load` and replaces the list
+ * with its result as a whole; a failed load keeps what was shown.
+ */
+export function useListOnShow<T>(load: () => Promise<T[]>): Ref<T[]> {
+  const items = shallowRef<T[]>([]);
+  onPageShow(() => {
+    load().then(
+      (list) => (items.value = list),
+      () => undefined,
+    );
+  });
+  return items;
+}
+
+/** The records of a list answer's `data`, in the answer's order; anything but a list gives none. */
+export function recordsOf(data: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
+
+/**
+ * A role question asked once, when the page is created: false until it answers true. A question
+ * that fails or never settles leaves it false.
+ */
+export function useRoleFlag(ask: () => Promise<boolean>): Readonly<Ref<boolean>> {
+  const flag = ref(false);
+  ask().then(
+    (yes) => (flag.value = yes === true),
+    () => undefined,
+  );
+  return flag;
+}

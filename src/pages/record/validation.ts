@@ -1,0 +1,34 @@
+/**
+ * Form validation of the record pages: checks run in a fixed order, every failing one adds its
+ * message and a line break, and the joined text appears in one dialog titled "提示".
+ */
+import { voCommonUtil } from '../../services/common-util';
+import type { ModalOptions, ModalResult } from '../../platform/facilities';
+
+export interface Check {
+  fails: boolean;
+  message: string;
+}
+
+export type ShowModal = (options: ModalOptions) => Promise<ModalResult>;
+
+/** Fails when the value is empty in the shared sense (missing, "", "undefined", 0, false, []); "0" is filled. */
+export function required(value: unknown, message: string): Check {
+  return { fails: voCommonUtil.isEmpty(value), message };
+}
+
+/** The dialog text for the failing checks, each message followed by "\n"; "" when all pass. */
+export function failureText(checks: readonly Check[]): string {
+  return checks
+    .filter((c) => c.fails)
+    .map((c) => c.message + '\n')
+    .join('');
+}
+
+/** Runs the checks; when any fails, shows the one-button dialog and resolves false once it is closed. */
+export async function validate(checks: readonly Check[], showModal: ShowModal): Promise<boolean> {
+  const content = failureText(checks);
+  if (content === '') return true;
+  await showModal({ title: '提示', content, showCancel: false });
+  return false;
+}
