@@ -3,6 +3,7 @@ import type { App } from 'vue';
 import type { Pinia } from 'pinia';
 import dayjs from 'dayjs';
 import { voCommonUtil, voDate, voUUid } from '../services/common-util';
+import { voCache, voDevice } from '../reserve/reserve-services';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
 
 /** Writes a date after a pattern such as "YYYY年MM月DD日". */
@@ -24,6 +25,8 @@ export function installGlobals(app: App, _pinia: Pinia): void {
     $voUUid: voUUid,
     $voDate: voDate,
     $formatDate: formatDate,
+    $voDevice: voDevice,
+    $voCache: voCache,
     $log: log,
   });
 }
@@ -41,6 +44,8 @@ declare module 'vue' {
     $voUUid: typeof voUUid;
     $voDate: typeof voDate;
     $formatDate: typeof formatDate;
+    $voDevice: typeof voDevice;
+    $voCache: typeof voCache;
     $log: typeof log;
   }
 }
