@@ -1,13 +1,25 @@
 // Builds the page layer and the dev host, then runs the Playwright tests in the system Chromium.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { findChromium, CHROMIUM_HELP } from './find-chromium.mjs';
+
+/** A port that is free on loopback right now, so parallel runs never collide. */
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
 
 const chromium = findChromium();
 if (!chromium) {
   console.error(CHROMIUM_HELP);
   process.exit(1);
 }
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: process.env.E2E_PORT ?? String(await freePort()) };
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
 if (!process.env.SKIP_BUILD && run('npm', ['run', 'build', '--silent']) !== 0) process.exit(1);
