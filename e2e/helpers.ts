@@ -1,4 +1,5 @@
-import { expect, type FrameLocator, type Page, type APIRequestContext } from '@playwright/test';
+import { expect, type FrameLocator, type Locator, type Page, type APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 /** Puts the reference server's data back to the demo work group. */
 export async function resetData(request: APIRequestContext): Promise<void> {
@@ -25,4 +26,28 @@ export function topPage(frame: FrameLocator) {
 /** Every host call the dev host has recorded. */
 export async function hostCalls(page: Page): Promise<{ op: string; arg: unknown }[]> {
   return page.evaluate(() => (window as unknown as { devHost: { calls: { op: string; arg: unknown }[] } }).devHost.calls);
+}
+
+/** The list picker of a form row, found by the row's label. */
+export const picker = (page: Locator, label: string) => page.getByRole('group', { name: label, exact: true }).getByRole('button');
+
+/** The open list picker popup (teleported to the body of the page layer). */
+export const openPopup = (frame: FrameLocator) => frame.locator('.list-picker-popup:visible');
+
+export async function choose(frame: FrameLocator, page: Locator, label: string, entry: string) {
+  await picker(page, label).tap();
+  const popup = openPopup(frame);
+  await popup.locator('.van-picker-column__item', { hasText: entry }).first().tap();
+  await popup.getByRole('button', { name: '确定' }).tap();
+  await expect(popup).toHaveCount(0);
+  await expect(picker(page, label)).toHaveText(entry);
+}
+
+
+/** Runs axe on the page layer's visible page; returns the critical and serious findings. */
+export async function seriousA11yViolations(page: Page): Promise<{ id: string; impact?: string | null; nodes: unknown[] }[]> {
+  const result = await new AxeBuilder({ page }).include(['#app', 'section.page-frame:not([aria-hidden])']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target) }));
 }

@@ -1,23 +1,8 @@
 import { expect, test, type APIRequestContext, type FrameLocator, type Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openDevHost, resetData, topPage } from './helpers';
+import { choose, openDevHost, openPopup, picker, resetData, topPage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
-
-/** The list picker of a form row, found by the row's label. */
-const picker = (page: Locator, label: string) => page.getByRole('group', { name: label, exact: true }).getByRole('button');
-
-/** The open list picker popup (teleported to the body of the page layer). */
-const openPopup = (frame: FrameLocator) => frame.locator('.list-picker-popup:visible');
-
-async function choose(frame: FrameLocator, page: Locator, label: string, entry: string) {
-  await picker(page, label).tap();
-  const popup = openPopup(frame);
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().tap();
-  await popup.getByRole('button', { name: '确定' }).tap();
-  await expect(popup).toHaveCount(0);
-  await expect(picker(page, label)).toHaveText(entry);
-}
 
 const storedRecord = async (request: APIRequestContext) => {
   const answer = await request.post('/invoke', { form: { service: 'GET_RYXX_DETAIL', yhid: 'member01' } });

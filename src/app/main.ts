@@ -1,5 +1,6 @@
 /** Start-up: settings and current user from the host, shared services on every page, then the first page. */
 import { createApp, h } from 'vue';
+import './global.css';
 import { createPinia } from 'pinia';
 import ContainerView from '../platform/ContainerView.vue';
 import { CONTAINER } from '../platform/page';
