@@ -101,7 +101,7 @@ export function createContainer(options: ContainerOptions) {
   let histIdx = 0;
   /** Pending traversals the container started itself. */
   let expectedPops = 0;
-  let popResolvers: (() => void)[] = [];
+  const popResolvers: (() => void)[] = [];
   let queue: Promise<void> = Promise.resolve();
   const mountWaiters = new Map<PageRecord, () => void>();
 
@@ -393,6 +393,15 @@ export function createContainer(options: ContainerOptions) {
     });
   }
 
+  /** The page view hands over what a page's component exposes, for the handoff lookup. */
+  function setExposed(record: PageRecord, exposed: Record<string, unknown> | null): void {
+    record.exposed = exposed;
+  }
+
+  function dismissError(): void {
+    view.error = null;
+  }
+
   function resize(size: WindowSize): void {
     for (const record of stack.slice()) run(record.hooks.resize, size);
   }
@@ -447,6 +456,8 @@ export function createContainer(options: ContainerOptions) {
     back,
     navBack,
     pageMounted,
+    setExposed,
+    dismissError,
     pushPageEntry,
     popPageEntry,
     resize,
