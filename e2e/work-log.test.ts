@@ -122,9 +122,12 @@ test('a submit that gets no answer closes the wait and keeps the form; the next 
 
   // Only the first submit is cut off; every other call goes through.
   let cut = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/invoke', async (route) => {
     if (cut === 0 && (route.request().postData() ?? '').includes('GET_SUBMIT_GZGL_GZRZ')) {
       cut++;
+      await held;
       await route.abort();
     } else {
       await route.continue();
@@ -133,7 +136,11 @@ test('a submit that gets no answer closes the wait and keeps the form; the next 
 
   await submit(frame, form);
   await expect.poll(() => cut).toBe(1);
-  await expect(frame.locator('.spinner-mask')).toBeHidden();
+  // The wait covers the page while the call runs, and goes when it fails.
+  await expect(topPage(frame).getByText('提交数据...')).toBeVisible();
+  release();
+  await expect(topPage(frame).locator('.spinner-mask')).toBeHidden();
+  await expect(topPage(frame).getByText('提交数据...')).toBeHidden();
   await expect(frame.locator('section.page-frame')).toHaveCount(2);
   await expect(form.getByLabel('健康问题说明')).toHaveValue(HEALTH);
   await expect(question(form, '组员有无健康问题').getByLabel('有')).toBeChecked();

@@ -1,18 +1,12 @@
 /** Installs the shared services on every page (`$voView`, `$voResource` …), typed for templates. */
 import type { App } from 'vue';
-import type { Pinia } from 'pinia';
-import dayjs from 'dayjs';
 import { voCommonUtil, voDate, voUUid } from '../services/common-util';
+import { formatDate } from '../services/format-date';
 import { voCache, voDevice } from '../reserve/reserve-services';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
 
-/** Writes a date after a pattern such as "YYYY年MM月DD日". */
-export const formatDate = (date: string | number | Date | undefined, pattern = 'YYYY-MM-DD'): string => {
-  const d = dayjs(date);
-  return d.isValid() ? d.format(pattern) : '';
-};
 
-export function installGlobals(app: App, _pinia: Pinia): void {
+export function installGlobals(app: App): void {
   Object.assign(app.config.globalProperties, {
     $voGlobal: VoGlobal,
     $voStorage: voStorage,

@@ -1,25 +1,19 @@
 /** Start-up: settings and current user from the host, shared services on every page, then the first page. */
 import { createApp, h } from 'vue';
 import './global.css';
-import { createPinia } from 'pinia';
 import ContainerView from '../platform/ContainerView.vue';
 import { CONTAINER } from '../platform/page';
 import { pathFromHash } from '../platform/route-path';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
-import { installPopups } from '../components/popups/install';
-import { usePopupStore } from '../components/popups/popup-store';
-import { closePopupsOnRouteChange } from '../components/popups/popup-calls';
+import { installLazyPopups } from '../components/popups/lazy-popups';
 
 const app = createApp({ render: () => h(ContainerView, { container }) });
 app.provide(CONTAINER, container);
-const pinia = createPinia();
-app.use(pinia);
-installPopups(app, pinia);
-installGlobals(app, pinia);
+const popups = installLazyPopups(app);
+installGlobals(app);
 // Leaving a page closes every popup; on the way to the quit route an open dialog hears a cancel.
-const popupStore = usePopupStore(pinia);
-appShell.onRouteChange((change) => closePopupsOnRouteChange(popupStore, change));
+appShell.onRouteChange((change) => popups.routeChanged(change));
 app.mount('#app');
 
 const size = () => ({ width: window.innerWidth, height: window.visualViewport?.height ?? window.innerHeight });

@@ -5,7 +5,7 @@
  * object body, and rejects with an error record otherwise; it never throws and never rejects
  * with anything else.
  */
-import type { HttpAnswer, HttpOutcome, HttpTransport, UploadPart } from '../platform/http';
+import type { HttpAnswer, HttpOutcome, HttpTransport } from '../platform/http';
 import type { Log } from '../platform/log';
 import { findPickedFile } from '../platform/picked-files';
 import type { VoStorage } from './storage';
@@ -137,7 +137,7 @@ export const DEFAULT_WAIT_MSG = '正在加载数据';
 /** The container's upload limit. */
 export const UPLOAD_TIMEOUT_MS = 60000;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-const PASSWORD_MASK = '******';
+export const PASSWORD_MASK = '******';
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求错误',
@@ -200,12 +200,28 @@ function responseRecord(answer: HttpAnswer): ResponseRecord {
   return { statusCode: answer.statusCode, header: answer.header, data: body.ok ? body.value : answer.data };
 }
 
-function json(value: unknown): string {
+export function json(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
   }
+}
+
+type Settled = { ok: true; envelope: AnswerEnvelope } | { ok: false; error: ErrorRecord };
+
+/** What the upload shares with the service client. */
+export interface UploadContext {
+  settings: ResourceSettings;
+  log: Pick<Log, 'info' | 'warn' | 'error'>;
+  transport: HttpTransport;
+  findFile: (uri: string) => Blob | undefined;
+  now: () => number;
+  gateway: () => string;
+  deviceFields: () => FormFields;
+  withClientFields: (data: FormFields | undefined, client: FormFields) => FormFields;
+  errorDeal: (request: { url: string; data?: FormFields }, status?: number) => ErrorRecord;
+  settle: (outcome: HttpOutcome, request: { url: string; data?: FormFields }, started: number) => Settled;
 }
 
 export function createVoResource(deps: VoResourceDeps) {
@@ -346,54 +362,21 @@ export function createVoResource(deps: VoResourceDeps) {
     );
   }
 
-  /**
-   * Sends a service call with picked files as one multipart POST. Every entry becomes its own
-   * file part, also when two share a name; an entry whose file is gone fails the whole upload
-   * before anything is sent.
-   */
-  async function uploadFile<T = unknown>(upload: UploadRequest = {}): Promise<AnswerEnvelope<T>> {
-    const url = upload.url || gateway();
-    const request = { url };
-    const client: FormFields = { ...deviceFields(), sim: 'android', userid: settings.userid };
-    if (settings.password) client.password = settings.password;
-    client.version = settings.version;
-    client.clientType = settings.clientType;
-    const entries = upload.files ?? [];
-
-    const formData = withClientFields(upload.formData, client);
-    const shown = 'password' in formData ? { ...formData, password: PASSWORD_MASK } : formData;
-    log.info('请求参数' + json({ url, formData: shown, files: entries.map(({ uri, name }) => ({ uri, name })) }));
-
-    const parts: UploadPart[] = [];
-    for (const entry of entries) {
-      let file: Blob | undefined;
-      try {
-        file = findFile(entry.uri);
-      } catch {
-        file = undefined;
-      }
-      if (!file) {
-        log.warn('找不到要上传的文件：' + entry.uri);
-        const error = errorDeal(request);
-        log.error('请求失败：' + json(error));
-        throw error;
-      }
-      const own = (file as Partial<File>).name;
-      parts.push({ name: entry.name, file, filename: typeof own === 'string' && own ? own : entry.name });
-    }
-
-    const started = now();
-    let result: ReturnType<typeof settle>;
-    try {
-      const fields = Object.fromEntries(Object.entries(formData).map(([k, v]) => [k, fieldText(v)]));
-      result = settle(await transport.postMultipart(url, fields, parts, { timeoutMs: UPLOAD_TIMEOUT_MS }), request, started);
-    } catch (e) {
-      result = settle({ ok: false, failure: { reason: 'network', detail: String(e) } }, request, started);
-    }
-    if (result.ok) return result.envelope as AnswerEnvelope<T>;
-    // Without an HTTP answer the upload's record carries neither cost nor resData.
-    log.error('请求失败：' + json(result.error));
-    throw result.error;
+  /** Sends a service call with picked files as one multipart POST (see `sendUpload`). */
+  function uploadFile<T = unknown>(upload: UploadRequest = {}): Promise<AnswerEnvelope<T>> {
+    const ctx: UploadContext = {
+      settings,
+      log,
+      transport,
+      findFile,
+      now,
+      gateway,
+      deviceFields,
+      withClientFields,
+      errorDeal,
+      settle,
+    };
+    return import('./upload').then((m) => m.sendUpload<T>(ctx, upload));
   }
 
   return { service, ajax, errorDeal, analyticResponseData, uploadFile };

@@ -8,6 +8,7 @@ import MsgTip from "./msg-tip.vue";
 import ActionSheet from "./action-sheet.vue";
 import { usePopupStore, type PopupStore } from "./popup-store.ts";
 import { createPopupCalls, type PopupCalls } from "./popup-calls.ts";
+import { installedCalls } from "./installed-calls.ts";
 
 /**
  * Registers `system` and the popups under their module names and puts `$showDialog`,
@@ -34,7 +35,8 @@ export function installPopups(app: App, pinia: Pinia): PopupCalls {
  * Pinia (the same store the installed calls use); elsewhere to the active Pinia.
  */
 export function popupCalls(): PopupCalls {
-  return createPopupCalls(usePopupStore());
+  // The calls start-up installed, when it did, so that every page's calls keep one order.
+  return installedCalls() ?? createPopupCalls(usePopupStore());
 }
 
 declare module "vue" {

@@ -4,7 +4,7 @@
  * One instance serves every page; texts and callbacks stay after hiding and are the defaults of the next call.
  */
 import { ref } from "vue";
-import { defineStore, type Pinia } from "pinia";
+import { createPinia, defineStore, getActivePinia, type Pinia } from "pinia";
 
 export interface ModalResult {
   confirm: boolean;
@@ -192,12 +192,24 @@ export interface PopupStore {
   hideall(): void;
 }
 
-/** The popup store bound to a Pinia instance (the active one when none is given). */
+let ownPinia: Pinia | undefined;
+
+/** The Pinia the popup store lives in: the one given, else the active one, else the layer's own. */
+export function popupPinia(pinia?: Pinia): Pinia {
+  return pinia ?? getActivePinia() ?? (ownPinia ??= createPinia());
+}
+
+/**
+ * The popup store bound to a Pinia instance: the one given, else the active one (an app that
+ * installed Pinia), else the popup layer's own — so the layer can load on first use without the
+ * start-up having to install Pinia.
+ */
 export function usePopupStore(pinia?: Pinia): PopupStore {
-  const modal = useModalStore(pinia);
-  const actionSheet = useActionSheetStore(pinia);
-  const tips = useMsgTipsStore(pinia);
-  const loading = useLoadingStore(pinia);
+  const p = popupPinia(pinia);
+  const modal = useModalStore(p);
+  const actionSheet = useActionSheetStore(p);
+  const tips = useMsgTipsStore(p);
+  const loading = useLoadingStore(p);
 
   function hideall(): void {
     modal.show = false;

@@ -1,0 +1,64 @@
+/**
+ * Installs the popup layer on every page without loading it at start-up: the five calls and
+ * `$store` are in place at once, and the store, the popups and Pinia load the first time a call
+ * is made or a page places `system`. Calls made before that run in order once it has loaded.
+ */
+import { defineComponent, h, shallowRef, type App, type Component } from 'vue';
+import type { PopupCalls, RouteChange } from './popup-calls';
+import { setInstalledCalls } from './installed-calls';
+
+type Runtime = typeof import('./popup-runtime');
+
+export function installLazyPopups(app: App) {
+  let loading: Promise<Runtime> | null = null;
+  let runtime: Runtime | null = null;
+  let queued = 0;
+  const load = () => (loading ??= import('./popup-runtime').then((m) => (runtime = m)));
+
+  /** Runs at once when the layer is there and nothing is waiting; else after what is waiting. */
+  function run(step: (m: Runtime) => void): void {
+    if (runtime && queued === 0) return step(runtime);
+    queued++;
+    void load().then((m) => {
+      queued--;
+      step(m);
+    });
+  }
+
+  const calls: PopupCalls = {
+    $showDialog: (opts) => run((m) => m.calls.$showDialog(opts)),
+    $showLoading: (text) => run((m) => m.calls.$showLoading(text)),
+    $hideLoading: () => run((m) => m.calls.$hideLoading()),
+    $alert: (opts) => run((m) => m.calls.$alert(opts)),
+    $showActionSheet: (opts) => run((m) => m.calls.$showActionSheet(opts)),
+  };
+
+  /** Stands in for a popup component and draws it once the layer and its code are loaded. */
+  const async = (loader: () => Promise<{ default: Component }>) =>
+    defineComponent({
+      setup() {
+        const real = shallowRef<Component | null>(null);
+        void load()
+          .then(loader)
+          .then((m) => (real.value = m.default));
+        return () => (real.value ? h(real.value) : null);
+      },
+    });
+  app.component('system', async(() => import('./system.vue')));
+  app.component('loading', async(() => import('./wait-spinner.vue')));
+  app.component('action_sheet', async(() => import('./action-sheet.vue')));
+  app.component('modal', async(() => import('./modal-dialog.vue')));
+  app.component('msg_tips', async(() => import('./msg-tip.vue')));
+
+  Object.assign(app.config.globalProperties, calls);
+  Object.defineProperty(app.config.globalProperties, '$store', { configurable: true, get: () => runtime?.store });
+  setInstalledCalls(calls);
+
+  return {
+    calls,
+    /** The popup side of a route change; nothing can be open before the layer has loaded. */
+    routeChanged(change: RouteChange): void {
+      if (loading) run((m) => m.closePopupsOnRouteChange(m.store, change));
+    },
+  };
+}

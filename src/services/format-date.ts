@@ -1,0 +1,37 @@
+/**
+ * The date formatter every page gets: writes a date after a pattern such as "YYYY年MM月DD日".
+ * Tokens: YYYY YY MM M DD D HH H mm m ss s; text in [brackets] is kept as it is.
+ */
+const TOKENS = /\[([^\]]*)]|YYYY|YY|MM|M|DD|D|HH|H|mm|m|ss|s/g;
+
+function toDate(value: string | number | Date | undefined): Date {
+  if (value === undefined) return new Date();
+  if (value instanceof Date) return new Date(value.getTime());
+  if (typeof value === 'number') return new Date(value);
+  // "YYYY-MM-DD" alone is a local day, not UTC midnight.
+  const day = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
+  if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  return new Date(value.replace(/-/g, '/'));
+}
+
+/** The formatted text, or "" for a date that cannot be read. */
+export function formatDate(value?: string | number | Date, pattern = 'YYYY-MM-DD'): string {
+  const d = toDate(value);
+  if (Number.isNaN(d.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  const parts: Record<string, string> = {
+    YYYY: String(d.getFullYear()).padStart(4, '0'),
+    YY: two(d.getFullYear() % 100),
+    MM: two(d.getMonth() + 1),
+    M: String(d.getMonth() + 1),
+    DD: two(d.getDate()),
+    D: String(d.getDate()),
+    HH: two(d.getHours()),
+    H: String(d.getHours()),
+    mm: two(d.getMinutes()),
+    m: String(d.getMinutes()),
+    ss: two(d.getSeconds()),
+    s: String(d.getSeconds()),
+  };
+  return pattern.replace(TOKENS, (token, literal: string | undefined) => literal ?? parts[token]);
+}
