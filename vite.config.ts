@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { resolve } from 'node:path';
+import { entryPreload } from './build/entry-preload';
 
 // The page layer: a static folder with relative addresses, so the host can load it from its
 // own files or from any path of a server.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), entryPreload(resolve(import.meta.dirname, 'src'))],
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks
   // out of the bundle the member downloads.
   define: {

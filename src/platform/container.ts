@@ -140,10 +140,10 @@ export function createContainer(options: ContainerOptions) {
     }
   }
 
-  async function loadComponent(entry: RouteEntry, path: string): Promise<Component> {
+  async function loadComponent(entry: RouteEntry, path: string, quiet = false): Promise<Component> {
     const cached = loaded.get(entry);
     if (cached) return cached;
-    const slow = setTimeout(() => (view.loading = true), loadingDelayMs);
+    const slow = quiet ? undefined : setTimeout(() => (view.loading = true), loadingDelayMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const mod = await Promise.race([
@@ -161,7 +161,7 @@ export function createContainer(options: ContainerOptions) {
     } finally {
       clearTimeout(slow);
       clearTimeout(timer);
-      view.loading = false;
+      if (!quiet) view.loading = false;
     }
   }
 
@@ -393,6 +393,15 @@ export function createContainer(options: ContainerOptions) {
     });
   }
 
+  /**
+   * Fetches a page's code in the background, so that opening it later needs no download; for
+   * the pages a member is likely to open next. Failures are left for the real opening to show.
+   */
+  function prefetch(path: string): void {
+    const entry = findEntry(parsePagePath(path).route);
+    if (entry) void loadComponent(entry, path, true).catch(() => undefined);
+  }
+
   /** The page view hands over what a page's component exposes, for the handoff lookup. */
   function setExposed(record: PageRecord, exposed: Record<string, unknown> | null): void {
     record.exposed = exposed;
@@ -456,6 +465,7 @@ export function createContainer(options: ContainerOptions) {
     back,
     navBack,
     pageMounted,
+    prefetch,
     setExposed,
     dismissError,
     pushPageEntry,

@@ -37,6 +37,16 @@ export function createVoView(container: Container, deps: { log: Log; baseColor: 
     switchTab: (path: string): Promise<void> => container.switchTab(path).catch(refuse),
     reLaunch: (path: string): Promise<void> => container.reLaunch(path).catch(refuse),
 
+    /**
+     * Fetches the code of pages the member may open next when the main thread is idle, so it
+     * does not compete with what the page is doing. Call it once the page has what it needs.
+     */
+    prefetch(...paths: string[]): void {
+      const idle: (fn: () => void) => void =
+        typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 2000 }) : (fn) => setTimeout(fn, 0);
+      idle(() => paths.forEach((p) => container.prefetch(p)));
+    },
+
     back(n = 1): void {
       container.back(n);
     },

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ListPicker from './ListPicker.vue';
 
-// Vant's style modules import plain CSS, which Node cannot load.
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
+// The wheel loads on first open; have its code at hand so a test's first open shows it.
+beforeAll(async () => {
+  await import('./ListPickerPopup.vue');
+});
 
 const SEX = [
   { DMZBH: '1', DMNR: '男' },

@@ -26,10 +26,10 @@ describe('inkBounds', () => {
 
 describe('imageSize', () => {
   it.each([
-    // A wide signature on a 3x screen is brought down to 400 px on its longer side.
-    [{ x: 0, y: 0, width: 300, height: 120 }, 3, { width: 400, height: 160 }],
+    // A wide signature on a 3x screen is brought down to 320 px on its longer side.
+    [{ x: 0, y: 0, width: 300, height: 120 }, 3, { width: 320, height: 128 }],
     // A tall one is limited by its height.
-    [{ x: 0, y: 0, width: 100, height: 250 }, 2, { width: 160, height: 400 }],
+    [{ x: 0, y: 0, width: 100, height: 250 }, 2, { width: 128, height: 320 }],
     // A small one keeps the surface's own pixels and is not blown up further.
     [{ x: 0, y: 0, width: 100, height: 40 }, 2, { width: 200, height: 80 }],
     [{ x: 0, y: 0, width: 100, height: 40 }, 1, { width: 100, height: 40 }],

@@ -19,7 +19,7 @@ export interface InkStroke {
 /** Margin around the ink, in CSS px. */
 export const INK_MARGIN = 8;
 /** The longer side of the saved image, in image px. */
-export const MAX_IMAGE_SIDE = 400;
+export const MAX_IMAGE_SIDE = 320;
 export const IMAGE_GROUND = '#ffffff';
 
 /** Line widths in CSS px for a thickness value of the pad (50 gives 1.5–3.5 px). */

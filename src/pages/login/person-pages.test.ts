@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { createContainer, type Container, type RouteEntry } from '../../platform/container';
@@ -12,8 +12,10 @@ import { createMemoryHistory } from '../../../test/memory-history';
 import type { Envelope } from './person-record';
 
 // Vant's style modules import plain CSS, which Node cannot load.
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
+// The list pickers' wheel loads on first open; have its code at hand for the tests.
+beforeAll(async () => {
+  await import('../../components/list-picker/ListPickerPopup.vue');
+});
 
 const host = vi.hoisted(() => ({
   view: null as null | { navigateTo(p: string): Promise<void>; back(n?: number): void },

@@ -3,7 +3,7 @@
  * the signed-in member's stored record on load, and saved whole with the validation dialog.
  */
 import { ref } from 'vue';
-import { onPageLoad, usePageQuery } from '../../platform/page';
+import { usePageQuery } from '../../platform/page';
 import { showModal } from '../../platform/facilities';
 import { userSvr, voResource } from '../../app/services';
 import { createPersonSave, fetchPerson, seedRecord, type PersonRecord } from './person-record';
@@ -18,11 +18,10 @@ export function usePersonRecord() {
     alert: (content) => void showModal({ title: '提示', content, showCancel: false }),
   });
 
-  onPageLoad(() => {
-    // Always the signed-in member's own record, whatever the query names.
-    void fetchPerson(voResource, currentYhid()).then((loaded) => {
-      if (loaded) record.value = loaded;
-    });
+  // Asked for as the page is created, so the answer travels while the form is being drawn.
+  // Always the signed-in member's own record, whatever the query names.
+  void fetchPerson(voResource, currentYhid()).then((loaded) => {
+    if (loaded) record.value = loaded;
   });
 
   return { query, record, save: () => saver.save(record.value) };

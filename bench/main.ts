@@ -1,0 +1,402 @@
+// The page layer's benchmark: builds it, serves it with the reference server, and measures in a
+// slowed phone-profile Chromium what a member gets: bytes before the checklist shows, the largest
+// one-page chunk, start-up against a framework-free floor page, a navigation, and the size of a
+// signature's image text. Prints the figures next to their goals and writes bench/results.json.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir, type as osType, release } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { PAGE_ROWS } from '../src/app/page-table';
+import { CODE_TABLES } from './code-tables';
+import { CPU_SLOWDOWN, PHONE, launch, openSession, type Session } from './browser';
+import { GOALS, goalTable, gzipKB, median, round, splitChunks, verdict } from './figures';
+import {
+  armNavigation,
+  startupProbe,
+  timeline,
+  type HostSetup,
+  type NavigationMark,
+  type StartupMark,
+  type TimelineEntry,
+} from './probes';
+import { SIGNATURE, strokePath } from './signature-strokes';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+const CHECKLIST = '/app/index.html#/vorelapp/pages/login/checkMainInfo';
+const FLOOR = '/bench/floor/index.html';
+const HOME = '/app/index.html#/';
+const OPENER = '/app/index.html#/pages/test/signatureOpener';
+
+const notes: string[] = [];
+const note = (text: string) => {
+  notes.push(text);
+  console.log(`  note: ${text}`);
+};
+
+function step(text: string): void {
+  console.log(`\n== ${text}`);
+}
+
+/** Rejects after `ms` with `what` in the message. */
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SKARVEL_QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`the bench server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/dev/users`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the bench server did not start');
+}
+
+interface Startup {
+  ms: number;
+  answerAt: number;
+  jsKB: number;
+  cssKB: number;
+  files: { url: string; gzipKB: number }[];
+  timeline: TimelineEntry[];
+}
+
+/** A timeline with paths instead of whole addresses and rounded times. */
+const shortTimeline = (entries: TimelineEntry[], from = 0) =>
+  entries.map((e) => {
+    const url = new URL(e.url);
+    return { url: url.pathname + url.hash, startMs: round(e.startMs - from, 1), endMs: round(e.endMs - from, 1) };
+  });
+
+/** One start-up of `path` in a fresh slowed context, timed inside the page. */
+async function startupRun(browser: Browser, base: string, host: HostSetup, path: string): Promise<Startup> {
+  const s = await openSession(browser, host, { probes: [startupProbe] });
+  try {
+    await s.page.goto(base + path, { waitUntil: 'commit' });
+    const mark = await within(
+      30000,
+      `start-up of ${path}`,
+      s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
+    );
+    const entries = await s.page.evaluate(timeline);
+    const loaded = new Set(entries.filter((e) => e.endMs <= mark.doneAt).map((e) => e.url));
+    const files: Startup['files'] = [];
+    let js = 0;
+    let css = 0;
+    for (const [url, body] of s.bodies) {
+      if (!loaded.has(url)) continue;
+      const bytes = await body;
+      if (!bytes) continue;
+      const kb = gzipKB(bytes);
+      const pathname = new URL(url).pathname;
+      if (pathname.endsWith('.css')) css += kb;
+      else js += kb;
+      files.push({ url: pathname, gzipKB: round(kb) ?? 0 });
+    }
+    files.sort((a, b) => b.gzipKB - a.gzipKB);
+    return { ms: mark.doneAt, answerAt: mark.answerAt, jsKB: js, cssKB: css, files, timeline: entries };
+  } finally {
+    await s.close();
+  }
+}
+
+/** The JS files each page's first open fetches; one fresh context per page, not slowed. */
+async function chunkMap(browser: Browser, base: string, host: HostSetup) {
+  const fetched = new Map<string, Set<string>>();
+  const sizes = new Map<string, number>();
+  for (const row of PAGE_ROWS) {
+    const route = row.paths[0];
+    const s = await openSession(browser, host, { slow: false });
+    try {
+      await s.page.goto(`${base}/app/index.html#${route}`, { waitUntil: 'load' });
+      await s.page.waitForLoadState('networkidle', { timeout: 15000 });
+      const files = new Set<string>();
+      for (const [url, body] of s.bodies) {
+        const pathname = new URL(url).pathname;
+        if (!pathname.endsWith('.js')) continue;
+        files.add(pathname);
+        const bytes = await body;
+        if (bytes) sizes.set(pathname, gzipKB(bytes));
+      }
+      fetched.set(route, files);
+    } catch (e) {
+      note(`chunks: ${route} left out: ${(e as Error).message.split('\n')[0]}`);
+    } finally {
+      await s.close();
+    }
+  }
+  return { fetched, sizes, split: splitChunks(fetched) };
+}
+
+/** What the last navigation fetched after the tap, relative to the tap. */
+let navigationFetches: ReturnType<typeof shortTimeline> = [];
+
+/** From the tap on the home menu's first item to the form showing the member's `name`. */
+async function navigationRun(s: Session, base: string, name: string): Promise<number> {
+  const { page } = s;
+  await page.goto(base + HOME, { waitUntil: 'load' });
+  const item = page.getByRole('button', { name: '个人信息完善', exact: true });
+  await item.waitFor({ state: 'visible', timeout: 20000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(armNavigation, name);
+  await item.tap();
+  const mark = await within(
+    15000,
+    'the personal information form with the member record',
+    page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation),
+  );
+  navigationFetches = shortTimeline(
+    (await page.evaluate(timeline)).filter((e) => e.startMs >= mark.tapAt),
+    mark.tapAt,
+  );
+  return mark.doneAt - mark.tapAt;
+}
+
+/** The run whose time is closest to the median. */
+function nearestMedian(runs: Startup[]): Startup {
+  const m = median(runs.map((r) => r.ms)) ?? 0;
+  return runs.reduce((best, r) => (Math.abs(r.ms - m) < Math.abs(best.ms - m) ? r : best));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Draws the scripted signature with touch events at a finger's pace (one move a frame). */
+async function drawSignature(s: Session): Promise<void> {
+  const canvas = s.page.locator('section.page-frame:visible canvas');
+  await canvas.waitFor({ state: 'visible', timeout: 20000 });
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('the signature surface has no size');
+  for (const stroke of SIGNATURE) {
+    const points = strokePath(stroke, box);
+    const [first, ...rest] = points;
+    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+    for (const p of rest) {
+      await sleep(16);
+      await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    }
+    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(120);
+  }
+}
+
+/** One signature: open the page from the opener, draw, "保 存", and the image text's length. */
+async function signatureRun(s: Session, base: string): Promise<number> {
+  const { page } = s;
+  await page.goto(base + OPENER, { waitUntil: 'load' });
+  await page.getByRole('button', { name: '签字', exact: true }).tap({ timeout: 20000 });
+  await drawSignature(s);
+  await page.getByRole('button', { name: '保 存', exact: true }).tap({ timeout: 10000 });
+  const img = page.locator('img[alt="签名"]');
+  await img.waitFor({ state: 'visible', timeout: 10000 });
+  const src = await img.getAttribute('src');
+  if (!src) throw new Error('the opener shows no image');
+  if (!src.startsWith('data:image/')) note(`the signature came back as "${src.slice(0, 30)}…", not an encoded image`);
+  // For a look at what the pad saves: BENCH_SIGNATURE_PNG=/tmp/sig.png npm run bench
+  const keep = process.env.BENCH_SIGNATURE_PNG;
+  if (keep && src.startsWith('data:image/png;base64,')) writeFileSync(keep, Buffer.from(src.split(',')[1], 'base64'));
+  return src.length;
+}
+
+/** Runs `runs` + 1 times (the first is a warm-up), each in a fresh session; null on the first failure. */
+async function repeated(
+  what: string,
+  open: () => Promise<Session>,
+  run: (s: Session) => Promise<number>,
+): Promise<number[] | null> {
+  const values: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const s = await open();
+    try {
+      const value = await run(s);
+      if (i > 0) values.push(value);
+    } catch (e) {
+      note(`${what}: ${(e as Error).message.split('\n')[0]}`);
+      const pending = await s.page
+        .getByText('该功能即将开放')
+        .isVisible()
+        .catch(() => false);
+      if (pending) note(`${what}: the page is not built yet (the page layer shows its pending view)`);
+      return null;
+    } finally {
+      await s.close();
+    }
+  }
+  return values;
+}
+
+async function main(): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the benchmark with `npm run bench`');
+
+  step('building the page layer');
+  const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, encoding: 'utf8' });
+  if (build.status !== 0) {
+    console.error(build.stdout, build.stderr);
+    throw new Error('npm run build failed');
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = await startServer(port, dataDir);
+  let browser: Browser | undefined;
+  try {
+    const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: HostSetup['user'][] };
+    const member = users.data.find((u) => u.yhid === 'member01') ?? users.data[0];
+    if (!member) throw new Error('the reference server has no demo members');
+    const host: HostSetup = { user: { yhid: member.yhid, xh: member.xh, xm: member.xm }, tables: CODE_TABLES };
+    const reset = async () => {
+      const r = await fetch(`${base}/dev/reset`, { method: 'POST' });
+      if (!r.ok) throw new Error(`POST /dev/reset answered ${r.status}`);
+    };
+    await reset();
+
+    browser = await launch(executablePath);
+    const chromiumVersion = browser.version();
+    console.log(`Chromium ${chromiumVersion}, ${RUNS} runs after a warm-up, CPU slowed ${CPU_SLOWDOWN}×`);
+
+    step('start-up: page layer checklist and floor page');
+    let app: Startup[] = [];
+    let floor: Startup[] = [];
+    try {
+      for (let i = 0; i <= RUNS; i++) {
+        // Alternate the order so neither page always runs on a browser just warmed by the other.
+        const pair = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+        for (const which of pair) {
+          const r = await startupRun(browser, base, host, which === 'app' ? CHECKLIST : FLOOR);
+          if (i > 0) (which === 'app' ? app : floor).push(r);
+        }
+        process.stdout.write(i === 0 ? 'warm-up ' : `${i} `);
+      }
+      console.log();
+    } catch (e) {
+      note(`start-up: ${(e as Error).message.split('\n')[0]}`);
+      app = [];
+      floor = [];
+    }
+    const startupMs = median(app.map((r) => r.ms));
+    const floorStartupMs = median(floor.map((r) => r.ms));
+
+    step('chunks: first open of every page of the page table');
+    const chunks = await chunkMap(browser, base, host);
+    const onePage = [...chunks.split.unique]
+      .map(([file, route]) => ({ file, route, gzipKB: round(chunks.sizes.get(file) ?? 0) ?? 0 }))
+      .sort((a, b) => b.gzipKB - a.gzipKB);
+    const largest = onePage[0];
+
+    step('navigation: home menu → "个人信息完善" form with the member record');
+    await reset();
+    const nav = await repeated(
+      'navigation',
+      () => openSession(browser!, host),
+      (s) => navigationRun(s, base, member.xm),
+    );
+
+    step('signature: the image text handed back to the opener');
+    const sig = await repeated(
+      'signature',
+      () => openSession(browser!, host),
+      (s) => signatureRun(s, base),
+    );
+
+    const figures = {
+      firstPageJsGzipKB: round(median(app.map((r) => r.jsKB))),
+      firstPageCssGzipKB: round(median(app.map((r) => r.cssKB))),
+      largestPageChunkGzipKB: largest ? largest.gzipKB : null,
+      startupMs: round(startupMs, 1),
+      floorStartupMs: round(floorStartupMs, 1),
+      startupRatio: startupMs !== null && floorStartupMs ? round(startupMs / floorStartupMs) : null,
+      navigationMs: nav ? round(median(nav), 1) : null,
+      signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
+    };
+    if (!largest) note('no JavaScript chunk is fetched by one page alone');
+
+    console.log('\n' + goalTable(figures));
+    if (largest) console.log(`\nlargest one-page chunk: ${largest.file} (${largest.route})`);
+    for (const n of notes) console.log(`note: ${n}`);
+
+    const results = {
+      ...figures,
+      goals: Object.fromEntries(
+        GOALS.filter((g) => !Number.isNaN(g.limit)).map((g) => [
+          g.key,
+          { limit: g.limit, verdict: verdict(figures[g.key as keyof typeof figures], g.limit) },
+        ]),
+      ),
+      largestPageChunk: largest ?? null,
+      notes,
+      details: {
+        startupRuns: app.map((r) => round(r.ms, 1)),
+        floorStartupRuns: floor.map((r) => round(r.ms, 1)),
+        startupTimeline: app.length ? shortTimeline(nearestMedian(app).timeline) : null,
+        floorTimeline: floor.length ? shortTimeline(nearestMedian(floor).timeline) : null,
+        navigationFetches,
+        startupFlagsAnswerAt: round(median(app.map((r) => r.answerAt)), 1),
+        floorFlagsAnswerAt: round(median(floor.map((r) => r.answerAt)), 1),
+        navigationRuns: nav?.map((v) => round(v, 1)) ?? null,
+        signatureLengths: sig,
+        firstPageFiles: app[0]?.files ?? [],
+        startupChunks: chunks.split.startup.map((file) => ({ file, gzipKB: round(chunks.sizes.get(file) ?? 0) })),
+        onePageChunks: onePage,
+        sharedPageChunks: [...chunks.split.shared].map(([file, routes]) => ({
+          file,
+          gzipKB: round(chunks.sizes.get(file) ?? 0),
+          routes,
+        })),
+      },
+      environment: {
+        date: new Date().toISOString(),
+        chromium: chromiumVersion,
+        cpu: cpus()[0]?.model ?? 'unknown',
+        cores: cpus().length,
+        os: `${osType()} ${release()}`,
+        node: process.version,
+        profile: { ...PHONE, cpuSlowdown: CPU_SLOWDOWN },
+        runs: RUNS,
+        warmUpRuns: 1,
+        floorServedFrom: '/bench/floor/ by the bench server (bench/serve.ts), same origin as the page layer',
+      },
+    };
+    writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
+    console.log('\nwrote bench/results.json');
+  } finally {
+    await browser?.close().catch(() => undefined);
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});

@@ -1,0 +1,132 @@
+// Code that runs inside the benchmark browser: the host object, and the marks that time a
+// start-up and a navigation. Each function is handed to Playwright as is, so it must not use
+// anything from this module's scope.
+
+export interface HostSetup {
+  user: { yhid: string; xh: string; xm: string };
+  tables: Record<string, { DMZBH: string; DMNR: string }[]>;
+}
+
+/** The host object, installed before any script of the page: answers like a native host. */
+export function installHost(setup: HostSetup): void {
+  const answers: Record<string, (arg: Record<string, unknown>) => unknown> = {
+    getCommonParams: () => ({ serviceUrl: location.origin, version: '71', clientType: 'android' }),
+    getUserInfo: () => setup.user,
+    getGGDMZ: (arg) => setup.tables[String(arg.DMJBH)],
+  };
+  (window as unknown as { SkarvelHost: unknown }).SkarvelHost = {
+    invoke(op: string, argText: string): string | undefined {
+      let arg: Record<string, unknown> = {};
+      try {
+        arg = argText ? JSON.parse(argText) : {};
+      } catch {
+        arg = {};
+      }
+      const answer = Object.hasOwn(answers, op) ? answers[op](arg) : undefined;
+      return answer === undefined ? undefined : JSON.stringify(answer);
+    },
+  };
+}
+
+export interface StartupMark {
+  /** When the flags answer's body was read, ms after navigation start. */
+  answerAt: number;
+  /** First frame after the answer with the four rows and badges that match it. */
+  doneAt: number;
+}
+
+/**
+ * Watches the start-up of a checklist page: notes when the `GET_GZDJ_WCQK` answer has been read,
+ * then checks each frame until four `.task__badge` elements show what the answer says.
+ * `window.__benchStartup` resolves with the marks.
+ */
+export function startupProbe(): void {
+  const w = window as unknown as { __benchStartup: Promise<StartupMark> };
+  let finish: (mark: StartupMark) => void = () => undefined;
+  w.__benchStartup = new Promise((resolve) => (finish = resolve));
+  const FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'];
+  let answerAt = -1;
+  let expected: string[] = [];
+
+  function check(): void {
+    const rows = document.querySelectorAll('.task');
+    const badges = [...document.querySelectorAll('.task__badge')].map((b) => (b.textContent ?? '').trim());
+    if (rows.length === 4 && badges.length === 4 && badges.every((text, i) => text === expected[i])) {
+      finish({ answerAt, doneAt: performance.now() });
+    } else {
+      requestAnimationFrame(check);
+    }
+  }
+
+  function answered(text: string): void {
+    if (answerAt >= 0) return;
+    answerAt = performance.now();
+    let data: Record<string, unknown> = {};
+    try {
+      data = JSON.parse(text).data ?? {};
+    } catch {
+      // a malformed answer leaves every badge open
+    }
+    // Loose comparison, as the page makes it.
+    expected = FLAGS.map((f) => (data[f] == 1 ? '已完成' : '待完善'));
+    requestAnimationFrame(check);
+  }
+
+  const original = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const sent = original(input, init);
+    const body = typeof init?.body === 'string' ? init.body : '';
+    if (!/(^|&)service=GET_GZDJ_WCQK(&|$)/.test(body)) return sent;
+    return sent.then((res) => {
+      const read = res.text.bind(res);
+      res.text = () => read().then((t) => (answered(t), t));
+      res.json = () => read().then((t) => (answered(t), JSON.parse(t)));
+      return res;
+    });
+  } as typeof window.fetch;
+}
+
+export interface NavigationMark {
+  /** The tap's first touch, ms after navigation start. */
+  tapAt: number;
+  /** First frame whose `姓名` input holds the expected name. */
+  doneAt: number;
+}
+
+/**
+ * Arms the navigation mark: the next touch (or pointer press) starts it, and it ends on the first
+ * frame where the input labelled "姓名" holds `name`. Sets `window.__benchNavigation`.
+ */
+export function armNavigation(name: string): void {
+  const w = window as unknown as { __benchNavigation: Promise<NavigationMark> };
+  let tapAt = -1;
+  w.__benchNavigation = new Promise((resolve) => {
+    const start = (e: Event) => {
+      if (tapAt >= 0) return;
+      tapAt = e.timeStamp;
+      requestAnimationFrame(check);
+    };
+    const check = () => {
+      const label = [...document.querySelectorAll('label')].find((l) => (l.textContent ?? '').includes('姓名'));
+      const input = label?.htmlFor ? (document.getElementById(label.htmlFor) as HTMLInputElement | null) : null;
+      if (input && input.value === name) resolve({ tapAt, doneAt: performance.now() });
+      else requestAnimationFrame(check);
+    };
+    document.addEventListener('touchstart', start, { capture: true, once: true, passive: true });
+    document.addEventListener('pointerdown', start, { capture: true, once: true, passive: true });
+  });
+}
+
+export interface TimelineEntry {
+  url: string;
+  startMs: number;
+  endMs: number;
+}
+
+/** The document and every resource so far, with start and end in ms after navigation start. */
+export function timeline(): TimelineEntry[] {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const doc = nav ? [{ url: location.href, startMs: 0, endMs: nav.responseEnd }] : [];
+  return [...doc, ...entries.map((e) => ({ url: e.name, startMs: e.startTime, endMs: e.responseEnd }))];
+}

@@ -1,0 +1,69 @@
+/**
+ * Build step for the start document: the host opens the page layer at a page's address, so the
+ * start document can fetch that page's code in parallel with the main bundle instead of after
+ * it. Adds a small inline script with a table from route to the page's files (its chunk, the
+ * chunks it imports, its styles) that preloads the files of the address being opened.
+ */
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { PAGE_ROWS } from '../src/app/page-table';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** Route → the files its first opening needs beyond the main bundle. */
+export function pageFiles(bundle: Record<string, { type: string }>, srcDir: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
+  const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]));
+  const table: Record<string, string[]> = {};
+  for (const row of PAGE_ROWS) {
+    const chunk = byModule.get(resolve(srcDir, row.file));
+    if (!chunk) continue;
+    const js = new Set<string>();
+    const css = new Set<string>();
+    const visit = (c: ChunkLike) => {
+      if (c.isEntry || js.has(c.fileName)) return;
+      js.add(c.fileName);
+      c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+      for (const name of c.imports) {
+        const dep = bundle[name] as ChunkLike | undefined;
+        if (dep?.type === 'chunk') visit(dep);
+      }
+    };
+    visit(chunk);
+    for (const path of row.paths) table[path] = [...js, ...css];
+  }
+  return table;
+}
+
+/** The inline script: files listed once, routes pointing at them by number. */
+export function preloadScript(table: Record<string, string[]>): string {
+  const files = [...new Set(Object.values(table).flat())];
+  const routes = Object.fromEntries(Object.entries(table).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]));
+  return (
+    `(function(f,r){var h=location.hash.slice(1).split('?')[0]||'/';(r[h]||[]).forEach(function(i){` +
+    `var l=document.createElement('link'),n=f[i];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+    `l.crossOrigin='';l.href=n;document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(routes)})`
+  );
+}
+
+export function entryPreload(srcDir: string): Plugin {
+  return {
+    name: 'skarvel-entry-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const table = pageFiles(ctx.bundle as Record<string, { type: string }>, srcDir);
+        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
