@@ -9,7 +9,8 @@ import { cpus, tmpdir, type as osType, release } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { PAGE_ROWS } from '../src/app/page-table';
-import { CODE_TABLES } from './code-tables';
+// The host in the benchmark answers the same code tables as the dev host.
+import { CODE_TABLES } from '../devhost/src/host-answers';
 import { CPU_SLOWDOWN, PHONE, launch, openSession, type Session } from './browser';
 import { GOALS, goalTable, gzipKB, median, round, splitChunks, verdict } from './figures';
 import {

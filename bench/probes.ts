@@ -4,7 +4,7 @@
 
 export interface HostSetup {
   user: { yhid: string; xh: string; xm: string };
-  tables: Record<string, { DMZBH: string; DMNR: string }[]>;
+  tables: Readonly<Record<string, readonly { DMZBH: string; DMNR: string }[]>>;
 }
 
 /** The host object, installed before any script of the page: answers like a native host. */
