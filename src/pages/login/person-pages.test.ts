@@ -308,10 +308,19 @@ describe('perfectInfo save', () => {
     expect((t.row('工作单位')!.find('input').element as HTMLInputElement).value).toBe('新单位');
     expect(facilities.showModal).not.toHaveBeenCalled();
 
-    host.service.mockResolvedValue({ result: 0 });
+    // A refusal is no success: its message, and the page stays with the input.
+    host.service.mockResolvedValueOnce({ result: 0, error_msg: '人员信息不一致' });
     await t.action().trigger('click');
     await t.settle();
     expect(sentRecords()).toHaveLength(2);
+    expect(t.container.stack).toHaveLength(2);
+    expect(facilities.showModal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '人员信息不一致', showCancel: false });
+    expect((t.row('工作单位')!.find('input').element as HTMLInputElement).value).toBe('新单位');
+
+    host.service.mockResolvedValue({ result: 1 });
+    await t.action().trigger('click');
+    await t.settle();
+    expect(sentRecords()).toHaveLength(3);
     expect(t.container.stack).toHaveLength(1);
   });
 

@@ -129,7 +129,7 @@ describe('createPersonSave', () => {
   const deps = (c: ServiceClient) => ({ client: c, yhid: () => 'member01', alert: vi.fn() });
 
   it('sends the whole record with the task flag and resolves with what it sent', async () => {
-    const c = client(() => Promise.resolve({ result: 0 }));
+    const c = client(() => Promise.resolve({ result: 1 }));
     const d = deps(c);
     const sent = await createPersonSave(d).save({ ...filled, SF_LLY: '1', WC_GRXX: '0' });
     expect(sent).toEqual({ ...filled, SF_LLY: '1', WC_GRXX: '1' });
@@ -145,6 +145,16 @@ describe('createPersonSave', () => {
     expect(await createPersonSave(d).save({ ...filled, XM: '' })).toBeUndefined();
     expect(d.alert).toHaveBeenCalledWith('请填写姓名\n');
     expect(c.service).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ result: 0, error_msg: '人员信息不一致' }, '人员信息不一致'],
+    [{ result: 0 }, '保存失败'],
+    [{ result: '0', data: [] }, '保存失败'],
+  ])('treats %o as a refusal: shows %s and resolves undefined', async (answer, shown) => {
+    const d = deps(client(() => Promise.resolve(answer)));
+    expect(await createPersonSave(d).save(filled)).toBeUndefined();
+    expect(d.alert).toHaveBeenCalledExactlyOnceWith(shown);
   });
 
   it('ignores a second tap while the call runs, and can save again after a failure', async () => {

@@ -4,6 +4,7 @@
  * through the service client. The record is held whole, so fields the pages do not show travel
  * back to the server unchanged.
  */
+import { isSuccess, refusalText } from '../record/answer';
 import { voCommonUtil } from '../../services/common-util';
 
 /** The record of `GET_RYXX_DETAIL`; only some of its fields are edited here. */
@@ -118,6 +119,7 @@ export function seedRecord(query: Readonly<Record<string, string | undefined>>):
 export interface Envelope {
   result?: unknown;
   data?: unknown;
+  error_msg?: unknown;
 }
 
 export interface ServiceClient {
@@ -139,14 +141,15 @@ export interface SaveDeps {
   client: ServiceClient;
   /** The signed-in member, sent beside the record so the server knows who writes. */
   yhid: () => string;
-  /** Shows the collected validation messages. */
+  /** Shows the collected validation messages, and the message of a refused save. */
   alert: (content: string) => void;
 }
 
 /**
  * The save of "完 成": validates, marks the onboarding task done and sends the whole record.
- * Resolves with the record as sent once the server answered (any envelope), or undefined when
- * nothing was sent or the call failed. A tap while a save is in flight does nothing, so a
+ * Resolves with the record as sent once the server answered with `result` 1, or undefined when
+ * nothing was sent, the call failed, or the server refused it (its message is shown; the input
+ * stays). A tap while a save is in flight does nothing, so a
  * double tap cannot send the record twice.
  */
 export function createPersonSave(deps: SaveDeps) {
@@ -161,8 +164,12 @@ export function createPersonSave(deps: SaveDeps) {
     running = true;
     const sent: PersonRecord = { ...record, WC_GRXX: '1' };
     try {
-      await deps.client.service({ data: { service: 'UPDATE_RYXX', yhid: deps.yhid(), data: JSON.stringify(sent) } });
-      return sent;
+      const answer = await deps.client.service({
+        data: { service: 'UPDATE_RYXX', yhid: deps.yhid(), data: JSON.stringify(sent) },
+      });
+      if (isSuccess(answer)) return sent;
+      deps.alert(refusalText(answer));
+      return undefined;
     } catch {
       // The service client has shown its alert; the member's input stays for another try.
       return undefined;

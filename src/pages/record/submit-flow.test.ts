@@ -92,7 +92,7 @@ describe('submit flow', () => {
     expect(await flow.run({ waitText: 'w', call: failing as () => Promise<unknown>, onAnswer })).toBe('failed');
     expect(events).toEqual(['show:w', 'hide']);
     expect(onAnswer).not.toHaveBeenCalled();
-    expect(await flow.run({ waitText: 'w', call: async () => 1, onAnswer })).toBe('answered');
+    expect(await flow.run({ waitText: 'w', call: async () => ({ result: 1 }), onAnswer })).toBe('answered');
     expect(onAnswer).toHaveBeenCalledTimes(1);
   });
 
@@ -109,5 +109,40 @@ describe('submit flow', () => {
     expect(await first).toBe('answered');
     expect(call).toHaveBeenCalledTimes(1);
     expect(flow.isRunning()).toBe(false);
+  });
+
+  it.each([
+    ['result 0 with a message', { result: 0, error_msg: '人员信息不一致' }, undefined, '人员信息不一致'],
+    ['result 0 without a message', { result: 0 }, undefined, '保存失败'],
+    ['a result that is not 1', { result: 2, data: [] }, undefined, '保存失败'],
+    ['an answer that is no envelope', 'ok', undefined, '保存失败'],
+    ['a refusal on a page with its own failure text', { result: 0, error_msg: 'x' }, '保存失败，请稍候重试', '保存失败，请稍候重试'],
+  ])('treats %s as a refusal: its dialog, no answer handler, the page stays', async (_name, answer, refusedText, shown) => {
+    const { d, events } = deps();
+    const onAnswer = vi.fn();
+    const onRefused = vi.fn();
+    const flow = createSubmitFlow(d);
+    const outcome = await flow.run({ waitText: 'w', call: async () => answer, onAnswer, onRefused, refusedText });
+    expect(outcome).toBe('refused');
+    expect(events).toEqual(['show:w', 'hide', `modal:${shown}`]);
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(onRefused).toHaveBeenCalledWith(answer);
+    expect(flow.isRunning()).toBe(false);
+  });
+
+  it('sends one submit key across failed and refused tries, and a fresh one after a success', async () => {
+    const { d } = deps();
+    let n = 0;
+    const flow = createSubmitFlow({ ...d, newKey: () => `k${++n}` });
+    const keys: string[] = [];
+    const answers: (() => Promise<unknown>)[] = [
+      () => Promise.reject({ type: 'error' }),
+      async () => ({ result: 0 }),
+      async () => ({ result: 1 }),
+      async () => ({ result: 1 }),
+    ];
+    for (const answer of answers) await flow.run({ call: (key) => (keys.push(key), answer()) });
+    expect(keys).toEqual(['k1', 'k1', 'k1', 'k2']);
+    expect(flow.submitKey()).toBe('k3');
   });
 });

@@ -1,10 +1,18 @@
 /**
  * The save/submit road of a record page: validation, confirmation, the wait around the call,
- * then the page's answer handler. A failed call closes the wait and leaves the page as it was;
- * a tap while a flow is already running is ignored.
+ * then the page's answer handler, which runs only for an answer with `result` 1. A refused
+ * answer shows its message in the container's dialog; a failed call (the service client has
+ * shown its alert) only closes the wait. Either way the page stays as it was, with everything
+ * typed. A tap while a flow is already running is ignored.
+ *
+ * Every flow keeps a submit key that the page sends with its call (field `submitKey`). The key
+ * stays the same across retries until a call succeeds, so a retry after a lost answer is the
+ * same submit to the server, which then stores it once.
  */
 import { popupCalls } from '../../components/popups/install';
 import { showModal } from '../../platform/facilities';
+import { voUUid } from '../../services/common-util';
+import { isSuccess, refusalText } from './answer';
 import { validate, type Check, type ShowModal } from './validation';
 
 /** Asks the page's question; true only for "确定". Cancel does nothing else. */
@@ -17,6 +25,8 @@ export interface FlowDeps {
   showModal: ShowModal;
   showLoading: (text?: string) => void;
   hideLoading: () => void;
+  /** Makes a fresh submit key; a random 46-character key by default. */
+  newKey?: () => string;
 }
 
 export interface FlowStep<T> {
@@ -26,21 +36,35 @@ export interface FlowStep<T> {
   question?: string;
   /** Wait text ("保存数据...", "提交数据..."); the wait shows while `call` runs. */
   waitText?: string;
-  /** The service call; a rejection counts as a failed call. */
-  call: () => Promise<T>;
-  /** Runs after the wait is hidden, only when the call answered. */
+  /**
+   * The service call, given the flow's submit key to send as the field `submitKey`. A rejection
+   * counts as a failed call.
+   */
+  call: (submitKey: string) => Promise<T>;
+  /** Runs after the wait is hidden, only when the answer has `result` 1. */
   onAnswer?: (answer: T) => void;
+  /**
+   * What a refused answer shows, when the page names its own failure message; otherwise the
+   * server's `error_msg`, or "保存失败" when it has none.
+   */
+  refusedText?: string;
+  /** Runs after the refusal's dialog is shown (not awaited), for pages that undo something. */
+  onRefused?: (answer: T) => void;
 }
 
-export type FlowOutcome = 'busy' | 'invalid' | 'cancelled' | 'answered' | 'failed';
+export type FlowOutcome = 'busy' | 'invalid' | 'cancelled' | 'answered' | 'refused' | 'failed';
 
 export interface SubmitFlow {
   run<T>(step: FlowStep<T>): Promise<FlowOutcome>;
   isRunning(): boolean;
+  /** The key the next call will carry. */
+  submitKey(): string;
 }
 
 export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
+  const newKey = deps.newKey ?? voUUid.getUUID;
   let running = false;
+  let key = newKey();
 
   async function run<T>(step: FlowStep<T>): Promise<FlowOutcome> {
     if (running) return 'busy';
@@ -51,12 +75,19 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       deps.showLoading(step.waitText);
       let answer: T;
       try {
-        answer = await step.call();
+        answer = await step.call(key);
       } catch {
         deps.hideLoading();
         return 'failed';
       }
       deps.hideLoading();
+      if (!isSuccess(answer)) {
+        void deps.showModal({ title: '提示', content: step.refusedText ?? refusalText(answer), showCancel: false });
+        step.onRefused?.(answer);
+        return 'refused';
+      }
+      // This submit is done: the next one is a new submit with a key of its own.
+      key = newKey();
       step.onAnswer?.(answer);
       return 'answered';
     } finally {
@@ -64,7 +95,7 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
     }
   }
 
-  return { run, isRunning: () => running };
+  return { run, isRunning: () => running, submitKey: () => key };
 }
 
 /** The flow bound to the container's dialog and the popup layer's wait. Call in setup. */

@@ -232,6 +232,7 @@ describe('work log form', () => {
         service: 'GET_SUBMIT_GZGL_GZRZ',
         yhid: 'liaison01',
         data: '{"ZT":"1","RQ":"2024-05-06","SF_JKWT":"0","JKWT":"头疼 & 发烧","SF_AQWT":"0","AQWT":"","SF_LZWT":"0","LZWT":"","YHID":"liaison01"}',
+        submitKey: expect.stringMatching(/^\d{14}[0-9a-f]{32}$/),
       },
     ]);
 

@@ -1,0 +1,17 @@
+/**
+ * How a page reads the answer of a save or submit: `result` 1 (the number or the text "1") and
+ * nothing else is success; any other answer is a refusal whose text the member is shown.
+ */
+
+/** True only for an envelope whose `result` is 1 or "1". */
+export function isSuccess(answer: unknown): boolean {
+  if (answer === null || typeof answer !== 'object') return false;
+  const result = (answer as { result?: unknown }).result;
+  return result === 1 || result === '1';
+}
+
+/** The text a refusal shows: the server's `error_msg` when it has one, else `fallback`. */
+export function refusalText(answer: unknown, fallback = '保存失败'): string {
+  const msg = answer !== null && typeof answer === 'object' ? (answer as { error_msg?: unknown }).error_msg : undefined;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
