@@ -43,4 +43,9 @@ export interface ServiceFamily {
   /** Writes the family's demo data; runs once per database, and again after a reset. */
   seed?: (db: Database) => void;
   services: Readonly<Record<string, ServiceHandler>>;
+  /**
+   * The family's codes that only read (lists, details, lookups). They run without taking the
+   * write lock; every other code runs in a write transaction.
+   */
+  readOnly?: readonly string[];
 }
