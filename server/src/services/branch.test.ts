@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, startTestServer, type TestServer, type TextRecord } from '../testing';
+import { codeTable } from '../../../devhost/src/host-answers';
+import { BRANCH_ROLES } from './branch';
 import { DEMO_BRANCH_ENTRIES, DEMO_EVALUATIONS } from './branch-demo';
 
 let server: TestServer;
@@ -78,6 +80,10 @@ describe('branch list and details', () => {
 });
 
 describe('saving an entry', () => {
+  it("accepts exactly the roles of the dev host's role table", () => {
+    expect(Object.entries(BRANCH_ROLES)).toEqual(codeTable('GZDJ_DNSF')!.map((r) => [r.DMZBH, r.DMNR]));
+  });
+
   it('creates the entry of a member without one, keeps the person record, and updates it later as saved', async () => {
     const person = await server.invoke({ service: 'GET_RYXX_DETAIL', yhid: 'member01' });
     const res = await save('member01', { XH: NEW_KEY, DNSF: 'JJWY', SSDXZ: '第三党小组', ZT: '0', YHID: 'member01' });
