@@ -63,12 +63,6 @@ export interface BranchEntry {
 
 export const emptyEntry = (): BranchEntry => ({ XH: '', DNSF: '', SSDXZ: '', ZT: '0', YHID: '' });
 
-/** The first record of a detail answer's `data`, or undefined. */
-export function firstRecord(data: unknown): RecordFields | undefined {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  return first !== null && typeof first === 'object' && !Array.isArray(first) ? (first as RecordFields) : undefined;
-}
-
 /** The entry taken from loaded details; a member without an entry gets a fresh id. */
 export function entryFrom(details: RecordFields, newKey: () => string): BranchEntry {
   const xh = textOf(details.XH);
