@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { choose, openDevHost, picker, resetData, seriousA11yViolations, topPage } from './helpers';
+import { choose, hostCalls, openDevHost, picker, resetData, seriousA11yViolations, topPage } from './helpers';
 
 const BRANCH = '/vorelapp/pages/EstablishmentBranch/InformationPerfection';
 const EVALUATE = '/vorelapp/pages/EvaluationList/evaluate';
@@ -201,4 +201,14 @@ test('a refused or failed evaluation keeps every value; the retry stores it once
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
   const detail = await invoke<Entry[]>(page.request, { service: 'GET_DETAIL_DJ_PJB', YHID: 'jjfz01' });
   expect(detail[0]).toMatchObject({ FKYJ: '继续培养', ZT: '1' });
+});
+
+test('the home menu reaches the evaluation list, whose back arrow closes through the host', async ({ page }) => {
+  const frame = await openDevHost(page, { user: 'secretary01', route: '/' });
+  await topPage(frame).getByRole('button', { name: '预备党员/积极分子评价' }).tap();
+  const list = topPage(frame);
+  await expect(list.getByRole('heading', { name: '预备党员/积极分子评价' })).toBeVisible();
+  await expect(list.locator('li')).toHaveCount(2);
+  await list.getByRole('button', { name: '返回' }).tap();
+  await expect.poll(async () => (await hostCalls(page)).some((c) => c.op === 'closePage')).toBe(true);
 });
