@@ -64,10 +64,9 @@ export const CODE_TABLES: Readonly<Record<string, readonly CodeRow[]>> = {
   GZDJ_DNSF: rows([
     ['DZBSJ', '党支部书记'],
     ['DZBFSJ', '党支部副书记'],
-    ['ZZWY', '组织委员'],
     ['XCWY', '宣传委员'],
+    ['ZZWY', '组织委员'],
     ['JJWY', '纪检委员'],
-    ['DY', '党员'],
     ['QT', '其他'],
   ]),
 };

@@ -115,6 +115,7 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
       GZZW: '一级科员',
       ZZMM: 'YBDY',
       RDSJ: '2026-06-28',
+      SJHM: '13803510128',
     },
   },
   {
@@ -135,6 +136,7 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
       GZZW: '四级主任科员',
       ZZMM: 'JJFZ',
       RDSJ: '2025-10-15',
+      SJHM: '13903110415',
     },
   },
 ];

@@ -96,6 +96,15 @@ describe('submit flow', () => {
     expect(onAnswer).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['answered', async () => ({ result: 1 })],
+    ['failed', () => Promise.reject({ type: 'error' })],
+  ])('shows no wait for a call without one (%s)', async (outcome, call) => {
+    const { d, events } = deps();
+    expect(await createSubmitFlow(d).run({ noWait: true, call })).toBe(outcome);
+    expect(events).toEqual([]);
+  });
+
   it('ignores a second tap while a call runs', async () => {
     const { d } = deps();
     const flow = createSubmitFlow(d);
