@@ -18,7 +18,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // The oldest web views we support (README): iOS 15 and Chromium 90.
+    target: ['es2020', 'safari15', 'ios15', 'chrome90'],
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },

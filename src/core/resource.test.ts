@@ -5,7 +5,7 @@ import { createVoGlobal } from '../app/vo-global';
 import { httpTransport } from '../platform/http';
 import { createKvStore } from '../platform/kv-store';
 import { registerPickedFile } from '../platform/picked-files';
-import { createVoResource, type ErrorRecord, type ResourceSettings, type VoActionLike } from './resource';
+import { createVoResource, encodeForm, type ErrorRecord, type ResourceSettings, type VoActionLike } from './resource';
 import { createVoStorage } from './storage';
 
 let server: TestServer;
@@ -321,5 +321,16 @@ describe('uploadFile', () => {
     const { resource } = setup();
     await resource.uploadFile({ url: server.origin + '/other/up', formData: { service: 'S' } });
     expect(server.requests[0].path).toBe('/other/up');
+  });
+});
+
+describe('encodeForm', () => {
+  it.each([
+    ['a pair', 'a😀b', 'a%F0%9F%98%80b'],
+    ['a lone high surrogate', 'a\uD83Db', 'a%EF%BF%BDb'],
+    ['a lone low surrogate', 'a\uDE00b', 'a%EF%BF%BDb'],
+    ['a low before a high', '\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+  ])('percent-encodes %s as UTF-8, lone surrogates as U+FFFD', (_name, text, encoded) => {
+    expect(encodeForm({ t: text })).toBe(`t=${encoded}`);
   });
 });

@@ -170,9 +170,12 @@ export function fieldText(value: unknown): string {
   }
 }
 
-/** Lone surrogates cannot be percent-encoded; they become U+FFFD as a browser's form would make them. */
+/**
+ * Lone surrogates cannot be percent-encoded; they become U+FFFD as a browser's form would make
+ * them. (No lookbehind here: older iOS web views cannot even parse one.)
+ */
 function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }
 
 /** name=value pairs, percent-encoded UTF-8, joined by "&". */
