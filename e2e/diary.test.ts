@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { openDevHost, resetData, topPage } from './helpers';
+import { openDevHost, resetData, seriousA11yViolations, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/workDiary/diaryList';
 const ENTRY = '/vorelapp/pages/workDiary/diaryDetail';
@@ -38,6 +38,7 @@ test('member01 writes an entry, finds it by a part of its title, revises it and 
   await expect(list.getByRole('heading', { name: '工作日记' })).toBeVisible();
   const seeded = await storedEntries(page.request);
   await expect(list.locator('.record-item')).toHaveCount(seeded.length);
+  expect(await seriousA11yViolations(page)).toEqual([]);
 
   await list.getByRole('button', { name: '添加' }).tap();
   const form = topPage(frame);
@@ -45,6 +46,7 @@ test('member01 writes an entry, finds it by a part of its title, revises it and 
   await form.getByRole('button', { name: '保 存' }).tap();
   await expect(frame.getByRole('dialog')).toContainText(/请填写标题\s*请填写日记内容/);
   await closeDialog(frame, '请填写日记内容');
+  expect(await seriousA11yViolations(page)).toEqual([]);
   await fill(form, '夜查焦化企业记录', '22 时赴古冶区焦化厂夜查，在线监测数据正常。');
   await form.getByRole('button', { name: '保 存' }).tap();
 
