@@ -88,7 +88,7 @@ test('member01 writes an entry, finds it by a part of its title, revises it and 
 
 test('a long entry with markup round-trips unchanged and is shown as text', async ({ page }) => {
   const title = '<img src=x onerror="window.__hit=1">标题';
-  const content = ('第一段<img src=x onerror="window.__hit=1"> & 内容\n').repeat(4000).slice(0, 100_000);
+  const content = '第一段<img src=x onerror="window.__hit=1"> & 内容\n'.repeat(4000).slice(0, 100_000);
   const frame = await openDevHost(page, { user: 'member01', route: `${ENTRY}?type=add` });
   const form = topPage(frame);
   await form.getByLabel('添加标题').fill(title);
@@ -105,7 +105,10 @@ test('a long entry with markup round-trips unchanged and is shown as text', asyn
   const list = await openDevHost(page, { user: 'member01', route: LIST });
   await expect(topPage(list).locator('.record-item').first()).toContainText(title);
   await topPage(list).locator('.record-item').first().getByRole('button').tap();
-  await expect(topPage(list).getByLabel('日记内容')).toHaveValue(content);
+  const area = topPage(list).getByLabel('日记内容');
+  await expect(area).toHaveValue(content);
+  // The content field grows with its text instead of scrolling inside.
+  expect(await area.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
   await expect(list.locator('img')).toHaveCount(0);
   const app = await (await page.locator('#app').elementHandle())!.contentFrame();
   expect(await app!.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();

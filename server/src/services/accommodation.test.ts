@@ -39,7 +39,9 @@ describe('accommodation list and detail', () => {
 
 describe('GET_SAVE_GZGL_ZSGL', () => {
   it('saves an empty new record, fills the server fields, then takes the loaded record back whole and submits it', async () => {
-    const first = body<TextRecord>(await save({ XH: KEY, TXR: '', RZBGMC: '', QTDH: '', FJFY: '', BZ: '', YHID: 'member01', ZT: 0 }));
+    const first = body<TextRecord>(
+      await save({ XH: KEY, TXR: '', RZBGMC: '', QTDH: '', FJFY: '', BZ: '', YHID: 'member01', ZT: 0 }),
+    );
     expect(first.result).toBe(1);
     expect(first.data).toMatchObject({ XH: KEY, ZT: '0', ZTNR: '已保存', XM: '王浩然', JCDS: '唐山市' });
     expect(first.data.RQ).toMatch(/^\d{4}-\d{2}-\d{2}$/);

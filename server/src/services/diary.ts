@@ -35,9 +35,7 @@ const schema = [
 ];
 
 function insertEntry(db: Database, entry: StoredEntry): void {
-  db.prepare(
-    `INSERT INTO diary_entry (YHID, ${ENTRY_COLUMNS}) VALUES (@YHID, @XH, @BT, @RJNR, @CJSJ, @ZT)`,
-  ).run(entry);
+  db.prepare(`INSERT INTO diary_entry (YHID, ${ENTRY_COLUMNS}) VALUES (@YHID, @XH, @BT, @RJNR, @CJSJ, @ZT)`).run(entry);
 }
 
 function findEntry(db: Database, xh: string): StoredEntry | undefined {
@@ -45,9 +43,7 @@ function findEntry(db: Database, xh: string): StoredEntry | undefined {
 }
 
 function ownEntry(db: Database, xh: string, yhid: string): DiaryEntry | undefined {
-  return db.prepare(`SELECT ${ENTRY_COLUMNS} FROM diary_entry WHERE XH = ? AND YHID = ?`).get(xh, yhid) as
-    | DiaryEntry
-    | undefined;
+  return db.prepare(`SELECT ${ENTRY_COLUMNS} FROM diary_entry WHERE XH = ? AND YHID = ?`).get(xh, yhid) as DiaryEntry | undefined;
 }
 
 /** A text member the page requires; like the page, only an empty text counts as missing. */

@@ -147,12 +147,26 @@ describe('accommodation form', () => {
     expect(right.text()).toBe('保存');
     await right.trigger('click');
     await p!.settle();
-    expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '是否保存信息？', confirmText: '确定', cancelText: '取消' });
+    expect(modal).toHaveBeenCalledExactlyOnceWith({
+      title: '提示',
+      content: '是否保存信息？',
+      confirmText: '确定',
+      cancelText: '取消',
+    });
     const [request] = sent('GET_SAVE_GZGL_ZSGL');
     expect(request).toMatchObject({ yhid: 'member01', submitKey: expect.any(String) });
     expect(request.data).toMatch(/"ZT":0\}$/);
     expect(savedData()).toEqual([
-      { XH: expect.stringMatching(/^\d{14}[0-9a-f]{32}$/), TXR: '', RZBGMC: '', QTDH: '', FJFY: '', BZ: '', YHID: 'member01', ZT: 0 },
+      {
+        XH: expect.stringMatching(/^\d{14}[0-9a-f]{32}$/),
+        TXR: '',
+        RZBGMC: '',
+        QTDH: '',
+        FJFY: '',
+        BZ: '',
+        YHID: 'member01',
+        ZT: 0,
+      },
     ]);
     expect(p!.routes()).toEqual([LIST_ROUTE]);
   });
@@ -172,7 +186,12 @@ describe('accommodation form', () => {
       expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: failure, showCancel: false });
       expect(sent('GET_SAVE_GZGL_ZSGL')).toEqual([]);
     } else {
-      expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '是否提交信息？', confirmText: '确定', cancelText: '取消' });
+      expect(modal).toHaveBeenCalledExactlyOnceWith({
+        title: '提示',
+        content: '是否提交信息？',
+        confirmText: '确定',
+        cancelText: '取消',
+      });
       expect(savedData()[0]).toMatchObject({ FJFY: '0', ZT: 1 });
     }
   });

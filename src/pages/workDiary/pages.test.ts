@@ -142,8 +142,17 @@ describe('diary entry', () => {
     const loading = useLoadingStore(p!.pinia);
     expect([loading.show, loading.message]).toEqual([true, '保存数据...']);
     const [save] = sent('GET_SAVE_GZGL_GZRJ');
-    expect(save).toEqual({ service: 'GET_SAVE_GZGL_GZRJ', yhid: 'member01', data: expect.any(String), submitKey: expect.any(String) });
-    expect(JSON.parse(save.data as string)).toEqual({ XH: expect.stringMatching(/^\d{14}[0-9a-f]{32}$/), BT: '标题', RJNR: '内容 & <b>' });
+    expect(save).toEqual({
+      service: 'GET_SAVE_GZGL_GZRJ',
+      yhid: 'member01',
+      data: expect.any(String),
+      submitKey: expect.any(String),
+    });
+    expect(JSON.parse(save.data as string)).toEqual({
+      XH: expect.stringMatching(/^\d{14}[0-9a-f]{32}$/),
+      BT: '标题',
+      RJNR: '内容 & <b>',
+    });
 
     answer.resolve({ result: 1 });
     await p!.settle();
