@@ -1,7 +1,9 @@
 /**
  * Component tests of whole pages: a page container on an in-memory history with the given
- * routes, mounted with a fresh popup store, and the helpers to read the visible page.
- * The test mocks `app/services` itself (its `voView` should call `harness.view`).
+ * routes, mounted with a fresh popup store, and the helpers to read the visible page; and a
+ * stand-in for `app/services` whose calls the test answers and reads:
+ *
+ *   vi.mock('../../app/services', async () => (await import('../../../test/page-harness')).servicesModule(user));
  */
 import { nextTick, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -14,6 +16,34 @@ import { CONTAINER } from '../src/platform/page';
 import { log } from '../src/platform/log';
 import { createVoView, type VoView } from '../src/services/vo-view';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
+
+export type ServiceRequest = { data: Record<string, unknown> };
+export type ServiceAnswer = { result: number; data?: unknown; error_msg?: string };
+
+/** What the stand-in services call; `view` is the last opened harness's. */
+export const fakeServices = {
+  service: vi.fn<(r: ServiceRequest) => Promise<ServiceAnswer>>(),
+  hostCall: vi.fn<(op: string) => void>(),
+  view: undefined as VoView | undefined,
+};
+
+/** The module that replaces `app/services`, signed in as `user`. */
+export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
+  return {
+    log,
+    voResource: { service: (r: ServiceRequest) => fakeServices.service(r) },
+    userSvr: { currentUser: () => user },
+    bridge: { call: (op: string) => fakeServices.hostCall(op) },
+    voView: {
+      navigateTo: (path: string) => fakeServices.view!.navigateTo(path),
+      back: (n?: number) => fakeServices.view!.back(n),
+    },
+  };
+}
+
+/** The form fields of every request sent with `service`, in order. */
+export const sentTo = (service: string) =>
+  fakeServices.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
 
 export interface PageRoute {
   path: string;
@@ -46,6 +76,7 @@ export async function openPages(routes: readonly PageRoute[], path: string): Pro
     log,
   });
   const view = createVoView(container, { log, baseColor: '#17bdcc' });
+  fakeServices.view = view;
   const wrapper = mount(ContainerView, {
     props: { container },
     global: { plugins: [pinia], provide: { [CONTAINER as symbol]: container } },

@@ -2,30 +2,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoadingStore } from '../../components/popups/popup-store';
 import { showModal } from '../../platform/facilities';
-import { openPages, type PageHarness } from '../../../test/page-harness';
+import {
+  fakeServices as h,
+  openPages,
+  sentTo as sent,
+  type PageHarness,
+  type ServiceAnswer as Answer,
+} from '../../../test/page-harness';
 import { FORM_ROUTE, LIST_ROUTE } from './accommodation';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
 
-type Request = { data: Record<string, unknown> };
-type Answer = { result: number; data?: unknown; error_msg?: string };
-const h = vi.hoisted(() => ({
-  answers: {} as Record<string, Answer | Error>,
-  service: vi.fn<(r: Request) => Promise<Answer>>(),
-  hostCall: vi.fn<(op: string) => void>(),
-  view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void },
-}));
-
-vi.mock('../../app/services', async () => ({
-  log: (await import('../../platform/log')).log,
-  voResource: { service: (r: Request) => h.service(r) },
-  userSvr: { currentUser: () => ({ yhid: 'member01', xh: 'x1', xm: '王浩然' }) },
-  bridge: { call: (op: string) => h.hostCall(op) },
-  voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
-}));
+vi.mock('../../app/services', async () =>
+  (await import('../../../test/page-harness')).servicesModule({ yhid: 'member01', xh: 'x1', xm: '王浩然' }),
+);
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);
+// The answer of each service code; an Error makes the call fail.
+let answers: Record<string, Answer | Error> = {};
 let p: PageHarness | undefined;
 
 const PERSON = { XM: '王浩然', LC: '第三轮', DSNR: '唐山市', JCZ: '第五督察组' };
@@ -53,7 +48,6 @@ async function open(path: string) {
     ],
     LIST_ROUTE,
   );
-  h.view = p.view;
   if (path !== LIST_ROUTE) {
     await p.view.navigateTo(path);
     await p.settle();
@@ -61,7 +55,6 @@ async function open(path: string) {
   return p;
 }
 
-const sent = (service: string) => h.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
 const savedData = () => sent('GET_SAVE_GZGL_ZSGL').map((r) => JSON.parse(r.data as string) as Record<string, unknown>);
 const input = (label: string) => {
   const row = p!
@@ -73,14 +66,14 @@ const input = (label: string) => {
 const itemPathOf = (record: object) => `${FORM_ROUTE}?item=${encodeURIComponent(JSON.stringify(record))}`;
 
 beforeEach(() => {
-  h.answers = {
+  answers = {
     GET_LIST_GZGL_ZSGL: { result: 1, data: [SAVED, SUBMITTED] },
     GET_RYXX_DETAIL: { result: 1, data: PERSON },
     GET_DETAIL_GZGL_ZSGL: { result: 1, data: [] },
     GET_SAVE_GZGL_ZSGL: { result: 1, data: {} },
   };
   h.service.mockReset().mockImplementation(async ({ data }) => {
-    const answer = h.answers[data.service as string];
+    const answer = answers[data.service as string];
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -94,7 +87,7 @@ afterEach(() => {
 
 describe('accommodation list', () => {
   it('shows two lines with em spaces, the tag from ZTNR and no chevron; opens records and new ones', async () => {
-    h.answers.GET_LIST_GZGL_ZSGL = { result: 1, data: [SAVED, { ...SUBMITTED, ZTNR: '审核中' }] };
+    answers.GET_LIST_GZGL_ZSGL = { result: 1, data: [SAVED, { ...SUBMITTED, ZTNR: '审核中' }] };
     await open(LIST_ROUTE);
     const page = p!.top();
     expect(page.find('.nav-bar__title').text()).toBe('入住信息统计');
@@ -198,8 +191,8 @@ describe('accommodation form', () => {
 
   it('sends a loaded record back whole with ZT replaced, and stays with every value after a refusal or a failure', async () => {
     const loaded = { ...SAVED, QTDH: '0315-1', EXTRA: 'from the server' };
-    h.answers.GET_DETAIL_GZGL_ZSGL = { result: 1, data: [loaded] };
-    h.answers.GET_SAVE_GZGL_ZSGL = { result: 0, error_msg: '房间费用应为不小于 0 的数字（元/天）' };
+    answers.GET_DETAIL_GZGL_ZSGL = { result: 1, data: [loaded] };
+    answers.GET_SAVE_GZGL_ZSGL = { result: 0, error_msg: '房间费用应为不小于 0 的数字（元/天）' };
     await open(itemPathOf(SAVED));
     expect(sent('GET_DETAIL_GZGL_ZSGL')).toEqual([{ service: 'GET_DETAIL_GZGL_ZSGL', yhid: 'member01', XH: 'k1' }]);
     expect(input('前台电话').element).toHaveProperty('value', '0315-1');
@@ -208,7 +201,7 @@ describe('accommodation form', () => {
     await p!.top().find('[data-bottom-bar] button').trigger('click');
     await p!.settle();
     expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: '房间费用应为不小于 0 的数字（元/天）', showCancel: false });
-    h.answers.GET_SAVE_GZGL_ZSGL = new Error('offline');
+    answers.GET_SAVE_GZGL_ZSGL = new Error('offline');
     await p!.top().find('.nav-bar__right').trigger('click');
     await p!.settle();
     expect(useLoadingStore(p!.pinia).show).toBe(false);
@@ -228,7 +221,7 @@ describe('accommodation form', () => {
     ['ZT as the number 1', { ...SUBMITTED, ZT: 1 }, { result: 1, data: [] }],
     ['ZT "1", detail failing', SUBMITTED, new Error('offline')],
   ])('offers neither action for a submitted record (%s)', async (_, record, detail) => {
-    h.answers.GET_DETAIL_GZGL_ZSGL = detail;
+    answers.GET_DETAIL_GZGL_ZSGL = detail;
     await open(itemPathOf(record));
     expect(p!.top().find('.nav-bar__right').exists()).toBe(false);
     expect(p!.top().find('[data-bottom-bar]').exists()).toBe(false);

@@ -3,26 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { useLoadingStore } from '../../components/popups/popup-store';
 import { showModal } from '../../platform/facilities';
-import { deferred, openPages, type PageHarness } from '../../../test/page-harness';
+import {
+  deferred,
+  fakeServices as h,
+  openPages,
+  sentTo as sent,
+  type PageHarness,
+  type ServiceAnswer as Answer,
+} from '../../../test/page-harness';
 import { ENTRY_ROUTE, LIST_ROUTE } from './diary';
 import DiaryList from './diaryList.vue';
 import DiaryDetail from './diaryDetail.vue';
 
-type Request = { data: Record<string, unknown> };
-type Answer = { result: number; data?: unknown; error_msg?: string };
-const h = vi.hoisted(() => ({
-  service: vi.fn<(r: Request) => Promise<Answer>>(),
-  hostCall: vi.fn<(op: string) => void>(),
-  view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void },
-}));
-
-vi.mock('../../app/services', async () => ({
-  log: (await import('../../platform/log')).log,
-  voResource: { service: (r: Request) => h.service(r) },
-  userSvr: { currentUser: () => ({ yhid: 'member01', xh: 'x1', xm: '王浩然' }) },
-  bridge: { call: (op: string) => h.hostCall(op) },
-  voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
-}));
+vi.mock('../../app/services', async () =>
+  (await import('../../../test/page-harness')).servicesModule({ yhid: 'member01', xh: 'x1', xm: '王浩然' }),
+);
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);
@@ -36,11 +31,9 @@ async function open(path: string) {
     ],
     path,
   );
-  h.view = p.view;
   return p;
 }
 
-const sent = (service: string) => h.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
 const itemTexts = () =>
   p!
     .top()
