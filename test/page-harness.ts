@@ -1,10 +1,14 @@
 /**
- * Component tests of whole pages: a container on a memory history with the pages under test,
- * mounted with a fresh popup store, and the helpers to let its work settle.
+ * Component tests of whole pages: a page container on an in-memory history with the given
+ * routes, mounted with a fresh popup store, and the helpers to read the visible page; and a
+ * stand-in for `app/services` whose calls the test answers and reads:
+ *
+ *   vi.mock('../../app/services', async () => (await import('../../../test/page-harness')).servicesModule(user));
  */
 import { nextTick, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
+import { vi } from 'vitest';
 import { createContainer, type Container } from '../src/platform/container';
 import ContainerView from '../src/platform/ContainerView.vue';
 import NotFound from '../src/platform/NotFound.vue';
@@ -12,6 +16,34 @@ import { CONTAINER } from '../src/platform/page';
 import { log } from '../src/platform/log';
 import { createVoView, type VoView } from '../src/services/vo-view';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
+
+export type ServiceRequest = { data: Record<string, unknown> };
+export type ServiceAnswer = { result: number; data?: unknown; error_msg?: string };
+
+/** What the stand-in services call; `view` is the last opened harness's. */
+export const fakeServices = {
+  service: vi.fn<(r: ServiceRequest) => Promise<ServiceAnswer>>(),
+  hostCall: vi.fn<(op: string) => void>(),
+  view: undefined as VoView | undefined,
+};
+
+/** The module that replaces `app/services`, signed in as `user`. */
+export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
+  return {
+    log,
+    voResource: { service: (r: ServiceRequest) => fakeServices.service(r) },
+    userSvr: { currentUser: () => user },
+    bridge: { call: (op: string) => fakeServices.hostCall(op) },
+    voView: {
+      navigateTo: (path: string) => fakeServices.view!.navigateTo(path),
+      back: (n?: number) => fakeServices.view!.back(n),
+    },
+  };
+}
+
+/** The form fields of every request sent with `service`, in order. */
+export const sentTo = (service: string) =>
+  fakeServices.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
 
 export interface PageRoute {
   path: string;
@@ -27,12 +59,13 @@ export interface PageHarness {
   wrapper: VueWrapper;
   /** The visible top page. */
   top(): ReturnType<VueWrapper['find']>;
+  /** The routes of the stack, bottom first. */
   routes(): string[];
+  /** Waits for navigation, page hooks, promises and the next render. */
   settle(): Promise<void>;
   unmount(): void;
 }
 
-/** Starts a container on `path` with the given pages. */
 export async function openPages(routes: readonly PageRoute[], path: string): Promise<PageHarness> {
   const history: MemoryHistory = createMemoryHistory('#' + path);
   const pinia = createPinia();
@@ -45,10 +78,11 @@ export async function openPages(routes: readonly PageRoute[], path: string): Pro
     })),
     history,
     notFound: NotFound,
-    onExit: () => undefined,
+    onExit: vi.fn(),
     log,
   });
   const view = createVoView(container, { log, baseColor: '#17bdcc' });
+  fakeServices.view = view;
   const wrapper = mount(ContainerView, {
     props: { container },
     global: { plugins: [pinia], provide: { [CONTAINER as symbol]: container } },
@@ -59,9 +93,7 @@ export async function openPages(routes: readonly PageRoute[], path: string): Pro
     await flushPromises();
     await nextTick();
   };
-  await container.start(path);
-  await settle();
-  return {
+  const harness: PageHarness = {
     container,
     view,
     pinia,
@@ -71,4 +103,15 @@ export async function openPages(routes: readonly PageRoute[], path: string): Pro
     settle,
     unmount: () => wrapper.unmount(),
   };
+  await container.start(path);
+  await settle();
+  return harness;
+}
+
+/** A promise with its settle functions, for answers that arrive when the test says. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
 }
