@@ -42,7 +42,7 @@ const full = {
 };
 
 function save(yhid: string, record: Record<string, unknown>) {
-  return server.invoke({ service: 'GET_SUBMIT_DJ_LXZCBG', yhid, data: JSON.stringify({ ...record, YHID: yhid }) });
+  return server.invoke({ service: 'GET_SUBMIT_DJ_LXZCBG', yhid, data: JSON.stringify(record) });
 }
 
 async function stored(yhid = 'member01'): Promise<TextRecord[]> {
@@ -103,14 +103,13 @@ describe('self-inspection report', () => {
     ['a submit without signature', 'secretary01', { ZT: '1', QZ: '' }, '请完成签字'],
     ['a submit with an unanswered item', 'secretary01', { ZT: '1', SF_ZFJL: '' }, '请选择自查项'],
     ['a second new report of the group', 'member01', { XH: 'another-key' }, '本组自查报告已由其他组员保存，请重新打开页面后再修改'],
-    ['a record of somebody else', 'member01', { YHID: 'liaison01' }, '提交人与当前用户不一致'],
   ])('refuses %s and writes nothing', async (_, yhid, change, message) => {
     expect(body(await save('member01', full)).result).toBe(1);
     const before = await stored();
     const res = await server.invoke({
       service: 'GET_SUBMIT_DJ_LXZCBG',
       yhid,
-      data: JSON.stringify({ ...full, YHID: yhid, ...change }),
+      data: JSON.stringify({ ...full, ...change }),
     });
     expect(res.statusCode).toBe(200);
     expect(body(res)).toMatchObject({ result: 0, error_msg: message });

@@ -83,7 +83,10 @@ function answerMember(record: JsonObject, name: string): string {
   return value;
 }
 
-/** The report as sent, checked field by field; the group fields come from the caller's group. */
+/**
+ * The report as sent, checked field by field. The group fields come from the caller's group and
+ * `YHID` is the caller: the page sends back the `YHID` of whoever saved the report before.
+ */
 function readReport(db: Database, person: PersonRow, sent: JsonObject): Report {
   const status = textMember(sent, 'ZT');
   if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "1" 或 "0"');
@@ -138,8 +141,6 @@ export const reportFamily: ServiceFamily = {
       const yhid = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const person = requirePerson(db, yhid);
-      const author = textMember(sent, 'YHID');
-      if (author !== '' && author !== yhid) refuse('提交人与当前用户不一致');
       const report = readReport(db, person, sent);
 
       const stored = groupReport(db, person.group_id);
