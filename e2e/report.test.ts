@@ -139,5 +139,5 @@ test('the statistics pages send no request', async ({ page }) => {
     await page.waitForLoadState('networkidle');
     expect(await seriousA11yViolations(page)).toEqual([]);
   }
-  expect(sent.filter((body) => !body.includes('GET_RYXX_DETAIL'))).toEqual([]);
+  expect(sent).toEqual([]);
 });
