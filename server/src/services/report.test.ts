@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, startTestServer, type TestServer, type TextRecord } from '../testing';
 import { DEMO_GROUP } from './demo-group';
 import { REPORT_LIMITS } from './report';
+import { FILLED_REPORT, TINY_PNG } from '../../../test/report-fixture';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -11,35 +12,9 @@ afterEach(async () => {
   await server.close();
 });
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PNG = TINY_PNG;
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==';
-
-const full = {
-  XH: '20261220093000aaaabbbbccccddddeeeeffff00001111',
-  YHID: 'member01',
-  LC: '客户端写的轮次',
-  JCDS: '',
-  JCDSDM: '',
-  JCZ: '',
-  KSRQ: '2026-12-01',
-  JSRQ: '2026-12-20',
-  ZS: '1',
-  RS: '8',
-  DYRS: '6',
-  JJFZ: '2',
-  QXSL: '4',
-  KZZX: '散乱污企业整治',
-  SF_YLWZ: '0',
-  SF_WFJL: '0',
-  SF_WLWEJL: '0',
-  SF_LYZQ: '0',
-  SF_SLSL: '0',
-  SF_ZFJL: '1',
-  SF_BXJSGD: '1',
-  BXQKJD: '表现良好',
-  QZ: PNG,
-  ZT: '0',
-};
+const full = { ...FILLED_REPORT, LC: '客户端写的轮次', JCDS: '', JCDSDM: '', JCZ: '' };
 
 function save(yhid: string, record: Record<string, unknown>) {
   return server.invoke({ service: 'GET_SUBMIT_DJ_LXZCBG', yhid, data: JSON.stringify(record) });

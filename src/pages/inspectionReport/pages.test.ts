@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
-import { createContainer, type Container } from '../../platform/container';
-import ContainerView from '../../platform/ContainerView.vue';
-import NotFound from '../../platform/NotFound.vue';
-import { CONTAINER } from '../../platform/page';
-import { log } from '../../platform/log';
-import { createVoView } from '../../services/vo-view';
-import { createMemoryHistory, type MemoryHistory } from '../../../test/memory-history';
+import { deferred, openPages, type MountedPages } from '../../../test/page-harness';
 import { useLoadingStore } from '../../components/popups/popup-store';
 import { pickDate, showModal, showToast } from '../../platform/facilities';
-import { newReport, PREVIEW_ROUTE, reportDate, WIZARD_ROUTE, type ReportRecord } from './report';
+import { PREVIEW_ROUTE, reportDate, WIZARD_ROUTE, type ReportRecord } from './report';
+import { FILLED_REPORT, TINY_PNG } from '../../../test/report-fixture';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
 
@@ -37,80 +30,34 @@ vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.f
 const modal = vi.mocked(showModal);
 const toast = vi.mocked(showToast);
 
-const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const PNG = TINY_PNG;
 const PERSON = { LC: '三', DSNR: '唐山市位于河北省东部', JCZ: '第五督察组', JCDS: '唐山', JCDSDM: '130200', DNSF: 'DY' };
-const saved: ReportRecord = {
-  ...newReport('member01', 'stored-key'),
-  LC: '二',
-  JCDS: '保定',
-  JCDSDM: '130600',
-  JCZ: '旧组',
-  KSRQ: '2026-12-01',
-  JSRQ: '2026-12-20',
-  ZS: '1',
-  RS: '8',
-  DYRS: '6',
-  JJFZ: '0',
-  QXSL: '4',
-  KZZX: '散乱污整治',
-  SF_YLWZ: '0',
-  SF_WFJL: '0',
-  SF_WLWEJL: '0',
-  SF_LYZQ: '0',
-  SF_SLSL: '0',
-  SF_ZFJL: '1',
-  SF_BXJSGD: '1',
-  BXQKJD: '表现良好',
-  QZ: PNG,
-  ZT: '0',
-};
+// A saved report of another round and city, so the person record's values are told apart.
+const saved: ReportRecord = { ...FILLED_REPORT, XH: 'stored-key', LC: '二', JCDS: '保定', JCDSDM: '130600', JCZ: '旧组', BXQKJD: '表现良好' };
 
-let wrapper: VueWrapper | undefined;
-let container: Container;
-let history: MemoryHistory;
+let pages: MountedPages | undefined;
 let pinia: Pinia;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 /** Answers by service code; a code without an answer stays pending. */
 function answer(by: Record<string, () => Promise<Answer>>) {
   h.service.mockImplementation((r) => by[String(r.data.service)]?.() ?? new Promise(() => {}));
 }
 
-async function settle() {
-  await history.idle();
-  await container.settled();
-  await flushPromises();
-  await nextTick();
-}
+const ROUTES = [
+  { paths: [WIZARD_ROUTE], title: '工作组自查报告', titleBar: false, load: async () => ({ default: Layout }) },
+  { paths: [PREVIEW_ROUTE], title: '工作组自查报告预览', titleBar: false, load: async () => ({ default: Detail }) },
+];
 
 async function open(path: string) {
-  history = createMemoryHistory('#' + path);
-  container = createContainer({
-    routes: [
-      { paths: [WIZARD_ROUTE], title: '工作组自查报告', titleBar: false, load: async () => ({ default: Layout }) },
-      { paths: [PREVIEW_ROUTE], title: '工作组自查报告预览', titleBar: false, load: async () => ({ default: Detail }) },
-    ],
-    history,
-    notFound: NotFound,
-    onExit: vi.fn(),
-    log,
-  });
-  h.view = createVoView(container, { log, baseColor: '#17bdcc' });
-  wrapper = mount(ContainerView, {
-    props: { container },
-    global: { plugins: [pinia], provide: { [CONTAINER as symbol]: container } },
-  });
-  await container.start(path);
-  await settle();
+  pages?.wrapper.unmount();
+  pages = await openPages(ROUTES, path, pinia);
+  h.view = pages.view;
 }
 
-const page = () => wrapper!.find('section.page-frame');
+const settle = () => pages!.settle();
+const stack = () => pages!.container.stack;
+
+const page = () => pages!.wrapper.find('section.page-frame');
 const form = () => page().find('form.report-form');
 const preview = () => page().find('.report-preview');
 const button = (text: string) => page().findAll('button').find((b) => b.text() === text);
@@ -122,7 +69,7 @@ const rowValue = (label: string) =>
     .find((r) => r.find('.form-row__label').text() === label)!
     .find('.report-form__value')
     .text();
-const sign = (image = PNG) => container.stack[0].handlers.setSignature(image);
+const sign = (image = PNG) => stack()[0].handlers.setSignature(image);
 
 async function tap(text: string) {
   await button(text)!.trigger('click');
@@ -140,8 +87,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
+  pages?.wrapper.unmount();
+  pages = undefined;
 });
 
 describe('wizard opening', () => {
@@ -267,7 +214,7 @@ describe('wizard form', () => {
       showCancel: false,
     });
     expect(preview().exists()).toBe(false);
-    expect(container.stack[0].ownEntries).toHaveLength(0);
+    expect(stack()[0].ownEntries).toHaveLength(0);
   });
 
   it('asks a saved report only for the signature, then shows the preview over one history entry; system back returns', async () => {
@@ -284,14 +231,14 @@ describe('wizard form', () => {
     expect(preview().exists()).toBe(true);
     expect(form().exists()).toBe(false);
     expect(preview().find('img[alt="签名"]').attributes('src')).toBe(PNG);
-    expect(container.stack[0].ownEntries).toHaveLength(1);
+    expect(stack()[0].ownEntries).toHaveLength(1);
     expect(page().find('[data-bottom-bar]').exists()).toBe(false);
 
-    await history.userBack();
+    await pages!.history.userBack();
     await settle();
     expect(preview().exists()).toBe(false);
     expect(form().exists()).toBe(true);
-    expect(container.stack).toHaveLength(1);
+    expect(stack()).toHaveLength(1);
     expect(h.hostCall).not.toHaveBeenCalled();
 
     // The member's back arrow from the preview also returns to the form, taking its entry away.
@@ -299,7 +246,7 @@ describe('wizard form', () => {
     await page().find('.nav-bar__back').trigger('click');
     await settle();
     expect(form().exists()).toBe(true);
-    expect(container.stack[0].ownEntries).toHaveLength(0);
+    expect(stack()[0].ownEntries).toHaveLength(0);
     expect(h.hostCall).not.toHaveBeenCalled();
   });
 });
@@ -334,7 +281,7 @@ describe('preview in the wizard', () => {
     expect(loading.show).toBe(false);
     expect(sentReports().at(-1)).toMatchObject({ XH: 'stored-key', ZT: '1' });
     expect(sent('GET_DETAIL_DJ_LXZCBG')).toHaveLength(2);
-    expect(container.stack[0].ownEntries).toHaveLength(0);
+    expect(stack()[0].ownEntries).toHaveLength(0);
     expect(preview().exists()).toBe(true);
     expect(form().exists()).toBe(false);
     expect(page().find('[data-bottom-bar]').exists()).toBe(false);
@@ -351,7 +298,7 @@ describe('preview in the wizard', () => {
     await tap('提交');
     expect(useLoadingStore(pinia).show).toBe(false);
     expect(page().find('[data-bottom-bar]').findAll('button').map((b) => b.text())).toEqual(['提交', '上一步']);
-    expect(container.stack[0].ownEntries).toHaveLength(1);
+    expect(stack()[0].ownEntries).toHaveLength(1);
     await tap('上一步');
     expect(form().exists()).toBe(true);
     expect(h.hostCall).not.toHaveBeenCalled();
@@ -397,7 +344,7 @@ describe('preview page', () => {
     await tap('提交');
     expect(sentReports()).toEqual([{ ...saved, ZT: '1' }]);
     expect(page().find('[data-bottom-bar]').exists()).toBe(false);
-    expect(container.stack).toHaveLength(1);
+    expect(stack()).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failureText } from '../record/validation';
+import { FILLED_REPORT } from '../../../test/report-fixture';
 import { ANSWER_ITEMS, APPRAISAL_ITEM, formLabel, reportLabel } from './report-items';
 import { answerMark, isSignatureImage, newReport, nextChecks, reportData, reportDate, reportText, storedReport, type ReportRecord } from './report';
 
@@ -16,31 +17,7 @@ const ALL_MESSAGES = [
   '请完成签字',
 ];
 
-const full: ReportRecord = {
-  ...newReport('member01', 'k1'),
-  LC: '三',
-  JCDS: '唐山',
-  JCDSDM: '130200',
-  JCZ: '第五督察组',
-  KSRQ: '2026-12-01',
-  JSRQ: '2026-12-20',
-  ZS: '1',
-  RS: '8',
-  DYRS: '6',
-  JJFZ: '2',
-  QXSL: '4',
-  KZZX: '散乱污企业整治',
-  SF_YLWZ: '0',
-  SF_WFJL: '0',
-  SF_WLWEJL: '0',
-  SF_LYZQ: '0',
-  SF_SLSL: '0',
-  SF_ZFJL: '1',
-  SF_BXJSGD: '1',
-  BXQKJD: '表现良好\n积极肯干',
-  QZ: 'data:image/png;base64,iVBORw0KGgo=',
-  ZT: '0',
-};
+const full: ReportRecord = { ...FILLED_REPORT };
 
 describe('the eight item texts', () => {
   it('are single sentences ending with "。", numbered 1–8', () => {
@@ -138,7 +115,7 @@ describe('records', () => {
   });
 
   it.each([
-    ['data:image/png;base64,iVBORw0KGgo=', true],
+    [FILLED_REPORT.QZ, true],
     ['data:image/jpeg;base64,/9j/4AAQ', true],
     ['https://example.com/a.png', false],
     ['data:image/svg+xml;base64,PHN2Zz4=', false],
