@@ -1,4 +1,5 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { DEMO_GROUP } from '../server/src/services/demo-group';
 import { hostCalls, openDevHost, resetData, seriousA11yViolations, topPage } from './helpers';
 
 const WIZARD = '/vorelapp/pages/inspectionReport/Layout';
@@ -59,7 +60,7 @@ test('a member fills, signs and saves; the secretary submits; the preview page s
   let form = topPage(frame);
   await expect(form.getByRole('heading', { name: '工作组自查报告' })).toBeVisible();
   await expect(form.getByRole('button', { name: '下一步' })).toBeVisible();
-  await expect(form.getByText('第三轮')).toBeVisible();
+  await expect(form.getByText(DEMO_GROUP.LC, { exact: true })).toBeVisible();
 
   await pickToday(frame, form, '开始时间');
   await pickToday(frame, form, '结束时间');
@@ -115,7 +116,7 @@ test('a member fills, signs and saves; the secretary submits; the preview page s
   frame = await openDevHost(page, { user: 'secretary01', route: PREVIEW });
   preview = topPage(frame).locator('.report-preview');
   const today = await deviceToday(page);
-  await expect(preview.getByRole('heading', { name: '第第三轮轮唐山市工作组廉政自查报告' })).toBeVisible();
+  await expect(preview.getByRole('heading', { name: `第${DEMO_GROUP.LC}轮${DEMO_GROUP.JCDS}工作组廉政自查报告` })).toBeVisible();
   await expect(preview.getByText(`${today}至${today}，`)).toBeVisible();
   await expect(preview.locator('[data-report-item]').nth(5)).toHaveText(/^6、.*。\(是\)$/);
   await expect(preview.locator('[data-report-date]')).toHaveText(`日期：${today}`);
