@@ -9,7 +9,7 @@ import { nextTick, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
 import { vi } from 'vitest';
-import { createContainer, type Container } from '../src/platform/container';
+import { createContainer, type Container, type RouteEntry } from '../src/platform/container';
 import ContainerView from '../src/platform/ContainerView.vue';
 import NotFound from '../src/platform/NotFound.vue';
 import { CONTAINER } from '../src/platform/page';
@@ -54,6 +54,7 @@ export interface PageRoute {
 
 export interface PageHarness {
   container: Container;
+  history: MemoryHistory;
   view: VoView;
   pinia: Pinia;
   wrapper: VueWrapper;
@@ -66,21 +67,42 @@ export interface PageHarness {
   unmount(): void;
 }
 
+/** Starts the container on `path` with the given pages. */
 export async function openPages(routes: readonly PageRoute[], path: string): Promise<PageHarness> {
-  const history: MemoryHistory = createMemoryHistory('#' + path);
+  const entries = routes.map((r) => ({
+    paths: [r.path],
+    title: r.title ?? '',
+    titleBar: r.titleBar ?? false,
+    load: async () => ({ default: r.page }),
+  }));
   const pinia = createPinia();
-  const container = createContainer({
-    routes: routes.map((r) => ({
-      paths: [r.path],
-      title: r.title ?? '',
-      titleBar: r.titleBar ?? false,
-      load: async () => ({ default: r.page }),
-    })),
+  const { container, history, view, wrapper, settle } = await openRoutes(entries, path, pinia);
+  return {
+    container,
     history,
-    notFound: NotFound,
-    onExit: vi.fn(),
-    log,
-  });
+    view,
+    pinia,
+    wrapper,
+    top: () => wrapper.findAll('section.page-frame').filter((s) => (s.element as HTMLElement).style.display !== 'none')[0],
+    routes: () => container.stack.map((r) => r.route),
+    settle,
+    unmount: () => wrapper.unmount(),
+  };
+}
+
+export interface MountedPages {
+  container: Container;
+  history: MemoryHistory;
+  wrapper: VueWrapper;
+  view: VoView;
+  /** Waits until history, container and every pending answer have settled. */
+  settle(): Promise<void>;
+}
+
+/** Starts the container on `path` with ready-made routes and the test's own Pinia. */
+export async function openRoutes(routes: RouteEntry[], path: string, pinia: Pinia): Promise<MountedPages> {
+  const history: MemoryHistory = createMemoryHistory('#' + path);
+  const container = createContainer({ routes, history, notFound: NotFound, onExit: vi.fn(), log });
   const view = createVoView(container, { log, baseColor: '#17bdcc' });
   fakeServices.view = view;
   const wrapper = mount(ContainerView, {
@@ -93,19 +115,9 @@ export async function openPages(routes: readonly PageRoute[], path: string): Pro
     await flushPromises();
     await nextTick();
   };
-  const harness: PageHarness = {
-    container,
-    view,
-    pinia,
-    wrapper,
-    top: () => wrapper.findAll('section.page-frame').filter((s) => (s.element as HTMLElement).style.display !== 'none')[0],
-    routes: () => container.stack.map((r) => r.route),
-    settle,
-    unmount: () => wrapper.unmount(),
-  };
   await container.start(path);
   await settle();
-  return harness;
+  return { container, history, wrapper, view, settle };
 }
 
 /** A promise with its settle functions, for answers that arrive when the test says. */

@@ -3,6 +3,7 @@ import { workLogFamily } from './work-log';
 import { branchFamily } from './branch';
 import { diaryFamily } from './diary';
 import { accommodationFamily } from './accommodation';
+import { reportFamily } from './report';
 import type { ServiceFamily } from './types';
 
 /**
@@ -15,4 +16,5 @@ export const serviceFamilies: readonly ServiceFamily[] = [
   branchFamily,
   diaryFamily,
   accommodationFamily,
+  reportFamily,
 ];

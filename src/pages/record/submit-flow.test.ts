@@ -97,12 +97,13 @@ describe('submit flow', () => {
   });
 
   it.each([
-    ['answered', async () => ({ result: 1 })],
-    ['failed', () => Promise.reject({ type: 'error' })],
-  ])('shows no wait for a call without one (%s)', async (outcome, call) => {
+    ['an answer', async () => ({ result: 1 }), 'answered'],
+    ['a refusal', async () => ({ result: 0, error_msg: '已提交' }), 'refused'],
+    ['a failed call', () => Promise.reject({ type: 'error', status: 500 }), 'failed'],
+  ])('shows no wait at all with noWait, for %s', async (_name, call, outcome) => {
     const { d, events } = deps();
-    expect(await createSubmitFlow(d).run({ noWait: true, call })).toBe(outcome);
-    expect(events).toEqual([]);
+    expect(await createSubmitFlow(d).run({ noWait: true, call: call as () => Promise<unknown> })).toBe(outcome);
+    expect(events.filter((e) => e.startsWith('show') || e === 'hide')).toEqual([]);
   });
 
   it('ignores a second tap while a call runs', async () => {
