@@ -88,3 +88,53 @@ test('a long one-line value ends with an ellipsis, and the bottom button is the 
   const radius = await form.getByRole('button', { name: '完 成' }).evaluate((b) => getComputedStyle(b).borderTopLeftRadius);
   expect(radius).toBe('22px');
 });
+
+test.describe('the dev host', () => {
+  test('choosing a page opens it at once with the query a member arrives with, and the address keeps it', async ({ page }) => {
+    const frame = await openDevHost(page, { user: 'member01', route: '/' });
+    await page.getByLabel('页面（选中即打开）').selectOption({ label: '个人信息完善' });
+    await expect(topPage(frame).getByRole('button', { name: '完 成' })).toBeVisible();
+    const route = new URL(page.url()).searchParams.get('route') ?? '';
+    expect(route).toMatch(/^\/vorelapp\/pages\/login\/perfectInfo\?xh=[^&]+&yhid=member01&xm=[^&]+&type=revise$/);
+
+    await page.getByLabel('页面（选中即打开）').selectOption({ label: '个人信息' });
+    await expect(topPage(frame).getByRole('button', { name: '修 改' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByLabel('当前成员')).toHaveValue('member01');
+    await expect(page.getByLabel('页面（选中即打开）').locator('option:checked')).toHaveText('个人信息');
+    await expect(page.frameLocator('#app').locator('section.page-frame:visible').getByRole('button', { name: '修 改' })).toBeVisible();
+  });
+
+  test('the main page opens only for a finished member; an early request gets the host note, logged', async ({ page }) => {
+    const enter = async (user: string) => {
+      const frame = await openDevHost(page, { user, route: '/vorelapp/pages/login/checkMainInfo' });
+      await topPage(frame).getByRole('button', { name: '确认完成信息填写，进入APP' }).tap();
+    };
+    const main = page.getByRole('dialog', { name: '主页面', exact: true });
+    const note = page.getByRole('dialog', { name: '暂不能进入主页面' });
+
+    await enter('member01');
+    await expect(note).toContainText('守纪承诺书');
+    await expect(main).toBeHidden();
+    await expect(page.locator('#log')).toContainText('enterMainPage');
+    await expect(page.locator('#log .host-note')).toContainText('宿主未进入主页面');
+    await note.getByRole('button', { name: '返回页面层' }).click();
+    await expect(note).toBeHidden();
+
+    await enter('liaison01');
+    await expect(main).toBeVisible();
+    await expect(note).toBeHidden();
+  });
+
+  test('fits a 360 px wide window: controls, the whole phone screen, then the call log', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openDevHost(page, { user: 'member01', route: '/' });
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const [controls, screen, log] = [await box('.controls'), await box('#screen'), await box('.log')];
+    expect(screen.x).toBeGreaterThanOrEqual(0);
+    expect(screen.x + screen.width).toBeLessThanOrEqual(360);
+    expect(screen.y).toBeGreaterThanOrEqual(controls.y + controls.height);
+    expect(log.y).toBeGreaterThanOrEqual(screen.y + screen.height);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});
