@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createFacilities, type ModalOptions, type ModalResult } from './facilities';
 import { createSubmitFlow } from '../pages/record/submit-flow';
@@ -88,5 +89,34 @@ describe('container dialogs', () => {
     expect(ui.current()).toBe('b');
     ui.answer(true);
     await expect(next).resolves.toMatchObject({ confirm: true });
+  });
+});
+
+describe('container dialogs on the real widgets', () => {
+  const visibleDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+  const shownText = () => visibleDialogs().map((d) => d.querySelector('.van-dialog__message')?.textContent);
+  const press = async (text: string) => {
+    const button = visibleDialogs()
+      .flatMap((d) => [...d.querySelectorAll('button')])
+      .find((b) => b.textContent?.includes(text));
+    expect(button, text).toBeTruthy();
+    button!.click();
+    await tick();
+  };
+
+  it('an alert during the submit confirmation leaves the flow able to finish', async () => {
+    const f = createFacilities(() => import('./facility-widgets'));
+    const flow = createSubmitFlow({ showModal: f.showModal, showLoading: () => undefined, hideLoading: () => undefined });
+    const done = flow.run({ question: '是否确认提交？', call: async () => ({ result: 1 }) });
+    await vi.waitFor(() => expect(shownText()).toEqual(['是否确认提交？']), { timeout: 5000 });
+    const alert = f.showModal({ content: '服务器内部错误', showCancel: false });
+    await tick();
+    expect(shownText()).toEqual(['是否确认提交？']);
+    await press('确定');
+    expect(await done).toBe('answered');
+    expect(flow.isRunning()).toBe(false);
+    await vi.waitFor(() => expect(shownText()).toEqual(['服务器内部错误']));
+    await press('确定');
+    await expect(alert).resolves.toMatchObject({ confirm: true });
   });
 });
