@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from 'vue';
+import { createApp, h, resolveComponent } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { installLazyPopups } from './lazy-popups';
 
@@ -37,6 +37,22 @@ describe('popup layer that fails to download', () => {
     calls.$showDialog({});
     expect(seen.at(-1)).toBe('dialog');
     expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it('a placed popup host that could not load draws once a later call has loaded the layer', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const loader = vi.fn<() => Promise<Runtime>>().mockImplementationOnce(offline).mockImplementation(() => import('./popup-runtime'));
+    const app = createApp({ render: () => h(resolveComponent('system')) });
+    const { calls } = installLazyPopups(app, loader);
+    const host = document.createElement('div');
+    app.mount(host);
+    await flushPromises();
+    expect(host.querySelector('.components_all')).toBeNull();
+
+    calls.$alert({ msg: '已保存', time: 60000 });
+    await vi.waitFor(() => expect(host.querySelector('.tip-box')?.textContent).toBe('已保存'));
+    app.unmount();
     warn.mockRestore();
   });
 });
