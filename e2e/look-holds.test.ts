@@ -44,7 +44,7 @@ test("the UI library's stylesheet, loaded by the first picker, changes no row, f
 
   await topPage(frame).getByRole('button', { name: '添加' }).tap();
   await topPage(frame).getByRole('button', { name: '日期' }).tap();
-  const picker = frame.locator('.van-popup:visible .van-picker');
+  const picker = frame.getByRole('dialog', { name: '选择日期' }).locator('.van-picker');
   await expect(picker).toBeVisible();
   expect(await vantLoaded(frame)).toBe(true);
   await picker.getByRole('button', { name: '取消' }).tap();

@@ -91,6 +91,7 @@ export function pickDate(o: DatePickOptions): Promise<string | undefined> {
             round: true,
             safeAreaInsetBottom: true,
             teleport: 'body',
+            'aria-label': o.title ?? '选择日期',
             closeOnPopstate: false,
             'onUpdate:show': (v: boolean) => !v && finish(undefined),
           },
