@@ -66,20 +66,19 @@ test('the container dialog keeps the brand colour and is named', async ({ page }
   await expect(confirm).toHaveCSS('color', 'rgb(21, 101, 216)');
 });
 
-/** The distance of an element's top (or bottom) from the page layer's window edge. */
+/** The padding a bar keeps between its content and the window's top and bottom edges. */
 const edges = (target: Locator) =>
   target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
     const s = getComputedStyle(el);
-    return { paddingTop: parseFloat(s.paddingTop), paddingBottom: parseFloat(s.paddingBottom), top: r.top };
+    return { paddingTop: parseFloat(s.paddingTop), paddingBottom: parseFloat(s.paddingBottom) };
   });
 
 test('title bars and bottom bars clear an emulated safe area', async ({ page }) => {
-  // The inset is emulated for the page layer on its own, opened like the host opens it.
+  // A phone's status bar and home indicator, as a full-screen web view reports them.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride', {
-    insets: { top: 47, bottom: 34, left: 0, right: 0 },
-  } as never);
+  // Newer than the protocol types Playwright ships, hence the untyped call.
+  const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+  await send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
   const frame = await openDevHost(page, { user: 'liaison01', route: '/vorelapp/pages/workLog/detail' });
   await expect(topPage(frame).getByRole('button', { name: '提 交' })).toBeVisible();
 
@@ -99,4 +98,9 @@ test('title bars and bottom bars clear an emulated safe area', async ({ page }) 
   expect(bar.paddingTop).toBe(inset.top);
   const bottom = await edges(topPage(frame).locator('[data-bottom-bar]'));
   expect(bottom.paddingBottom).toBe(10 + inset.bottom);
+
+  // A page whose title bar the container draws, with a fixed bottom button of its own.
+  const person = await openDevHost(page, { user: 'member01', route: '/vorelapp/pages/login/perfectInfo?type=revise' });
+  expect((await edges(topPage(person).locator('.title-bar'))).paddingTop).toBe(inset.top);
+  expect((await edges(topPage(person).locator('.person-form__bottom'))).paddingBottom).toBe(10 + inset.bottom);
 });
