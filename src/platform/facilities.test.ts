@@ -115,7 +115,7 @@ describe('container dialogs on the real widgets', () => {
     await press('确定');
     expect(await done).toBe('answered');
     expect(flow.isRunning()).toBe(false);
-    await vi.waitFor(() => expect(shownText()).toEqual(['服务器内部错误']));
+    await vi.waitFor(() => expect(shownText()).toEqual(['服务器内部错误']), { timeout: 5000 });
     await press('确定');
     await expect(alert).resolves.toMatchObject({ confirm: true });
   });

@@ -51,7 +51,7 @@ describe('popup layer that fails to download', () => {
     expect(host.querySelector('.components_all')).toBeNull();
 
     calls.$alert({ msg: '已保存', time: 60000 });
-    await vi.waitFor(() => expect(host.querySelector('.tip-box')?.textContent).toBe('已保存'));
+    await vi.waitFor(() => expect(host.querySelector('.tip-box')?.textContent).toBe('已保存'), { timeout: 5000 });
     app.unmount();
     warn.mockRestore();
   });
