@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { entryPreload } from './build/entry-preload';
+import { entryPreload } from './build/entry-preload.ts';
 
 // The page layer: a static folder with relative addresses, so the host can load it from its
 // own files or from any path of a server.

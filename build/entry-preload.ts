@@ -6,7 +6,7 @@
  */
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { PAGE_ROWS } from '../src/app/page-table';
+import { PAGE_ROWS } from '../src/app/page-table.ts';
 
 interface ChunkLike {
   type: 'chunk';

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/src/app';
 import { registerDevHost } from '../devhost/server-plugin';
+import { logLevel, terminalLogger } from './request-log';
 
 const root = resolve(import.meta.dirname, '..');
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
@@ -24,7 +25,8 @@ const app = await buildServer({
   dbFile: join(dataDir, 'skarvel.db'),
   filesDir: join(dataDir, 'files'),
   dev: true,
-  logger: !process.env.SKARVEL_QUIET,
+  // One line per request in the terminal; LOG_LEVEL=debug shows the logger's full records.
+  logger: process.env.SKARVEL_QUIET ? false : terminalLogger(logLevel(process.env.LOG_LEVEL)),
 });
 await registerDevHost(app, { appDir, devhostDir });
 await app.listen({ port, host });

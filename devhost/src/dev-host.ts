@@ -13,7 +13,8 @@ import {
   type DemoUser,
 } from './host-answers';
 
-export type ScreenName = 'pledge' | 'main' | 'closed';
+/** The host screens; `unfinished` is the host's note when the main page may not open yet. */
+export type ScreenName = 'pledge' | 'main' | 'closed' | 'unfinished';
 
 export interface HostCall {
   op: string;

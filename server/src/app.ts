@@ -1,7 +1,7 @@
 /** The reference application server: the service gateway on one SQLite file. */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDatabase } from './db';
@@ -18,7 +18,8 @@ export interface ServerOptions {
   filesDir: string;
   /** Adds the development endpoints under `/dev/`. */
   dev?: boolean;
-  logger?: boolean;
+  /** Fastify's logger option: off by default; `true` or a logger configuration. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** Limits of one gateway request. */

@@ -131,6 +131,8 @@ export interface VoResourceDeps {
   now?: () => number;
   /** Finds a picked file by its local address. */
   findFile?: (uri: string) => Blob | undefined;
+  /** Loads the upload code on first use; tests hand in one that fails. */
+  loadUpload?: () => Promise<typeof import('./upload')>;
 }
 
 export const DEFAULT_WAIT_MSG = '正在加载数据';
@@ -231,6 +233,7 @@ export function createVoResource(deps: VoResourceDeps) {
   const { settings, storage, transport, action, log } = deps;
   const now = deps.now ?? Date.now;
   const findFile = deps.findFile ?? findPickedFile;
+  const loadUpload = deps.loadUpload ?? (() => import('./upload'));
   const gateway = () => settings.SERVICEURL + settings.SERVICEPATH;
 
   /** The caller's fields, then the client fields, which replace same-named ones. */
@@ -379,7 +382,17 @@ export function createVoResource(deps: VoResourceDeps) {
       errorDeal,
       settle,
     };
-    return import('./upload').then((m) => m.sendUpload<T>(ctx, upload));
+    // Code that did not download is a failed call like any other: the error record, no answer.
+    // The next upload asks for the code again.
+    return loadUpload().then(
+      (m) => m.sendUpload<T>(ctx, upload),
+      (e: unknown) => {
+        log.warn('上传模块加载失败：' + String(e));
+        const error = errorDeal({ url: upload.url || gateway() });
+        log.error('请求失败：' + json(error));
+        throw error;
+      },
+    );
   }
 
   return { service, ajax, errorDeal, analyticResponseData, uploadFile };
