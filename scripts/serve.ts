@@ -3,6 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/src/app';
+import { devBindingProblem } from '../server/src/loopback';
+import { parseOriginList } from '../server/src/origin';
 import { registerDevHost } from '../devhost/server-plugin';
 
 const root = resolve(import.meta.dirname, '..');
@@ -11,6 +13,13 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const appDir = join(root, 'dist');
 const devhostDir = join(root, 'dist-devhost');
+
+// The dev endpoints wipe the data and list every user: never on the network by accident.
+const problem = devBindingProblem(host, process.env);
+if (problem) {
+  console.error(`Refusing to start: ${problem}.`);
+  process.exit(1);
+}
 
 for (const dir of [appDir, devhostDir]) {
   if (!existsSync(join(dir, 'index.html'))) {
@@ -24,6 +33,8 @@ const app = await buildServer({
   dbFile: join(dataDir, 'skarvel.db'),
   filesDir: join(dataDir, 'files'),
   dev: true,
+  devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
+  allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
   logger: !process.env.SKARVEL_QUIET,
 });
 await registerDevHost(app, { appDir, devhostDir });

@@ -1,30 +1,66 @@
 /** The service gateway: one POST address, dispatched on the form field `service`. */
 import type { FastifyInstance } from 'fastify';
-import { ServiceFault } from './faults';
-import { readIncoming } from './incoming';
+import { ServiceFault, badInput } from './faults';
+import { LIMITS } from './limits';
+import { discardFiles, readIncoming, shown } from './incoming';
+import { callDigest, type ReplayStore } from './replay';
 import type { ServiceContext, ServiceHandler } from './services/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 
 export interface InvokeDeps {
   registry: ReadonlyMap<string, ServiceHandler>;
+  /** Codes that only read: they run in a deferred transaction, without the write lock. */
+  readOnly: ReadonlySet<string>;
+  replay: ReplayStore;
   context: ServiceContext;
+  uploadDir: string;
 }
 
-export function registerInvoke(app: FastifyInstance, { registry, context }: InvokeDeps): void {
-  app.post('/invoke', async (request, reply) => {
-    const { fields, files } = await readIncoming(request);
-    const service = fields.get('service');
+/** SQLite gave up waiting for another connection's lock. */
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+}
+
+export function registerInvoke(app: FastifyInstance, { registry, readOnly, replay, context, uploadDir }: InvokeDeps): void {
+  const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
     const handler = SERVICE_CODE.test(service) ? registry.get(service) : undefined;
-    if (!handler) return reply.code(404).send({ result: 0, error_msg: `未知的服务：${service.slice(0, 64)}` });
-    fields.delete('service');
+    if (!handler) throw new ServiceFault(404, `未知的服务：${shown(service)}`);
+    return handler;
+  };
+
+  app.post('/invoke', async (request) => {
+    const { fields, files, fileDigests } = await readIncoming(request, { uploadDir, beforeFiles: handlerFor });
     try {
-      const data = context.db.transaction(() => handler({ service, fields, files }, context)).immediate();
+      const service = fields.get('service');
+      const handler = handlerFor(service);
+      fields.delete('service');
+      const submitKey = fields.get('submitKey');
+      fields.delete('submitKey');
+      if (submitKey !== undefined && (submitKey === '' || submitKey.length > LIMITS.submitKeyLength)) badInput('参数 submitKey 无效');
+      const call = { service: service!, fields, files };
+      const { db } = context;
+      if (readOnly.has(call.service)) return { result: 1, data: db.transaction(() => handler(call, context)).deferred() };
+      const key = submitKey === undefined ? undefined : { yhid: fields.get('yhid') ?? '', service: call.service, submitKey };
+      const digest = key && callDigest(fields, files, fileDigests);
+      const data = db
+        .transaction(() => {
+          const kept = key && replay.lookup(key, digest!);
+          if (kept) return kept.data;
+          const answer = handler(call, context);
+          if (key) replay.keep(key, digest!, answer, context.now());
+          return answer;
+        })
+        .immediate();
       return { result: 1, data };
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };
+      if (isBusy(err)) throw new ServiceFault(503, '系统繁忙，请稍后重试');
       throw err;
+    } finally {
+      await discardFiles(files);
     }
   });
 }
