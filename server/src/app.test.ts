@@ -1,39 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITS } from './app';
 import { DEMO_PEOPLE } from './services/demo-group';
-import { CLIENT_FIELDS, body, startTestServer, type TestServer, type TextRecord } from './testing';
+import { CLIENT_FIELDS, body, multipart, startTestServer, type FilePart, type TestServer, type TextRecord } from './testing';
 
 let server: TestServer;
 afterEach(async () => {
   await server?.close();
 });
-
-interface FilePart {
-  field: string;
-  filename: string;
-  data: Buffer;
-}
-
-/** A multipart body as the upload client sends it: text parts, then file parts. */
-function multipart(fields: Record<string, string>, files: FilePart[] = []) {
-  const boundary = '----skarvel-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (const file of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-          'Content-Type: image/jpeg\r\n\r\n',
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 function postMultipart(fields: Record<string, string>, files?: FilePart[]) {
   return server.app.inject({ method: 'POST', url: '/invoke', ...multipart(fields, files) });

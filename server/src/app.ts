@@ -16,6 +16,7 @@ import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
 import { createRegistry, readOnlyCodes } from './services/registry';
+import type { ServiceFamily } from './services/types';
 
 export { LIMITS } from './limits';
 
@@ -30,6 +31,8 @@ export interface ServerOptions {
   devPublic?: boolean;
   /** Origins (scheme://host[:port]) of pages on other sites that may call the gateway. */
   allowedOrigins?: readonly string[];
+  /** The record families served; all of them unless a test brings its own. */
+  families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
   timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number };
   logger?: boolean;
@@ -73,7 +76,7 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(dirname(opts.dbFile), { recursive: true });
   mkdirSync(opts.filesDir, { recursive: true });
-  const families = serviceFamilies;
+  const families = opts.families ?? serviceFamilies;
   const registry = createRegistry(families);
   const readOnly = readOnlyCodes(families);
   const db = openDatabase(opts.dbFile, families);
@@ -86,8 +89,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? LIMITS.connectionTimeoutMs,
     requestTimeout,
     // Node looks for timed-out requests at this interval; its default (30 s) would let a slow
-    // sender keep its socket far beyond the request time-out.
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    // sender keep its socket far beyond the request time-out. Node only applies the time-out
+    // when the server is created with it.
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => {

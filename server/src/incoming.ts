@@ -35,13 +35,6 @@ export interface ReadOptions {
   beforeFiles?: (service: string | undefined) => void;
 }
 
-/** A lone UTF-16 surrogate: such a text cannot be stored as valid UTF-8. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-export function hasLoneSurrogate(text: string): boolean {
-  return LONE_SURROGATE.test(text);
-}
-
 /** A client-supplied name as it may appear in a message: never longer than a short line. */
 export function shown(name: string): string {
   return name.length > 64 ? `${name.slice(0, 64)}…` : name;
@@ -49,11 +42,10 @@ export function shown(name: string): string {
 
 function addField(fields: Map<string, string>, name: string, value: unknown): void {
   if (name === '') badInput('参数名不能为空');
-  if (name.length > LIMITS.fieldNameLength || hasLoneSurrogate(name)) badInput('参数名无效');
+  if (name.length > LIMITS.fieldNameLength) badInput('参数名无效');
   if (CLIENT_FIELDS.has(name)) return;
   if (fields.has(name) || Array.isArray(value)) badInput(`参数 ${shown(name)} 重复`);
   if (typeof value !== 'string') badInput(`参数 ${shown(name)} 应为文本`);
-  if (hasLoneSurrogate(value)) badInput(`参数 ${shown(name)} 含有无效字符`);
   fields.set(name, value);
 }
 

@@ -1,6 +1,6 @@
 /** Field validation shared by the service handlers. Every failure is a 400 with a message. */
 import { badInput } from '../faults';
-import { hasLoneSurrogate, shown } from '../incoming';
+import { shown } from '../incoming';
 import type { ServiceCall } from './types';
 
 /** A form field that must be present and not blank. */
@@ -17,6 +17,13 @@ export function optionalField(call: ServiceCall, name: string): string {
 }
 
 export type JsonObject = Record<string, unknown>;
+
+/** A lone UTF-16 surrogate (JSON can spell one as "\\ud800"): such a text cannot be stored as valid UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
 
 /**
  * The first name that appears twice in one object of a JSON text (already known to parse), or
