@@ -50,6 +50,12 @@ const STATUS_MESSAGES: Record<number, string> = {
   431: '请求头过大',
 };
 
+/** SQLite gave up waiting for another connection's lock (after the short busy wait). */
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 /**
  * Answers a request Node could not parse (a body longer than its Content-Length, a broken
  * header, a request that ran out of time) with the gateway's envelope, then closes the socket.
@@ -109,6 +115,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       request.log.info({ status, reason: err.message }, 'request refused');
       const message = err instanceof ServiceFault ? err.message : (STATUS_MESSAGES[status] ?? '请求错误');
       return reply.code(status).send({ result: 0, error_msg: message });
+    }
+    if (isBusy(err)) {
+      request.log.warn({ code: (err as { code?: string }).code }, 'database busy');
+      return reply.code(503).send({ result: 0, error_msg: '系统繁忙，请稍后重试' });
     }
     request.log.error(err);
     return reply.code(500).send({ result: 0, error_msg: '服务器内部错误' });

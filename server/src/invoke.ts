@@ -17,12 +17,6 @@ export interface InvokeDeps {
   uploadDir: string;
 }
 
-/** SQLite gave up waiting for another connection's lock. */
-function isBusy(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
-}
-
 export function registerInvoke(app: FastifyInstance, { registry, readOnly, replay, context, uploadDir }: InvokeDeps): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -57,7 +51,6 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
       return { result: 1, data };
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };
-      if (isBusy(err)) throw new ServiceFault(503, '系统繁忙，请稍后重试');
       throw err;
     } finally {
       await discardFiles(files);

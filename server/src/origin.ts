@@ -22,8 +22,16 @@ export function parseOriginList(setting: string | undefined): string[] {
     .filter((o) => o !== '');
 }
 
-function ownOrigin(request: FastifyRequest): string {
-  return normalOrigin(`${request.protocol}://${request.host}`);
+/**
+ * Whether an origin names the host the request was sent to. The scheme is not compared: behind
+ * a TLS proxy the server sees http while the browser says https.
+ */
+function isOwnHost(origin: string, request: FastifyRequest): boolean {
+  try {
+    return new URL(origin).host === request.host.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the request may go on; `allowed` holds normalised origins. */
@@ -31,7 +39,7 @@ export function crossSiteAllowed(request: FastifyRequest, allowed: ReadonlySet<s
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
     const o = normalOrigin(origin);
-    return o === ownOrigin(request) || allowed.has(o);
+    return allowed.has(o) || isOwnHost(o, request);
   }
   const site = request.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin' || site === 'none';
