@@ -39,7 +39,9 @@ const app = await buildServer({
 });
 await registerDevHost(app, { appDir, devhostDir });
 await app.listen({ port, host });
-console.log(`Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`);
+console.log(
+  `Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`,
+);
 
 const stop = () => void app.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

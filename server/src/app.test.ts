@@ -117,7 +117,16 @@ describe('the gateway', () => {
 
   it('keeps what was written when the app is built again on the same file', async () => {
     server = await startTestServer();
-    const record = { YHID: 'member01', XM: '王浩然', XB: '1', SSJB: 'SF', SSSF: '110000', GZDW: '某单位', GZZW: '科员', ZZMM: 'QZ' };
+    const record = {
+      YHID: 'member01',
+      XM: '王浩然',
+      XB: '1',
+      SSJB: 'SF',
+      SSSF: '110000',
+      GZDW: '某单位',
+      GZZW: '科员',
+      ZZMM: 'QZ',
+    };
     await server.invoke({ service: 'UPDATE_RYXX', yhid: 'member01', data: JSON.stringify({ ...record, WC_GRXX: '1' }) });
     const log = { ZT: '1', RQ: '2026-12-09', SF_JKWT: '0', SF_AQWT: '0', SF_LZWT: '0', YHID: 'liaison01' };
     await server.invoke({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', data: JSON.stringify(log) });

@@ -130,13 +130,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Only the two body types of the gateway are parsed; any other (JSON among them) is a 415.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: LIMITS.formBody }, (_req, text, done) => {
-    try {
-      done(null, parseFormBody(text as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: LIMITS.formBody },
+    (_req, text, done) => {
+      try {
+        done(null, parseFormBody(text as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
   await app.register(multipart, {
     limits: {
       fieldNameSize: LIMITS.fieldNameLength + 1,

@@ -36,7 +36,12 @@ const file = (text: string, name = 'a.jpg'): FilePart => ({ field: name, filenam
 const post = (fields: Record<string, string>, files: FilePart[] = []) =>
   server.app.inject({ method: 'POST', url: '/invoke', ...multipart(fields, files) });
 const form = (payload: string) =>
-  server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+  server.app.inject({
+    method: 'POST',
+    url: '/invoke',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload,
+  });
 
 describe('file parts', () => {
   it.each([
@@ -87,11 +92,24 @@ describe('file parts', () => {
 describe('fields', () => {
   it.each([
     ['a form body with more fields than the limit', () => form('service=PROBE_FILES' + '&a'.repeat(LIMITS.fields)), 413],
-    ['a multipart field name over the limit', () => post({ service: 'PROBE_FILES', ['n'.repeat(LIMITS.fieldNameLength + 1)]: '1' }), 400],
+    [
+      'a multipart field name over the limit',
+      () => post({ service: 'PROBE_FILES', ['n'.repeat(LIMITS.fieldNameLength + 1)]: '1' }),
+      400,
+    ],
     ['a form field with an empty name', () => form('service=PROBE_FILES&=1'), 400],
     ['a multipart field with an empty name', () => post({ service: 'PROBE_FILES', '': '1' }), 400],
-    ['invalid JSON sent as JSON', () => server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'application/json' }, payload: '{' }), 415],
-    ['a text body', () => server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'text/plain' }, payload: 'service=X' }), 415],
+    [
+      'invalid JSON sent as JSON',
+      () => server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'application/json' }, payload: '{' }),
+      415,
+    ],
+    [
+      'a text body',
+      () =>
+        server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'text/plain' }, payload: 'service=X' }),
+      415,
+    ],
   ])('answers %s with the envelope', async (_, call, status) => {
     server = await start();
     const res = await call();

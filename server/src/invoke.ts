@@ -33,7 +33,8 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
       fields.delete('service');
       const submitKey = fields.get('submitKey');
       fields.delete('submitKey');
-      if (submitKey !== undefined && (submitKey === '' || submitKey.length > LIMITS.submitKeyLength)) badInput('参数 submitKey 无效');
+      if (submitKey !== undefined && (submitKey === '' || submitKey.length > LIMITS.submitKeyLength))
+        badInput('参数 submitKey 无效');
       const call = { service: service!, fields, files };
       const { db } = context;
       if (readOnly.has(call.service)) return { result: 1, data: db.transaction(() => handler(call, context)).deferred() };

@@ -33,5 +33,7 @@ it('answers reads and other addresses while another connection holds the write l
 
   expect((await server.app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(503);
   other.exec('ROLLBACK');
-  expect(body(await server.invoke({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', data: JSON.stringify(log) })).result).toBe(1);
+  expect(
+    body(await server.invoke({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', data: JSON.stringify(log) })).result,
+  ).toBe(1);
 });

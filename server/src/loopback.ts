@@ -12,7 +12,11 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 
 /** A caller on this machine that no proxy forwarded (a proxy on loopback would hide the real peer). */
 export function isLocalCaller(request: FastifyRequest): boolean {
-  return isLoopbackAddress(request.socket.remoteAddress) && request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined;
+  return (
+    isLoopbackAddress(request.socket.remoteAddress) &&
+    request.headers['x-forwarded-for'] === undefined &&
+    request.headers.forwarded === undefined
+  );
 }
 
 /**

@@ -35,7 +35,9 @@ describe('the cross-site rule', () => {
 
   it('lets an allowed origin read the answer, and no other', async () => {
     server = await startTestServer({ allowedOrigins: ['https://app.example.cn'] });
-    expect((await call({ origin: 'https://app.example.cn' })).headers['access-control-allow-origin']).toBe('https://app.example.cn');
+    expect((await call({ origin: 'https://app.example.cn' })).headers['access-control-allow-origin']).toBe(
+      'https://app.example.cn',
+    );
     expect((await call({})).headers['access-control-allow-origin']).toBeUndefined();
   });
 
@@ -51,7 +53,12 @@ describe('dev endpoints', () => {
     ['a caller on this machine', { remoteAddress: '127.0.0.1' }, false, 200],
     ['a caller on this machine over IPv6', { remoteAddress: '::1' }, false, 200],
     ['a caller on the network', { remoteAddress: '192.168.1.20' }, false, 403],
-    ['a caller forwarded by a local proxy', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } }, false, 403],
+    [
+      'a caller forwarded by a local proxy',
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } },
+      false,
+      403,
+    ],
     ['a caller on the network when served publicly', { remoteAddress: '192.168.1.20' }, true, 200],
   ])('answer %s accordingly', async (_, req, devPublic, status) => {
     server = await startTestServer({ dev: true, devPublic });

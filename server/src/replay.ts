@@ -27,7 +27,11 @@ export interface ReplayKey {
 }
 
 /** Digest of every field of a call (the key's own fields aside) and of every file's content. */
-export function callDigest(fields: ReadonlyMap<string, string>, files: readonly { field: string; filename: string }[], fileDigests: readonly string[]): string {
+export function callDigest(
+  fields: ReadonlyMap<string, string>,
+  files: readonly { field: string; filename: string }[],
+  fileDigests: readonly string[],
+): string {
   const hash = createHash('sha256');
   const entries = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   hash.update(JSON.stringify(entries));

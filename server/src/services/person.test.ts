@@ -129,13 +129,13 @@ describe('UPDATE_RYXX', () => {
   });
 
   it.each([
-    ['carries the caller\'s YHID', { YHID: 'member01' }, 1],
-    ['carries the caller\'s XH', { XH: MEMBER.XH }, 1],
+    ["carries the caller's YHID", { YHID: 'member01' }, 1],
+    ["carries the caller's XH", { XH: MEMBER.XH }, 1],
     ['carries no identity', {}, 1],
     ['names somebody else by YHID', { YHID: 'liaison01' }, 0],
     ['names somebody else by XH', { YHID: 'member01', XH: LIAISON.XH }, 0],
     ['names an unknown YHID', { YHID: 'nobody' }, 0],
-  ])('writes the caller\'s own record only: a record that %s', async (_, ids, result) => {
+  ])("writes the caller's own record only: a record that %s", async (_, ids, result) => {
     const res = await update({ ...ids, XM: '改名' }, 'member01');
     expect(body(res).result).toBe(result);
     expect((await detail('member01')).XM).toBe(result === 1 ? '改名' : '王浩然');
@@ -222,10 +222,18 @@ describe('GET_GZDJ_WCQK and UPDATE_WCQK', () => {
   });
 
   it('refuses a report naming somebody else than the caller that sends its yhid', async () => {
-    const res = await server.invoke({ service: 'UPDATE_WCQK', yhid: 'deputy01', data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }) });
+    const res = await server.invoke({
+      service: 'UPDATE_WCQK',
+      yhid: 'deputy01',
+      data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }),
+    });
     expect(body(res).result).toBe(0);
     expect((await flags({ yhid: 'member01' })).data).toEqual(ALL_OPEN);
-    await server.invoke({ service: 'UPDATE_WCQK', yhid: 'member01', data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }) });
+    await server.invoke({
+      service: 'UPDATE_WCQK',
+      yhid: 'member01',
+      data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }),
+    });
     expect((await flags({ yhid: 'member01' })).data.WC_SQDGZJZ).toBe('1');
   });
 

@@ -242,7 +242,9 @@ export const personFamily: ServiceFamily = {
       // The reading pages send no `yhid`; when a caller names itself, the report must be its own.
       const caller = optionalField(call, 'yhid');
       const person =
-        caller === '' ? resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH')) : callersRecord(db, caller, report);
+        caller === ''
+          ? resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH'))
+          : callersRecord(db, caller, report);
       markDone(db, person.XH, done);
       return completionFlags(findPersonByXh(db, person.XH)!);
     },

@@ -147,7 +147,16 @@ describe('a retried submit', () => {
   it.each([
     ['another submitKey', () => send('k-2')],
     ['other fields under the same key', () => send('k-1', { ...newLog, RQ: '2026-12-05' })],
-    ['the same key from another user', () => server.invoke({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'member01', submitKey: 'k-1', data: JSON.stringify({ ...newLog, YHID: 'member01' }) })],
+    [
+      'the same key from another user',
+      () =>
+        server.invoke({
+          service: 'GET_SUBMIT_GZGL_GZRZ',
+          yhid: 'member01',
+          submitKey: 'k-1',
+          data: JSON.stringify({ ...newLog, YHID: 'member01' }),
+        }),
+    ],
   ])('does not replay for %s', async (_, again) => {
     const first = body<TextRecord>(await send('k-1')).data.XH;
     const second = body<TextRecord>(await again());
