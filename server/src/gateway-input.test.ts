@@ -138,15 +138,19 @@ describe('the connection', () => {
     expect(answer).toContain('{"result":0,"error_msg":"请求超时"}');
   });
 
-  it('answers a body longer than its Content-Length with the envelope', async () => {
+  it.each([
+    [
+      'a body longer than its Content-Length',
+      'POST /invoke HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5\r\n\r\nservice=PROBE_FILES&yhid=member01',
+      400,
+    ],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with the envelope', async (_, request, status) => {
     server = await start();
     await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const answer = await rawExchange(server.app, [
-      'POST /invoke HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5\r\n\r\n',
-      'service=PROBE_FILES&yhid=member01',
-    ]);
+    const answer = await rawExchange(server.app, [request]);
     const last = answer.slice(answer.lastIndexOf('HTTP/1.1 '));
-    expect(last).toMatch(/^HTTP\/1.1 400 /);
+    expect(last).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(last).toContain('"result":0');
   });
 });
