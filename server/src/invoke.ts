@@ -17,6 +17,14 @@ export interface InvokeDeps {
   uploadDir: string;
 }
 
+/** Takes the replay guard's `submitKey` out of the fields, so no handler sees it. */
+function takeSubmitKey(fields: Map<string, string>): string | undefined {
+  const key = fields.get('submitKey');
+  fields.delete('submitKey');
+  if (key !== undefined && (key === '' || key.length > LIMITS.submitKeyLength)) badInput('参数 submitKey 无效');
+  return key;
+}
+
 export function registerInvoke(app: FastifyInstance, { registry, readOnly, replay, context, uploadDir }: InvokeDeps): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -31,21 +39,24 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
       const service = fields.get('service');
       const handler = handlerFor(service);
       fields.delete('service');
-      const submitKey = fields.get('submitKey');
-      fields.delete('submitKey');
-      if (submitKey !== undefined && (submitKey === '' || submitKey.length > LIMITS.submitKeyLength))
-        badInput('参数 submitKey 无效');
-      const call = { service: service!, fields, files };
+      const submitKey = takeSubmitKey(fields);
+      const call = { service: service as string, fields, files };
       const { db } = context;
       if (readOnly.has(call.service)) return { result: 1, data: db.transaction(() => handler(call, context)).deferred() };
-      const key = submitKey === undefined ? undefined : { yhid: fields.get('yhid') ?? '', service: call.service, submitKey };
-      const digest = key && callDigest(fields, files, fileDigests);
+      const guard =
+        submitKey === undefined
+          ? undefined
+          : {
+              key: { yhid: fields.get('yhid') ?? '', service: call.service, submitKey },
+              digest: callDigest(fields, files, fileDigests),
+            };
       const data = db
         .transaction(() => {
-          const kept = key && replay.lookup(key, digest!);
+          if (!guard) return handler(call, context);
+          const kept = replay.lookup(guard.key, guard.digest);
           if (kept) return kept.data;
           const answer = handler(call, context);
-          if (key) replay.keep(key, digest!, answer, context.now());
+          replay.keep(guard.key, guard.digest, answer, context.now());
           return answer;
         })
         .immediate();
