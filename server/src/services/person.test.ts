@@ -79,7 +79,7 @@ describe('UPDATE_RYXX', () => {
     ['no name', { XM: '' }, '请填写姓名'],
     ['a level without its province', { SSJB: 'DS', SSSF: '' }, '请选择区域'],
     ['a party member without the joining date', { ZZMM: 'ZGDY', RDSJ: '' }, '请选择入党时间'],
-    ['neither unit nor post', { GZDW: '', GZZW: ' ' }, '请填写工作单位\n请填写工作职务'],
+    ['neither unit nor post', { GZDW: '', GZZW: 'undefined' }, '请填写工作单位\n请填写工作职务'],
   ])('refuses to mark done a record with %s and writes nothing', async (_, change, message) => {
     const before = await detail('member01');
     const res = body(await update({ ...before, ...filledIn, ...change, WC_GRXX: '1' }));

@@ -178,7 +178,8 @@ function callersRecord(db: Database, yhid: string, sent: JsonObject): PersonRow 
   return person;
 }
 
-const blank = (value: string | undefined) => value === undefined || value.trim() === '';
+/** Empty as the form tests it: missing, "" or the text "undefined" (a blank is a value). */
+const blank = (value: string | undefined) => value === undefined || value === '' || value === 'undefined';
 
 /**
  * The messages of the personal information form's own checks that the record fails, in the
