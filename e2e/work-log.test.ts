@@ -163,3 +163,32 @@ test('a submit that gets no answer closes the wait and keeps the form; the next 
   expect(added).toHaveLength(1);
   expect((await storedLog(page.request, added[0].XH)).JKWT).toBe(HEALTH);
 });
+
+test('a submit whose answer was lost, sent again, files the log once', async ({ page }) => {
+  const before = await storedLogs(page.request);
+  const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
+  await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length);
+  const form = await fillNewLog(frame);
+
+  // The first submit reaches the server and is stored; its answer never reaches the page.
+  let lost = 0;
+  await page.route('**/invoke', async (route) => {
+    if (lost === 0 && (route.request().postData() ?? '').includes('GET_SUBMIT_GZGL_GZRZ')) {
+      lost++;
+      await route.fetch();
+      await route.abort();
+    } else {
+      await route.continue();
+    }
+  });
+
+  await submit(frame, form);
+  await expect.poll(() => lost).toBe(1);
+  await expect(topPage(frame).locator('.spinner-mask')).toBeHidden();
+  expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
+
+  await submit(frame, form);
+  await expect(frame.locator('section.page-frame')).toHaveCount(1);
+  await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length + 1);
+  expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
+});
