@@ -3,6 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/src/app';
+import { devBindingProblem } from '../server/src/loopback';
+import { parseOriginList } from '../server/src/origin';
 import { registerDevHost } from '../devhost/server-plugin';
 import { logLevel, terminalLogger } from './request-log';
 
@@ -12,6 +14,13 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const appDir = join(root, 'dist');
 const devhostDir = join(root, 'dist-devhost');
+
+// The dev endpoints wipe the data and list every user: never on the network by accident.
+const problem = devBindingProblem(host, process.env);
+if (problem) {
+  console.error(`Refusing to start: ${problem}.`);
+  process.exit(1);
+}
 
 for (const dir of [appDir, devhostDir]) {
   if (!existsSync(join(dir, 'index.html'))) {
@@ -25,12 +34,16 @@ const app = await buildServer({
   dbFile: join(dataDir, 'skarvel.db'),
   filesDir: join(dataDir, 'files'),
   dev: true,
+  devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
+  allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
   // One line per request in the terminal; LOG_LEVEL=debug shows the logger's full records.
   logger: process.env.SKARVEL_QUIET ? false : terminalLogger(logLevel(process.env.LOG_LEVEL)),
 });
 await registerDevHost(app, { appDir, devhostDir });
 await app.listen({ port, host });
-console.log(`Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`);
+console.log(
+  `Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`,
+);
 
 const stop = () => void app.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
