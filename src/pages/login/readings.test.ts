@@ -69,7 +69,7 @@ async function openReading(route: string, query: string) {
   return { container, wrapper, top, bar, routes: () => container.stack.map((r) => r.route) };
 }
 
-const sent = () => fake.service.mock.calls.map(([request]) => request as { data: { service: string; data: string } });
+const sent = () => fake.service.mock.calls.map(([request]) => request as { data: { service: string; yhid?: string; data: string } });
 
 beforeEach(() => {
   vi.useFakeTimers();
