@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './dev-routes';
+import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
 import { registerInvoke } from './invoke';
 import { serviceFamilies } from './services/families';
@@ -84,6 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   registerInvoke(app, { registry, context: { db, filesDir: opts.filesDir, now: () => new Date() } });
+  registerFilesRoute(app, { db, filesDir: opts.filesDir });
   if (opts.dev) registerDevRoutes(app, { db, families });
   return app;
 }

@@ -1,9 +1,10 @@
 import { personFamily } from './person';
 import { workLogFamily } from './work-log';
+import { activityFamily } from './activity';
 import type { ServiceFamily } from './types';
 
 /**
  * Every record family the gateway serves. A new family is one module added here; families
  * whose tables refer to another family's come after it.
  */
-export const serviceFamilies: readonly ServiceFamily[] = [personFamily, workLogFamily];
+export const serviceFamilies: readonly ServiceFamily[] = [personFamily, workLogFamily, activityFamily];
