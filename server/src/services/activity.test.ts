@@ -43,7 +43,7 @@ interface Part {
 async function upload(fields: Record<string, string>, parts: Part[]) {
   const form = new FormData();
   for (const [k, v] of Object.entries({ ...fields, ...CLIENT_FIELDS })) form.append(k, v);
-  for (const p of parts) form.append(p.name, new Blob([p.bytes], { type: 'image/jpeg' }), p.name);
+  for (const p of parts) form.append(p.name, new Blob([new Uint8Array(p.bytes)], { type: 'image/jpeg' }), p.name);
   const encoded = new Response(form);
   return server.app.inject({
     method: 'POST',
