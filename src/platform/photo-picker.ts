@@ -37,25 +37,40 @@ export interface PhotoPickerDeps {
   register?: (file: File) => string;
 }
 
-/** Opens the system file chooser for images through a hidden file input. */
+/** How long after the page gets focus back a chooser without a choice counts as closed. */
+const FOCUS_GRACE_MS = 3000;
+
+/**
+ * Opens the system file chooser for images through a hidden file input. Chromium reports a
+ * chooser closed without a choice as "cancel"; for web views that do not, the page's regaining
+ * focus with no choice after a grace period counts as closed too, so the caller always hears
+ * the end of a pick.
+ */
 export function chooseImageFiles(doc: Document = document): Promise<File[]> {
   return new Promise((resolve) => {
+    const win = doc.defaultView;
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = true;
     input.hidden = true;
     let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onFocus = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => finish(Array.from(input.files ?? [])), FOCUS_GRACE_MS);
+    };
     const finish = (files: File[]) => {
       if (done) return;
       done = true;
+      clearTimeout(timer);
+      win?.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-    // Chromium reports a closed chooser as "cancel"; older web views say nothing, and the page
-    // simply waits (the next pick makes a new input).
     input.addEventListener('cancel', () => finish([]));
+    win?.addEventListener('focus', onFocus);
     doc.body.appendChild(input);
     input.click();
   });
