@@ -124,6 +124,7 @@ test('a member sees the records read-only', async ({ page }) => {
   await page.waitForLoadState('networkidle');
   await expect(list.getByRole('button', { name: '添加' })).toHaveCount(0);
   await expect(list.getByRole('img', { name: '可编辑' })).toHaveCount(0);
+  expect(await seriousA11yViolations(page)).toEqual([]);
 
   await list.locator('.record-item', { hasText: '廉政教育专题学习' }).getByRole('button').tap();
   const form = topPage(frame);
