@@ -48,8 +48,6 @@ export interface FlowStep<T> {
    * server's `error_msg`, or "保存失败" when it has none.
    */
   refusedText?: string;
-  /** What a refusal without its own `error_msg` shows when the page names none; "保存失败" by default. */
-  refusedFallback?: string;
   /** Runs after the refusal's dialog is shown (not awaited), for pages that undo something. */
   onRefused?: (answer: T) => void;
 }
@@ -84,7 +82,7 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       }
       deps.hideLoading();
       if (!isSuccess(answer)) {
-        void deps.showModal({ title: '提示', content: step.refusedText ?? refusalText(answer, step.refusedFallback), showCancel: false });
+        void deps.showModal({ title: '提示', content: step.refusedText ?? refusalText(answer), showCancel: false });
         step.onRefused?.(answer);
         return 'refused';
       }
