@@ -66,6 +66,7 @@ export const GOALS: readonly Goal[] = [
   { key: 'startupRatio', label: 'start-up / floor', unit: '×', limit: 1.5 },
   { key: 'navigationMs', label: 'home → personal info form', unit: 'ms', limit: 100 },
   { key: 'signatureDataUrlKB', label: 'signature image text', unit: 'KB', limit: 30 },
+  { key: 'photoUploadKB', label: 'save with four 4000×3000 photos, sent', unit: 'KB', limit: 1500 },
 ];
 
 export type Verdict = 'pass' | 'FAIL' | 'n/a' | '';

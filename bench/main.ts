@@ -338,6 +338,7 @@ async function main(): Promise<void> {
       startupRatio: startupMs !== null && floorStartupMs ? round(startupMs / floorStartupMs) : null,
       navigationMs: nav ? round(median(nav), 1) : null,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
+      photoUploadKB: await (await import('./photo-upload')).photoUploadKB(browser, base, host, note),
     };
     if (!largest) note('no JavaScript chunk is fetched by one page alone');
 

@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import multipart from '@fastify/multipart';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './dev-routes';
+import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
 import { registerSecurityHeaders } from './headers';
 import { parseFormBody } from './incoming';
@@ -157,6 +158,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const context = { db, filesDir: opts.filesDir, now: () => new Date() };
   registerInvoke(app, { registry, readOnly, replay: createReplayStore(db), context, uploadDir });
+  registerFilesRoute(app, { db, filesDir: opts.filesDir });
   if (opts.dev) registerDevRoutes(app, { db, families, uploadDir, public: opts.devPublic ?? false });
   return app;
 }

@@ -4,6 +4,7 @@ import { branchFamily } from './branch';
 import { diaryFamily } from './diary';
 import { accommodationFamily } from './accommodation';
 import { reportFamily } from './report';
+import { activityFamily } from './activity';
 import type { ServiceFamily } from './types';
 
 /**
@@ -17,4 +18,5 @@ export const serviceFamilies: readonly ServiceFamily[] = [
   diaryFamily,
   accommodationFamily,
   reportFamily,
+  activityFamily,
 ];
