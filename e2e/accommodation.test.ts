@@ -41,7 +41,7 @@ test('member01 adds a record, saves it, reopens it, submits it, and then sees �
 
   await list.getByRole('button', { name: '添加' }).tap();
   const form = topPage(frame);
-  await expect(form.getByLabel('轮次')).toHaveValue('第三轮');
+  await expect(form.getByLabel('轮次')).toHaveValue('3');
   await expect(form.getByLabel('检查组')).toHaveValue('第五督察组');
   await form.getByLabel('轮次').fill('改过的轮次');
   await form.getByLabel('填写人').fill('王浩然');
@@ -55,7 +55,7 @@ test('member01 adds a record, saves it, reopens it, submits it, and then sees �
   const afterSave = await storedStays(page.request);
   const added = afterSave.filter((s) => !before.some((b) => b.XH === s.XH));
   expect(added).toHaveLength(1);
-  expect(added[0]).toMatchObject({ RZBGMC: '唐山南湖宾馆', FJFY: '0', ZT: '0', ZTNR: '已保存', XM: '王浩然', JCDS: '唐山市' });
+  expect(added[0]).toMatchObject({ RZBGMC: '唐山南湖宾馆', FJFY: '0', ZT: '0', ZTNR: '已保存', XM: '王浩然', JCDS: '唐山' });
   expect(saves).toHaveLength(1);
   expect(saves[0].ZT).toBe(0);
   expect(Object.keys(saves[0])).not.toContain('LC');

@@ -1,3 +1,4 @@
+import { DEMO_GROUP } from './demo-group';
 /** Demo accommodation records: member01's saved one and submitted one, and the liaison's saved one. */
 
 export const DEMO_ACCOMMODATION = [
@@ -11,7 +12,7 @@ export const DEMO_ACCOMMODATION = [
     BZ: '单人间，含早餐',
     ZT: '1',
     XM: '王浩然',
-    JCDS: '唐山市',
+    JCDS: DEMO_GROUP.JCDS,
     RQ: '2026-12-01',
   },
   {
@@ -24,7 +25,7 @@ export const DEMO_ACCOMMODATION = [
     BZ: '',
     ZT: '0',
     XM: '王浩然',
-    JCDS: '唐山市',
+    JCDS: DEMO_GROUP.JCDS,
     RQ: '2026-12-04',
   },
   {
@@ -37,7 +38,7 @@ export const DEMO_ACCOMMODATION = [
     BZ: '',
     ZT: '0',
     XM: '李晓彤',
-    JCDS: '唐山市',
+    JCDS: DEMO_GROUP.JCDS,
     RQ: '2026-12-01',
   },
 ] as const;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, startTestServer, type TestServer, type TextRecord } from '../testing';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
+import { DEMO_GROUP } from './demo-group';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -43,7 +44,7 @@ describe('GET_SAVE_GZGL_ZSGL', () => {
       await save({ XH: KEY, TXR: '', RZBGMC: '', QTDH: '', FJFY: '', BZ: '', YHID: 'member01', ZT: 0 }),
     );
     expect(first.result).toBe(1);
-    expect(first.data).toMatchObject({ XH: KEY, ZT: '0', ZTNR: '已保存', XM: '王浩然', JCDS: '唐山市' });
+    expect(first.data).toMatchObject({ XH: KEY, ZT: '0', ZTNR: '已保存', XM: '王浩然', JCDS: DEMO_GROUP.JCDS });
     expect(first.data.RQ).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
     const loaded = (await detail(KEY)).data[0];

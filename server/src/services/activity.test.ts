@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, CLIENT_FIELDS, startTestServer, type TestServer } from '../testing';
 import { DEMO_ACTIVITIES, encodePng } from './activity-demo';
+import { DEMO_GROUP } from './demo-group';
 import { PHOTO_MAX_BYTES, PHOTOS_PER_RECORD } from './activity';
 
 let server: TestServer;
@@ -70,13 +71,13 @@ const storedFiles = () => readdirSync(filesDir);
 describe('activity lists', () => {
   it('answers the rounds and cities, and lists the group records under each filter', async () => {
     const lists = body<{ lcList: unknown[]; dsList: unknown[] }>(await server.invoke({ service: 'GET_LC_AND_DS' }));
-    expect(lists.data).toEqual({ lcList: [{ LC_VAL: '第三轮' }], dsList: [{ AREA_CODE: '130200', AREA_NAME: '唐山市' }] });
+    expect(lists.data).toEqual({ lcList: [{ LC_VAL: DEMO_GROUP.LC }], dsList: [{ AREA_CODE: '130200', AREA_NAME: DEMO_GROUP.DSNR }] });
 
     const list = async (LC: string, SSDS: string, yhid = 'member01') =>
       body<Activity[]>(await server.invoke({ service: 'GET_LIST_DJ_ZBHDJL', yhid, LC, SSDS })).data.map((r) => r.XH);
     const all = [SAVED!.XH, RETURNED!.XH, SUBMITTED!.XH];
     expect(await list('', '')).toEqual(all);
-    expect(await list('第三轮', '130200')).toEqual(all);
+    expect(await list(DEMO_GROUP.LC, '130200')).toEqual(all);
     expect(await list('第一轮', '')).toEqual([]);
     expect(await list('', '110000')).toEqual([]);
     expect(body(await server.invoke({ service: 'GET_LIST_DJ_ZBHDJL', yhid: 'nobody', LC: '', SSDS: '' })).result).toBe(0);

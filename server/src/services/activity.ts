@@ -239,7 +239,7 @@ export const activityFamily: ServiceFamily = {
   services: {
     GET_LC_AND_DS(_call, { db }) {
       const lcList = db.prepare('SELECT DISTINCT LC AS LC_VAL FROM work_group ORDER BY LC').all();
-      const dsList = db.prepare('SELECT DISTINCT JCDSDM AS AREA_CODE, JCDS AS AREA_NAME FROM work_group ORDER BY JCDSDM').all();
+      const dsList = db.prepare('SELECT DISTINCT JCDSDM AS AREA_CODE, DSNR AS AREA_NAME FROM work_group ORDER BY JCDSDM').all();
       return { lcList, dsList };
     },
 
