@@ -23,6 +23,7 @@ import {
   type TimelineEntry,
 } from './probes';
 import { SIGNATURE, strokePath } from './signature-strokes';
+import { orgTreeFigures } from './org-tree';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
@@ -338,6 +339,7 @@ async function main(): Promise<void> {
       startupRatio: startupMs !== null && floorStartupMs ? round(startupMs / floorStartupMs) : null,
       navigationMs: nav ? round(median(nav), 1) : null,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
+      ...(step('trees: organisation tree against a per-node scan'), orgTreeFigures()),
     };
     if (!largest) note('no JavaScript chunk is fetched by one page alone');
 
@@ -350,7 +352,7 @@ async function main(): Promise<void> {
       goals: Object.fromEntries(
         GOALS.filter((g) => !Number.isNaN(g.limit)).map((g) => [
           g.key,
-          { limit: g.limit, verdict: verdict(figures[g.key as keyof typeof figures], g.limit) },
+          { limit: g.limit, verdict: verdict(figures[g.key as keyof typeof figures], g.limit, g.atLeast) },
         ]),
       ),
       largestPageChunk: largest ?? null,
