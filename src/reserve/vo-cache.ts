@@ -76,13 +76,13 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
   function storeAll(entries: readonly (readonly [string, unknown])[]): StorageFault | null {
     const done: [string, unknown][] = [];
     for (const [key, value] of entries) {
-      const before = storage.get<undefined>(key, undefined);
+      const before = storage.get(key, '');
       if (storage.set(key, value)) {
         done.push([key, before]);
         continue;
       }
       for (const [k, old] of done.reverse()) {
-        if (old === undefined || old === '') storage.remove(k);
+        if (old === '') storage.remove(k);
         else storage.set(k, old);
       }
       log.warn('基础数据未能写入本地存储', key);

@@ -60,8 +60,8 @@ export function createVoDevice({ action, storage, network, systemInfo, reportErr
 
   /** Asked of the web view once; afterwards read from the storage. */
   function getSysInfo(): Promise<unknown> {
-    const stored = storage.get<null>('system', null);
-    if (stored !== null) return Promise.resolve(stored);
+    const stored = storage.get('system', '');
+    if (stored !== '') return Promise.resolve(stored);
     const info = systemInfo();
     storage.set('system', info);
     return Promise.resolve(info);
