@@ -9,7 +9,14 @@ function referenceOrg(depts: DeptRecord[], users: UserRecord[], parent?: unknown
     .map((d) => {
       const children = referenceOrg(depts, users, d.ZZBH) as { count: number }[];
       const own = users.filter((u) => u.BMBH === d.ZZBH).map((u) => ({ ...u, isChecked: false }));
-      return { deptId: d.ZZBH, deptName: d.ZZJC, pId: d.SJZZXH, children, users: own, count: own.length + children.reduce((n, c) => n + c.count, 0) };
+      return {
+        deptId: d.ZZBH,
+        deptName: d.ZZJC,
+        pId: d.SJZZXH,
+        children,
+        users: own,
+        count: own.length + children.reduce((n, c) => n + c.count, 0),
+      };
     });
 }
 
@@ -19,7 +26,15 @@ function referenceDept(depts: DeptRecord[], parent?: unknown): unknown[] {
     .filter((d) => (top ? isTopDept(d) : d.SJZZXH === parent))
     .map((d) => {
       const children = referenceDept(depts, d.ZZBH) as { count: number }[];
-      return { id: d.ZZBH, name: d.ZZJC, pId: d.SJZZXH, children, count: children.length + children.reduce((n, c) => n + c.count, 0), isChecked: false, selectCount: 0 };
+      return {
+        id: d.ZZBH,
+        name: d.ZZJC,
+        pId: d.SJZZXH,
+        children,
+        count: children.length + children.reduce((n, c) => n + c.count, 0),
+        isChecked: false,
+        selectCount: 0,
+      };
     });
 }
 

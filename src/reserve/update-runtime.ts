@@ -34,7 +34,9 @@ export function hostUpdateRuntime(bridge: Pick<Bridge, 'native'>): UpdateRuntime
         data: toBase64(pkg.payload),
       });
       if (answer && typeof answer === 'object' && answer.ok === true) return Promise.resolve();
-      return Promise.reject(answer && typeof answer === 'object' && answer.error !== undefined ? answer.error : { message: '宿主未完成安装' });
+      return Promise.reject(
+        answer && typeof answer === 'object' && answer.error !== undefined ? answer.error : { message: '宿主未完成安装' },
+      );
     },
   };
 }

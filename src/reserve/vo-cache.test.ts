@@ -102,7 +102,11 @@ describe('loads', () => {
 
   it('cacheIndexApp sends the cache flags and stores its three lists, empty ones too', async () => {
     const { cache, storage } = setup();
-    answers.SEARCH_INDEXAPP = ok({ config_array: [{ XH: 'c' }], myDzApps_array: [], myApps_array: [{ XH: 'a', SSFLXH: 'k', SFMRXSZSY: '1' }] });
+    answers.SEARCH_INDEXAPP = ok({
+      config_array: [{ XH: 'c' }],
+      myDzApps_array: [],
+      myApps_array: [{ XH: 'a', SSFLXH: 'k', SFMRXSZSY: '1' }],
+    });
     await cache.cacheIndexApp();
     const fields = new URLSearchParams(server.requests[0].body.toString('utf8'));
     expect([fields.get('isCacheHylx'), fields.get('isCacheXzqh')]).toEqual(['true', 'true']);
@@ -116,7 +120,11 @@ describe('loads', () => {
   it.each([
     ['an answer lacking a list', () => ok({ config_array: [], myApps_array: [] }), Infinity],
     ['a failed call', () => ({ status: 500, body: {} }), Infinity],
-    ['a third list too large to keep', () => ok({ config_array: [], myDzApps_array: [], myApps_array: Array(400).fill({ XH: 'x' }) }), 3000],
+    [
+      'a third list too large to keep',
+      () => ok({ config_array: [], myDzApps_array: [], myApps_array: Array(400).fill({ XH: 'x' }) }),
+      3000,
+    ],
   ])('cacheIndexApp with %s toasts, rejects and keeps the old lists', async (_, reply, quota) => {
     const { cache, storage, action } = setup({ quota });
     storage.set('configArray', [{ XH: 'old' }]);
@@ -189,7 +197,12 @@ describe('lookups', () => {
       { ...user('u1', 'b'), isChecked: false },
       { ...user('u3', 'b'), isChecked: false },
     ]);
-    expect([cache.getHylx('01'), cache.getHylxBydm('02'), cache.getXzqh('11'), cache.getXzqhBydm('12')]).toEqual(['制造', '', '北京', '']);
+    expect([cache.getHylx('01'), cache.getHylxBydm('02'), cache.getXzqh('11'), cache.getXzqhBydm('12')]).toEqual([
+      '制造',
+      '',
+      '北京',
+      '',
+    ]);
   });
 
   it('getDmjbh with an empty argument gives "" without reading the code sets; an uncached set is logged', () => {
@@ -242,7 +255,11 @@ describe('trees', () => {
       { ...user('u1', 'd1'), isChecked: false },
       { ...user('u2', 'd1'), isChecked: false },
     ]);
-    expect(cache.buildPersionTree('d1').map((n) => ({ id: n.id, name: n.name, count: n.count, isChecked: n.isChecked, selectCount: n.selectCount }))).toEqual([
+    expect(
+      cache
+        .buildPersionTree('d1')
+        .map((n) => ({ id: n.id, name: n.name, count: n.count, isChecked: n.isChecked, selectCount: n.selectCount })),
+    ).toEqual([
       { id: 'd2', name: 'd2部', count: 3, isChecked: false, selectCount: 0 },
       { id: 'd3', name: 'd3部', count: 4, isChecked: false, selectCount: 0 },
     ]);
@@ -257,7 +274,10 @@ describe('trees', () => {
 
   it('the two-level tree keeps only tops under "ROOT" and gives each child every user below it', () => {
     const { cache, storage, action } = seeded();
-    const tree = cache.getTwoLZzjgTree() as { deptId: string; children: { deptId: string; count: number; users: { YHID: string }[] }[] }[];
+    const tree = cache.getTwoLZzjgTree() as {
+      deptId: string;
+      children: { deptId: string; count: number; users: { YHID: string }[] }[];
+    }[];
     expect(tree.map((n) => n.deptId)).toEqual(['d1']);
     expect(tree[0].children.map((c) => [c.deptId, c.count, c.users.map((u) => u.YHID).join('')])).toEqual([
       ['d2', 3, 'abc'],
@@ -288,8 +308,14 @@ describe('trees', () => {
 
   it('a tree too large to store is still handed out, and the storage keeps what it had', () => {
     const { cache, storage, backing } = setup({ quota: 2600 });
-    storage.set('bmxxArray', Array.from({ length: 12 }, (_, i) => dept('d' + i, 'ROOT')));
-    storage.set('yhxxArray', Array.from({ length: 12 }, (_, i) => user('u' + i, 'd' + i)));
+    storage.set(
+      'bmxxArray',
+      Array.from({ length: 12 }, (_, i) => dept('d' + i, 'ROOT')),
+    );
+    storage.set(
+      'yhxxArray',
+      Array.from({ length: 12 }, (_, i) => user('u' + i, 'd' + i)),
+    );
     const used = Object.entries(backing.dump()).reduce((n, [k, v]) => n + k.length + v.length, 0);
     expect(used).toBeLessThan(2000);
     expect((cache.getZzjgTree() as unknown[]).length).toBe(12);
@@ -305,7 +331,11 @@ describe('trees', () => {
       { XZQHDM: '12', XZQH: '天津', XZJB: 1 },
     ]);
     expect(cache.getXzqhTree()).toEqual([
-      { text: '北京', value: '11', children: [{ text: '市辖区', value: '1101', children: [{ text: '东城区', value: '110101', children: [] }] }] },
+      {
+        text: '北京',
+        value: '11',
+        children: [{ text: '市辖区', value: '1101', children: [{ text: '东城区', value: '110101', children: [] }] }],
+      },
       { text: '天津', value: '12', children: [] },
     ]);
     expect(cache.buildXzqhTree('1101')).toHaveLength(1);

@@ -6,6 +6,7 @@
 import type { AnswerEnvelope, VoActionLike } from '../core/resource';
 import type { VoStorage } from '../core/storage';
 import type { Log } from '../platform/log';
+import { wired } from './wired';
 import {
   allUsersBelow,
   deptTree,
@@ -225,8 +226,7 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
   // Trees.
   const buildXzqhTree = (parent?: unknown) => regionTree(list<RegionRecord>(KEYS.regions), parent);
   const buildZzjgTree = (parent?: unknown) => orgTree(list<DeptRecord>(KEYS.depts), list<UserRecord>(KEYS.users), parent);
-  const buildPersionTree = (parent?: unknown) =>
-    personTree(list<DeptRecord>(KEYS.depts), list<UserRecord>(KEYS.users), parent);
+  const buildPersionTree = (parent?: unknown) => personTree(list<DeptRecord>(KEYS.depts), list<UserRecord>(KEYS.users), parent);
   const buildDepartmentTree = (parent?: unknown) => deptTree(list<DeptRecord>(KEYS.depts), parent);
 
   const cached = (key: string): unknown => {
@@ -332,3 +332,6 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
 }
 
 export type VoCache = ReturnType<typeof createVoCache>;
+
+/** The cache over the page layer's own services. */
+export const forApp = () => wired(createVoCache);

@@ -13,7 +13,14 @@ function setup(network: () => NetworkInfo = () => ({ onLine: true })) {
   const s = reserveSetup(server);
   const systemInfo = vi.fn(() => ({ platform: 'android', pixelRatio: 3 }));
   const reportError = vi.fn();
-  const device = createVoDevice({ action: s.action, storage: s.storage, network, systemInfo, reportError, launchArgs: () => undefined });
+  const device = createVoDevice({
+    action: s.action,
+    storage: s.storage,
+    network,
+    systemInfo,
+    reportError,
+    launchArgs: () => undefined,
+  });
   return { ...s, device, systemInfo, reportError };
 }
 
@@ -63,7 +70,12 @@ describe('device information', () => {
   });
 
   it.each([
-    ['both user id placeholders', { userid: 'u-7', sim: '139' }, { a: '#USERID#', b: 'x#USERID#y', p: '#USERPWD#', s: '#SJH#' }, { a: 'u-7', b: 'xu-7y', p: '', s: '139' }],
+    [
+      'both user id placeholders',
+      { userid: 'u-7', sim: '139' },
+      { a: '#USERID#', b: 'x#USERID#y', p: '#USERPWD#', s: '#SJH#' },
+      { a: 'u-7', b: 'xu-7y', p: '', s: '139' },
+    ],
     ['a quote and a backslash in the user id', { userid: 'o"k\\' }, { id: '#USERID#', s: '#SJH#' }, { id: 'o"k\\', s: '' }],
     ['no token', '', { id: '#USERID#' }, { id: '' }],
   ])('getAppParam fills %s', (_, token, param, expected) => {

@@ -5,6 +5,7 @@
  */
 import type { VoActionLike } from '../core/resource';
 import type { VoStorage } from '../core/storage';
+import { wired } from './wired';
 
 /** The web view's own network information (`navigator.onLine`, `navigator.connection`). */
 export interface NetworkInfo {
@@ -165,3 +166,16 @@ export function startAddressArgs(): unknown {
     return undefined;
   }
 }
+
+/** The device service over the page layer's own services and the web view. */
+export const forApp = () =>
+  wired((app) =>
+    createVoDevice({
+      action: app.action,
+      storage: app.storage,
+      network: webViewNetwork,
+      systemInfo: webViewSystemInfo,
+      reportError: app.reportError,
+      launchArgs: startAddressArgs,
+    }),
+  );

@@ -101,7 +101,9 @@ describe('checkUpdate', () => {
 
   it('offers a newer version with its notes and opens the address on "马上升级"', async () => {
     const { update, action, runtime } = setup();
-    answers.SEARCH_BBXX_DETAIL = { body: { result: 1, data_json: { BBH: '72', BZ: '修复问题', WJID: 'https://get.example/app' } } };
+    answers.SEARCH_BBXX_DETAIL = {
+      body: { result: 1, data_json: { BBH: '72', BZ: '修复问题', WJID: 'https://get.example/app' } },
+    };
     const settled = vi.fn();
     update.checkUpdate().then(settled, settled);
     await settle();
@@ -142,23 +144,42 @@ describe('downloadAndInstallUpdate', () => {
     expect(JSON.parse(dl.body.toString())).toEqual({ wdbh: 'WD-1' });
     expect(formFields(record)).toContainEqual(['versionXH', '72']);
     const [pkg, fileName] = runtime.install.mock.calls[0];
-    expect([pkg.manifest.version, Buffer.from(pkg.payload).equals(Buffer.from(payload)), fileName]).toEqual(['72', true, '_doc/update/update-72.skpkg']);
+    expect([pkg.manifest.version, Buffer.from(pkg.payload).equals(Buffer.from(payload)), fileName]).toEqual([
+      '72',
+      true,
+      '_doc/update/update-72.skpkg',
+    ]);
     expect(storage.get('serviceurl')).toBe('');
     expect(action.showWait.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['下载更新...', '安装更新...']));
     expect(action.closeWait).toHaveBeenCalled();
   });
 
-  const tamper = () => {
+  function tamper() {
     packageBytes = Uint8Array.from(packageBytes);
     packageBytes[packageBytes.length - 1] ^= 1;
-  };
-  it.each([
+  }
+  it.each<[string, { publicKey?: string }, () => void, string]>([
     ['a tampered payload byte', {}, tamper, '更新包内容与签名不符'],
-    ['a package signed with another key', {}, () => (packageBytes = signPackage(payload, '72', other.privateKey)), '更新包签名校验失败'],
-    ['an older version', {}, () => (packageBytes = signPackage(payload, '70', keys.privateKey)), '更新包版本不高于当前版本'],
-    ['the installed version again', {}, () => (packageBytes = signPackage(payload, '71', keys.privateKey)), '更新包版本不高于当前版本'],
+    [
+      'a package signed with another key',
+      {},
+      () => void (packageBytes = signPackage(payload, '72', other.privateKey)),
+      '更新包签名校验失败',
+    ],
+    [
+      'an older version',
+      {},
+      () => void (packageBytes = signPackage(payload, '70', keys.privateKey)),
+      '更新包版本不高于当前版本',
+    ],
+    [
+      'the installed version again',
+      {},
+      () => void (packageBytes = signPackage(payload, '71', keys.privateKey)),
+      '更新包版本不高于当前版本',
+    ],
     ['no public key in the build', { publicKey: '' }, () => undefined, '未配置更新包校验公钥，不能安装更新'],
-    ['a file that is no package', {}, () => (packageBytes = payload), '更新包格式无效'],
+    ['a file that is no package', {}, () => void (packageBytes = payload), '更新包格式无效'],
   ])('refuses %s as a failed install', async (_, opts, change, message) => {
     change();
     const { update, runtime, action, storage } = setup(opts);

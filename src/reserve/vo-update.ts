@@ -9,6 +9,8 @@ import type { VoStorage } from '../core/storage';
 import type { DownloadOutcome, DownloadRequest } from '../platform/download';
 import type { Log } from '../platform/log';
 import { verifyPackage, type UnpackedPackage } from './update-package';
+import { wired } from './wired';
+import { hostUpdateRuntime } from './update-runtime';
 
 export interface UpdateRuntime {
   /** The installed app's version as the host tells it; "" without a host. */
@@ -70,7 +72,16 @@ function json(value: unknown): string {
   }
 }
 
-export function createVoUpdate({ settings, storage, resource, action, log, runtime, publicKey, timeoutMs = 60000 }: VoUpdateDeps) {
+export function createVoUpdate({
+  settings,
+  storage,
+  resource,
+  action,
+  log,
+  runtime,
+  publicKey,
+  timeoutMs = 60000,
+}: VoUpdateDeps) {
   const getCurrentVersion = () => runtime.appVersion();
 
   /**
@@ -167,17 +178,30 @@ export function createVoUpdate({ settings, storage, resource, action, log, runti
 
   /** The install record; the stored per-device server address is dropped once it is written. */
   function recordInstall(version: string): Promise<void> {
-    return resource.service({ data: { service: 'RECORD_UPDATE', versionXH: version } }).then((answer) => {
-      action.closeWait();
-      if (!isRecord(answer) || Number(answer.result) !== 1) throw answer;
-      storage.remove(settings.serviceurlKey);
-    }, (failure: unknown) => {
-      action.closeWait();
-      throw failure;
-    });
+    return resource.service({ data: { service: 'RECORD_UPDATE', versionXH: version } }).then(
+      (answer) => {
+        action.closeWait();
+        if (!isRecord(answer) || Number(answer.result) !== 1) throw answer;
+        storage.remove(settings.serviceurlKey);
+      },
+      (failure: unknown) => {
+        action.closeWait();
+        throw failure;
+      },
+    );
   }
 
   return { getCurrentVersion, checkUpdate, downloadAndInstallUpdate, compareVersionString };
 }
 
 export type VoUpdate = ReturnType<typeof createVoUpdate>;
+
+/** The update service over the page layer's services, the host and the build's public key. */
+export const forApp = () =>
+  wired((app) =>
+    createVoUpdate({
+      ...app,
+      runtime: hostUpdateRuntime(app.bridge),
+      publicKey: import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? '',
+    }),
+  );
