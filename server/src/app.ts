@@ -1,6 +1,6 @@
 /** The reference application server: the service gateway on one SQLite file. */
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { ServiceFault } from './faults';
 import { registerInvoke } from './invoke';
+import { registerPackageDownload } from './package-download';
 import { serviceFamilies } from './services/families';
 import { createRegistry } from './services/registry';
 
@@ -84,6 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   registerInvoke(app, { registry, context: { db, filesDir: opts.filesDir, now: () => new Date() } });
+  registerPackageDownload(app, { db, packagesDir: join(dirname(opts.filesDir), 'packages') });
   if (opts.dev) registerDevRoutes(app, { db, families });
   return app;
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceFault } from './faults';
 import { readIncoming } from './incoming';
+import { TopLevelAnswer } from './services/envelope';
 import type { ServiceContext, ServiceHandler } from './services/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
@@ -21,7 +22,7 @@ export function registerInvoke(app: FastifyInstance, { registry, context }: Invo
     fields.delete('service');
     try {
       const data = context.db.transaction(() => handler({ service, fields, files }, context)).immediate();
-      return { result: 1, data };
+      return data instanceof TopLevelAnswer ? { result: 1, ...data.members } : { result: 1, data };
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };
       throw err;
