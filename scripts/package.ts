@@ -1,7 +1,9 @@
-// npm run package -- <version> [notes]: a signed update package of dist/ (built just before),
-// written to data/packages/skarvel-<version>.skpkg and registered with the reference server's
-// database when there is one. The signing key is made on first use under data/ and never
-// leaves it; the public key printed at the end is what VITE_UPDATE_PUBLIC_KEY must hold.
+// npm run package -- <version> [notes]: builds the page layer with the update public key and
+// writes a signed update package of dist/ to data/packages/skarvel-<version>.skpkg, registered
+// with the reference server's database when there is one. The signing key is made on first use
+// under data/ and never leaves it; the public key printed at the end is the value of
+// VITE_UPDATE_PUBLIC_KEY for every build that should accept these packages.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -21,10 +23,16 @@ function fail(message: string): never {
 }
 
 if (!/^\d+(\.\d+)*$/.test(version)) fail('Give the package version, e.g. `npm run package -- 72 "修复问题"` (digits and dots).');
-if (!existsSync(join(distDir, 'index.html'))) fail(`${distDir} is missing: the build did not run.`);
-
 const keyFile = join(dataDir, 'update-signing-key.pem');
 const { privateKey, created } = signingKey(keyFile);
+const publicKey = rawPublicKey(privateKey);
+const configured = process.env.VITE_UPDATE_PUBLIC_KEY;
+if (configured && configured !== publicKey) fail(`VITE_UPDATE_PUBLIC_KEY is set to another key than ${keyFile} signs for.`);
+
+// The packaged page layer must accept the next packages signed with the same key.
+const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_UPDATE_PUBLIC_KEY: publicKey } });
+if (build.status !== 0) fail('the build failed');
+if (!existsSync(join(distDir, 'index.html'))) fail(`${distDir} is missing: the build did not run.`);
 const pkg = signPackage(tarFolder(distDir), version, privateKey);
 const wdbh = `skarvel-${version}`;
 const packagesDir = join(dataDir, 'packages');
@@ -47,4 +55,4 @@ if (existsSync(dbFile)) {
 } else {
   console.log(`no server database at ${dbFile}: start the server once, then package again to register the version`);
 }
-console.log(`VITE_UPDATE_PUBLIC_KEY=${rawPublicKey(privateKey)}`);
+console.log(`VITE_UPDATE_PUBLIC_KEY=${publicKey}`);
