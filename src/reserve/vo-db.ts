@@ -15,6 +15,15 @@ export interface VoDbDeps {
   now: () => string;
 }
 
+/** One row of `err_log`. */
+export interface ErrLogRow {
+  id: number;
+  /** "2021/05/13 10:33:05" */
+  cjsj: string;
+  /** the error as JSON text */
+  exception: string;
+}
+
 const DB_NAME = 'first';
 const DB_FILE = '_doc/test.db';
 
@@ -95,8 +104,8 @@ export function createVoDb({ sqlite, log, now }: VoDbDeps) {
     return settleQuietly(attempt('INSERT INTO err_log (cjsj, exception) VALUES (?, ?)', [now(), errorJson(error)]));
   }
 
-  function selectException(): Promise<SqlRow[]> {
-    return once('SELECT id, cjsj, exception FROM err_log');
+  function selectException(): Promise<ErrLogRow[]> {
+    return once('SELECT id, cjsj, exception FROM err_log') as Promise<unknown> as Promise<ErrLogRow[]>;
   }
 
   function deleteException(): Promise<void> {
