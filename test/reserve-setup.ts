@@ -38,3 +38,10 @@ export function servicesCalled(server: TestServer): string[] {
 
 /** Lets pending completions run. */
 export const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** What a completion rejected with; fails the test when it resolves. */
+export async function rejection(p: Promise<unknown> | undefined): Promise<unknown> {
+  const [r] = await Promise.allSettled([p]);
+  if (r.status !== 'rejected') throw new Error('the completion resolved');
+  return r.reason;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
-import { reserveSetup, servicesCalled, settle } from '../../test/reserve-setup';
+import { rejection, reserveSetup, servicesCalled, settle } from '../../test/reserve-setup';
 import { createVoCache } from './vo-cache';
 
 let server: TestServer;
@@ -29,12 +29,6 @@ function setup(opts: { quota?: number } = {}) {
 const dept = (ZZBH: string, SJZZXH: string, XH = ZZBH, ZZJC = ZZBH + '部') => ({ ZZBH, SJZZXH, XH, ZZJC });
 const user = (YHID: string, BMBH: string) => ({ YHID, YHMC: YHID + '名', BMBH });
 const ok = (body: Record<string, unknown>): Reply => ({ body: { result: 1, ...body } });
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  const [r] = await Promise.allSettled([p]);
-  if (r.status !== 'rejected') throw new Error('the load succeeded');
-  return r.reason;
-}
 
 describe('loads', () => {
   it.each([

@@ -235,57 +235,47 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
   };
 
   /**
-   * The tree stored under `key`, built and stored first when none is. A built tree is handed out
-   * even when the storage cannot keep it (too large for the device), rather than losing it.
+   * The tree stored under `key`; when none is, `wait` (if given) shows while it is built and
+   * stored. A built tree is handed out even when the storage cannot keep it (too large for the
+   * device), rather than losing it.
    */
-  function cachedTree(key: string, build: () => unknown[]): unknown {
-    const tree = build();
-    if (tree.length > 0 && !storage.set(key, tree)) {
-      log.warn('树未能写入本地存储', key);
-      return tree;
-    }
-    return cached(key);
-  }
-
-  function getXzqhTree(): unknown {
-    if (cached(KEYS.regionTree) !== '') return cached(KEYS.regionTree);
-    action.showWait('正在初始化数据，请耐心等待...');
+  function cachedTree(key: string, build: () => unknown[], wait?: string): unknown {
+    const hit = cached(key);
+    if (hit !== '') return hit;
+    if (wait) action.showWait(wait);
     try {
-      return cachedTree(KEYS.regionTree, () => buildXzqhTree());
+      const tree = build();
+      if (tree.length > 0 && !storage.set(key, tree)) {
+        log.warn('树未能写入本地存储', key);
+        return tree;
+      }
+      return cached(key);
     } finally {
       action.closeWait();
     }
   }
 
+  const getXzqhTree = () => cachedTree(KEYS.regionTree, () => buildXzqhTree(), '正在初始化数据，请耐心等待...');
+
+  /** Any wait already up is closed before the tree's own. */
   function getZzjgTree(): unknown {
-    if (cached(KEYS.orgTree) !== '') return cached(KEYS.orgTree);
-    action.closeWait();
-    action.showWait('正在初始化人员信息...');
-    try {
-      return cachedTree(KEYS.orgTree, () => buildZzjgTree());
-    } finally {
-      action.closeWait();
-    }
+    if (cached(KEYS.orgTree) === '') action.closeWait();
+    return cachedTree(KEYS.orgTree, () => buildZzjgTree(), '正在初始化人员信息...');
   }
 
   /** The top departments under "ROOT", each child carrying every user below it. */
   function getTwoLZzjgTree(): unknown {
-    if (cached(KEYS.twoLevelTree) !== '') return cached(KEYS.twoLevelTree);
-    try {
-      return cachedTree(KEYS.twoLevelTree, () => {
-        const org = getZzjgTree();
-        const tops = Array.isArray(org) ? (org as OrgNode[]).filter((n) => isRecord(n) && n.pId === 'ROOT') : [];
-        for (const top of tops) {
-          for (const child of Array.isArray(top.children) ? top.children : []) {
-            child.users = getTwoAllUsers(child) as CheckableUser[];
-            child.count = child.users.length;
-          }
+    return cachedTree(KEYS.twoLevelTree, () => {
+      const org = getZzjgTree();
+      const tops = Array.isArray(org) ? (org as OrgNode[]).filter((n) => isRecord(n) && n.pId === 'ROOT') : [];
+      for (const top of tops) {
+        for (const child of Array.isArray(top.children) ? top.children : []) {
+          child.users = getTwoAllUsers(child) as CheckableUser[];
+          child.count = child.users.length;
         }
-        return tops;
-      });
-    } finally {
-      action.closeWait();
-    }
+      }
+      return tops;
+    });
   }
 
   const getTwoAllUsers = (node: { users?: unknown; children?: unknown }) => allUsersBelow(node);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/http-server';
-import { reserveSetup } from '../../test/reserve-setup';
+import { rejection, reserveSetup } from '../../test/reserve-setup';
 import { createVoDevice, type NetworkInfo } from './vo-device';
 
 let server: TestServer;
@@ -22,12 +22,6 @@ function setup(network: () => NetworkInfo = () => ({ onLine: true })) {
     launchArgs: () => undefined,
   });
   return { ...s, device, systemInfo, reportError };
-}
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  const [r] = await Promise.allSettled([p]);
-  if (r.status !== 'rejected') throw new Error('resolved');
-  return r.reason;
 }
 
 describe('getNetwork', () => {

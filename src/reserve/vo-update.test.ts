@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawPublicKey, signPackage } from '../../scripts/package-signing';
 import { formFields, startTestServer, type Reply, type TestServer } from '../../test/http-server';
-import { reserveSetup, servicesCalled, settle } from '../../test/reserve-setup';
+import { rejection, reserveSetup, servicesCalled, settle } from '../../test/reserve-setup';
 import { download } from '../platform/download';
 import { compareVersionString, createVoUpdate, progressText, type UpdateRuntime } from './vo-update';
 
@@ -48,12 +48,6 @@ function setup(opts: { publicKey?: string; version?: number | string } = {}) {
     publicKey: opts.publicKey ?? PUBLIC_KEY,
   });
   return { ...s, update, runtime };
-}
-
-async function rejection(p: Promise<unknown> | undefined): Promise<unknown> {
-  const [r] = await Promise.allSettled([p]);
-  if (r.status !== 'rejected') throw new Error('resolved');
-  return r.reason;
 }
 
 describe('compareVersionString', () => {
