@@ -200,14 +200,15 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
 
   function getGgdmzBydmj(dmjbh: unknown): unknown[] | undefined {
     const sets = storage.get<Row>(KEYS.codes, {});
-    const set = isRecord(sets) && typeof dmjbh === 'string' ? sets[dmjbh] : undefined;
+    const key = isBlank(dmjbh) ? '' : String(dmjbh);
+    const set = isRecord(sets) && Object.prototype.hasOwnProperty.call(sets, key) ? sets[key] : undefined;
     return Array.isArray(set) ? set : undefined;
   }
 
   /** The text of code `dm` in set `dmjbh`; "" for a missing argument, an unknown code or an uncached set. */
   function getDmjbh(dm: unknown, dmjbh: unknown): string {
     if (isBlank(dm) || isBlank(dmjbh)) return '';
-    const set = getGgdmzBydmj(String(dmjbh));
+    const set = getGgdmzBydmj(dmjbh);
     if (!set) {
       log.warn('代码集未缓存', dmjbh);
       return '';
@@ -239,9 +240,10 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
    * stored. A built tree is handed out even when the storage cannot keep it (too large for the
    * device), rather than losing it.
    */
-  function cachedTree(key: string, build: () => unknown[], wait?: string): unknown {
+  function cachedTree(key: string, build: () => unknown[], wait?: string, closeFirst = false): unknown {
     const hit = cached(key);
     if (hit !== '') return hit;
+    if (closeFirst) action.closeWait();
     if (wait) action.showWait(wait);
     try {
       const tree = build();
@@ -258,10 +260,7 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
   const getXzqhTree = () => cachedTree(KEYS.regionTree, () => buildXzqhTree(), '正在初始化数据，请耐心等待...');
 
   /** Any wait already up is closed before the tree's own. */
-  function getZzjgTree(): unknown {
-    if (cached(KEYS.orgTree) === '') action.closeWait();
-    return cachedTree(KEYS.orgTree, () => buildZzjgTree(), '正在初始化人员信息...');
-  }
+  const getZzjgTree = () => cachedTree(KEYS.orgTree, () => buildZzjgTree(), '正在初始化人员信息...', true);
 
   /** The top departments under "ROOT", each child carrying every user below it. */
   function getTwoLZzjgTree(): unknown {
