@@ -207,6 +207,8 @@ describe('lookups', () => {
     expect(get).not.toHaveBeenCalled();
     expect(cache.getDmjbh('1', 'NOSET')).toBe('');
     expect(lines.some((l) => l.includes('NOSET'))).toBe(true);
+    storage.set('ggdmzObj', { XB: [{ DM: '1', DMNR: '男' }] });
+    expect([cache.getDmjbh('1', 'constructor'), cache.getGgdmzBydmj('__proto__')]).toEqual(['', undefined]);
   });
 });
 
