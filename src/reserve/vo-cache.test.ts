@@ -149,7 +149,7 @@ describe('loads', () => {
     answers.SEARCH_YHXX = ok({ data_array: [user('u', 'a')] });
     answers.SEARCH_GGDMZ = good ? ok({ data_object: { XB: [] } }) : ok({ data_object: {} });
     expect(cache.forceCacheBaseData()).toBeUndefined();
-    await settle();
+    await vi.waitFor(() => expect(action.toast).toHaveBeenCalled());
     expect(servicesCalled(server).sort()).toEqual(['SEARCH_BMXX', 'SEARCH_GGDMZ', 'SEARCH_YHXX']);
     expect(storage.get('bmUpdateFlag', 'unset')).toBe('unset');
     expect(action.toast).toHaveBeenCalledWith(text);
@@ -159,6 +159,7 @@ describe('loads', () => {
     const { cache } = setup();
     const settled = vi.fn();
     cache.cacheBaseData().then(settled, settled);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
     await settle();
     expect(servicesCalled(server).sort()).toEqual(['SEARCH_BMXX', 'SEARCH_GGDMZ', 'SEARCH_YHXX']);
     expect(settled).not.toHaveBeenCalled();

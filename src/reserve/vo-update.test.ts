@@ -100,7 +100,7 @@ describe('checkUpdate', () => {
     };
     const settled = vi.fn();
     update.checkUpdate().then(settled, settled);
-    await settle();
+    await vi.waitFor(() => expect(runtime.openUrl).toHaveBeenCalled());
     expect(action.alert).toHaveBeenCalledWith('当前系统有版本更新，是否现在马上升级？\r\n更新内容：\r\n修复问题', {
       confirmText: '马上升级',
       showCancel: true,
@@ -111,9 +111,10 @@ describe('checkUpdate', () => {
   });
 
   it('does not open an address that is not a web address', async () => {
-    const { update, runtime } = setup();
+    const { update, runtime, action } = setup();
     answers.SEARCH_BBXX_DETAIL = { body: { result: 1, data_json: { BBH: '72', WJID: 'javascript:alert(1)' } } };
     void update.checkUpdate();
+    await vi.waitFor(() => expect(action.alert).toHaveBeenCalled());
     await settle();
     expect(runtime.openUrl).not.toHaveBeenCalled();
   });
@@ -199,6 +200,7 @@ describe('downloadAndInstallUpdate', () => {
     server.handle(() => ({ status: 404, body: {} }));
     const settled = vi.fn();
     update.downloadAndInstallUpdate('WD-1')?.then(settled, settled);
+    await vi.waitFor(() => expect(action.closeWait).toHaveBeenCalled());
     await settle();
     expect(action.showWait).toHaveBeenLastCalledWith('下载wgt失败！');
     expect(action.closeWait).toHaveBeenCalled();
