@@ -40,7 +40,7 @@ function timed(work: () => unknown): number {
 }
 
 /** orgTreeMs (median of several builds), orgTreeNaiveMs (one build) and their ratio. */
-export function orgTreeFigures(runs = 7) {
+export function orgTreeFigures(runs = 11) {
   const { deptList, userList } = orgData();
   timed(() => orgTree(deptList, userList)); // warm-up
   const fast = median(Array.from({ length: runs }, () => timed(() => orgTree(deptList, userList)))) ?? NaN;

@@ -128,9 +128,17 @@ function buildForest<T, N>(tops: readonly T[], childrenOf: (item: T) => readonly
  * hand in lists of their own, such as a fresh read of the storage.
  */
 export function usersByDept(users: unknown): Map<unknown, CheckableUser[]> {
-  const marked = records<UserRecord>(users) as CheckableUser[];
-  for (const u of marked) u.isChecked = false;
-  return groupBy(marked, (u) => u.BMBH);
+  const byDept = new Map<unknown, CheckableUser[]>();
+  if (!Array.isArray(users)) return byDept;
+  // One plain loop: this runs over every user of the organisation on each build.
+  for (const u of users as CheckableUser[]) {
+    if (!u || typeof u !== 'object') continue;
+    u.isChecked = false;
+    const list = byDept.get(u.BMBH);
+    if (list) list.push(u);
+    else byDept.set(u.BMBH, [u]);
+  }
+  return byDept;
 }
 
 function deptForest<N>(depts: unknown, parent: unknown, make: (d: DeptRecord, children: N[]) => N): N[] {
