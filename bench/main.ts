@@ -266,6 +266,10 @@ async function main(): Promise<void> {
     throw new Error('npm run build failed');
   }
 
+  // Pure computation: measured before the browser and the server add their load.
+  step('trees: organisation tree against a per-node scan');
+  const trees = orgTreeFigures();
+
   const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -339,7 +343,7 @@ async function main(): Promise<void> {
       startupRatio: startupMs !== null && floorStartupMs ? round(startupMs / floorStartupMs) : null,
       navigationMs: nav ? round(median(nav), 1) : null,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
-      ...(step('trees: organisation tree against a per-node scan'), orgTreeFigures()),
+      ...trees,
     };
     if (!largest) note('no JavaScript chunk is fetched by one page alone');
 
