@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_DEV_USER?: string;
   readonly VITE_APP_NAME?: string;
   readonly VITE_COMPANY_NAME?: string;
+  /** base64 of the raw 32-byte Ed25519 public key that update packages must be signed for; empty: no update installs. */
+  readonly VITE_UPDATE_PUBLIC_KEY?: string;
 }
 
 interface ImportMeta {

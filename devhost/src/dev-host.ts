@@ -6,6 +6,7 @@
 import {
   codeTable,
   commonParams,
+  installAnswer,
   parseArgument,
   provinces,
   regionChildren,
@@ -60,6 +61,8 @@ export function createDevHost(deps: DevHostDeps) {
         return provinces();
       case 'getRegionChildren':
         return regionChildren(arg.PARENT);
+      case 'installUpdate':
+        return installAnswer(arg);
       default:
         // getGGDMZByFbh, canRefresh, the screen operations and unknown names answer nothing.
         return undefined;

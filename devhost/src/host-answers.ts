@@ -125,3 +125,22 @@ export function parseArgument(text: unknown): Record<string, unknown> {
     return {};
   }
 }
+
+/**
+ * The answer to `installUpdate`: the dev host installs nothing, it only checks that the page
+ * layer handed over a whole package (base64 data of the announced size) and says so.
+ */
+export function installAnswer(arg: Record<string, unknown>) {
+  const { data, size, version, fileName } = arg;
+  if (typeof data !== 'string' || typeof version !== 'string' || typeof fileName !== 'string') {
+    return { ok: false, error: { message: '安装参数不完整' } };
+  }
+  let length = -1;
+  try {
+    length = atob(data).length;
+  } catch {
+    // not base64
+  }
+  if (length !== size) return { ok: false, error: { message: '更新包数据不完整' } };
+  return { ok: true };
+}

@@ -14,6 +14,7 @@ import { registerSecurityHeaders } from './headers';
 import { parseFormBody } from './incoming';
 import { registerInvoke } from './invoke';
 import { LIMITS } from './limits';
+import { registerPackageDownload } from './package-download';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
@@ -159,6 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const context = { db, filesDir: opts.filesDir, now: () => new Date() };
   registerInvoke(app, { registry, readOnly, replay: createReplayStore(db), context, uploadDir });
   registerFilesRoute(app, { db, filesDir: opts.filesDir });
+  registerPackageDownload(app, { db, packagesDir: join(dirname(opts.filesDir), 'packages') });
   if (opts.dev) registerDevRoutes(app, { db, families, uploadDir, public: opts.devPublic ?? false });
   return app;
 }

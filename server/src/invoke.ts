@@ -4,6 +4,7 @@ import { ServiceFault, badInput } from './faults';
 import { LIMITS } from './limits';
 import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
+import { TopLevelAnswer } from './services/envelope';
 import type { ServiceContext, ServiceHandler } from './services/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
@@ -25,6 +26,9 @@ function takeSubmitKey(fields: Map<string, string>): string | undefined {
   return key;
 }
 
+/** `result` 1 with the answer under `data`, or beside `result` for the codes read there. */
+const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 1, ...data.members } : { result: 1, data });
+
 export function registerInvoke(app: FastifyInstance, { registry, readOnly, replay, context, uploadDir }: InvokeDeps): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -42,7 +46,7 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
       const submitKey = takeSubmitKey(fields);
       const call = { service: service as string, fields, files };
       const { db } = context;
-      if (readOnly.has(call.service)) return { result: 1, data: db.transaction(() => handler(call, context)).deferred() };
+      if (readOnly.has(call.service)) return envelope(db.transaction(() => handler(call, context)).deferred());
       const guard =
         submitKey === undefined
           ? undefined
@@ -60,7 +64,7 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
           return answer;
         })
         .immediate();
-      return { result: 1, data };
+      return envelope(data);
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };
       throw err;

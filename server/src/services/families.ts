@@ -1,3 +1,4 @@
+import { appUpdateFamily } from './app-update';
 import { personFamily } from './person';
 import { workLogFamily } from './work-log';
 import { branchFamily } from './branch';
@@ -19,4 +20,5 @@ export const serviceFamilies: readonly ServiceFamily[] = [
   accommodationFamily,
   reportFamily,
   activityFamily,
+  appUpdateFamily,
 ];
