@@ -89,6 +89,23 @@ test('a long one-line value ends with an ellipsis, and the bottom button is the 
   expect(radius).toBe('22px');
 });
 
+test.describe('every bottom bar uses the shared pill', () => {
+  const bars: [string, string, string[]][] = [
+    ['secretary01', '/vorelapp/pages/inspectionReport/Layout', ['保 存', '下一步']],
+    ['liaison01', '/vorelapp/pages/EstablishmentBranch/InformationPerfection', ['提 交']],
+  ];
+  for (const [user, route, names] of bars) {
+    test(route, async ({ page }) => {
+      const view = topPage(await openDevHost(page, { user, route }));
+      for (const name of names) {
+        const button = view.getByRole('button', { name, exact: true });
+        await expect(button).toBeVisible();
+        expect(await button.evaluate((b) => getComputedStyle(b).borderTopLeftRadius), name).toBe('22px');
+      }
+    });
+  }
+});
+
 test.describe('the dev host', () => {
   test('choosing a page opens it at once with the query a member arrives with, and the address keeps it', async ({ page }) => {
     const frame = await openDevHost(page, { user: 'member01', route: '/' });
