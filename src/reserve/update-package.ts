@@ -116,6 +116,28 @@ export function toBase64(bytes: Uint8Array): string {
 const own = (bytes: Uint8Array) => new Uint8Array(bytes);
 
 /**
+ * Whether `signature` is the Ed25519 signature of `message` by `publicKey`. WebCrypto does it
+ * where the web view has Ed25519 (iOS 17, Chromium 137 on); older supported web views have not,
+ * so a script verifier loads for them, only then.
+ */
+async function verifyEd25519(publicKey: Uint8Array, signature: Uint8Array, message: Uint8Array): Promise<boolean> {
+  const subtle = globalThis.crypto.subtle;
+  let key: CryptoKey | undefined;
+  try {
+    key = await subtle.importKey('raw', own(publicKey), { name: 'Ed25519' }, false, ['verify']);
+  } catch {
+    key = undefined;
+  }
+  try {
+    if (key) return await subtle.verify({ name: 'Ed25519' }, key, own(signature), own(message));
+    const { verifyAsync } = await import('@noble/ed25519');
+    return await verifyAsync(own(signature), own(message), own(publicKey), { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Checks a package against the raw 32-byte Ed25519 public key (base64): the signature, the
  * payload digest, and that its version is newer than `installed` (no rollback, no replay).
  * Resolves with the package that passed, rejects with a `PackageRefusal`.
@@ -130,16 +152,8 @@ export async function verifyPackage(
   if (!raw || raw.length !== 32) throw refusal('no-key');
   const pkg = splitPackage(bytes);
   if (!pkg) throw refusal('format');
-  const subtle = globalThis.crypto.subtle;
-  let valid = false;
-  try {
-    const key = await subtle.importKey('raw', own(raw), { name: 'Ed25519' }, false, ['verify']);
-    valid = await subtle.verify({ name: 'Ed25519' }, key, own(pkg.signature), own(pkg.signed));
-  } catch {
-    valid = false;
-  }
-  if (!valid) throw refusal('signature');
-  const digest = toHex(await subtle.digest('SHA-256', own(pkg.payload)));
+  if (!(await verifyEd25519(raw, pkg.signature, pkg.signed))) throw refusal('signature');
+  const digest = toHex(await globalThis.crypto.subtle.digest('SHA-256', own(pkg.payload)));
   if (digest !== pkg.manifest.sha256.toLowerCase()) throw refusal('digest');
   if (!isNewer(pkg.manifest.version, installed)) throw refusal('version');
   return pkg;
