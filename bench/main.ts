@@ -259,7 +259,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the benchmark with `npm run bench`');
 
   step('building the page layer');
-  const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, encoding: 'utf8' });
+  const build = spawnSync('npm', ['run', 'build:test', '--silent'], { cwd: root, encoding: 'utf8' });
   if (build.status !== 0) {
     console.error(build.stdout, build.stderr);
     throw new Error('npm run build failed');

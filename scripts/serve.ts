@@ -9,7 +9,8 @@ const root = resolve(import.meta.dirname, '..');
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const appDir = join(root, 'dist');
+// APP_DIR: the built page layer to serve (the tests serve their own build, `dist-test/`).
+const appDir = resolve(root, process.env.APP_DIR ?? 'dist');
 const devhostDir = join(root, 'dist-devhost');
 
 for (const dir of [appDir, devhostDir]) {
