@@ -3,19 +3,22 @@
 // one-page chunk, start-up against a framework-free floor page, a navigation, and the size of a
 // signature's image text. Prints the figures next to their goals and writes bench/results.json.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, tmpdir, type as osType, release } from 'node:os';
+import { cpus, loadavg, tmpdir, type as osType, release } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { PAGE_ROWS } from '../src/app/page-table';
 // The host in the benchmark answers the same code tables as the dev host.
 import { CODE_TABLES } from '../devhost/src/host-answers';
 import { CPU_SLOWDOWN, PHONE, launch, openSession, type Session } from './browser';
-import { GOALS, goalTable, gzipKB, median, round, splitChunks, verdict } from './figures';
+import { bootstrapMedianInterval, GOALS, goalTable, gzipKB, median, pairRatios, round, splitChunks, verdict } from './figures';
+import type { BenchProbe } from './plug';
 import {
   armNavigation,
+  entryProbe,
   startupProbe,
+  type EntryMarks,
   timeline,
   type HostSetup,
   type NavigationMark,
@@ -25,11 +28,17 @@ import {
 import { SIGNATURE, strokePath } from './signature-strokes';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+const RUNS = Math.max(21, Number(process.env.BENCH_RUNS ?? 21));
+/** Warm starts and signatures vary little; fewer runs serve. */
+const FEW_RUNS = Math.max(5, Math.round(RUNS / 3));
 const CHECKLIST = '/app/index.html#/vorelapp/pages/login/checkMainInfo';
 const FLOOR = '/bench/floor/index.html';
 const HOME = '/app/index.html#/';
+const FLOOR_NAV = '/bench/floor/nav.html';
 const OPENER = '/app/index.html#/pages/test/signatureOpener';
+
+/** Probes of other figures, each in a file of its own (see `plug.ts`); one line each. */
+const PROBES: BenchProbe[] = [];
 
 const notes: string[] = [];
 const note = (text: string) => {
@@ -85,6 +94,9 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
 interface Startup {
   ms: number;
   answerAt: number;
+  fcp: number;
+  layoutShift: number;
+  takeoverAt: number;
   jsKB: number;
   cssKB: number;
   files: { url: string; gzipKB: number }[];
@@ -98,18 +110,42 @@ const shortTimeline = (entries: TimelineEntry[], from = 0) =>
     return { url: url.pathname + url.hash, startMs: round(e.startMs - from, 1), endMs: round(e.endMs - from, 1) };
   });
 
-/** One start-up of `path` in a fresh slowed context, timed inside the page. */
-async function startupRun(browser: Browser, base: string, host: HostSetup, path: string): Promise<Startup> {
-  const s = await openSession(browser, host, { probes: [startupProbe] });
+/** Loads `path` in the session and waits for the flags mark, then for the app's take-over. */
+async function loadAndMark(s: Session, base: string, path: string): Promise<{ mark: StartupMark; marks: EntryMarks }> {
+  await s.page.goto(base + path, { waitUntil: 'commit' });
+  const mark = await within(
+    30000,
+    `start-up of ${path}`,
+    s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
+  );
+  if (path.startsWith('/app/')) {
+    await s.page.waitForFunction(() => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver === true, null, {
+      timeout: 20000,
+    });
+  }
+  // Two frames more, so a shift caused by the take-over is counted.
+  await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const marks = await s.page.evaluate(() => (window as unknown as { __benchEntry: () => EntryMarks }).__benchEntry());
+  return { mark, marks };
+}
+
+/**
+ * One start-up of `path` in a fresh slowed context, timed inside the page. `warm`: the page is
+ * loaded once first in the same context, so the second launch finds the HTTP and code caches filled.
+ */
+async function startupRun(browser: Browser, base: string, host: HostSetup, path: string, warm = false): Promise<Startup> {
+  const s = await openSession(browser, host, { probes: [startupProbe, entryProbe] });
   try {
-    await s.page.goto(base + path, { waitUntil: 'commit' });
-    const mark = await within(
-      30000,
-      `start-up of ${path}`,
-      s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
-    );
+    if (warm) {
+      await loadAndMark(s, base, path);
+      await s.page.goto('about:blank');
+      s.bodies.clear();
+    }
+    const { mark, marks } = await loadAndMark(s, base, path);
     const entries = await s.page.evaluate(timeline);
-    const loaded = new Set(entries.filter((e) => e.endMs <= mark.doneAt).map((e) => e.url));
+    // What the first page costs: every file in by the time the app has taken the page over.
+    const until = Math.max(mark.doneAt, marks.takeoverAt);
+    const loaded = new Set(entries.filter((e) => e.endMs <= until).map((e) => e.url));
     const files: Startup['files'] = [];
     let js = 0;
     let css = 0;
@@ -124,7 +160,17 @@ async function startupRun(browser: Browser, base: string, host: HostSetup, path:
       files.push({ url: pathname, gzipKB: round(kb) ?? 0 });
     }
     files.sort((a, b) => b.gzipKB - a.gzipKB);
-    return { ms: mark.doneAt, answerAt: mark.answerAt, jsKB: js, cssKB: css, files, timeline: entries };
+    return {
+      ms: mark.doneAt,
+      answerAt: mark.answerAt,
+      fcp: marks.fcp,
+      layoutShift: marks.layoutShift,
+      takeoverAt: marks.takeoverAt,
+      jsKB: js,
+      cssKB: css,
+      files,
+      timeline: entries,
+    };
   } finally {
     await s.close();
   }
