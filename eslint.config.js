@@ -1,4 +1,5 @@
 import pluginVue from 'eslint-plugin-vue';
+import compat from 'eslint-plugin-compat';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
 export default defineConfigWithVueTs(
@@ -10,5 +11,13 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // What the page layer calls must exist on the oldest web views we support (the package's
+  // browserslist): an API beyond them is a lint error, not a blank page on an older phone.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    ...compat.configs['flat/recommended'],
+    settings: { lintAllEsApis: true },
   },
 );

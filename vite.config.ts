@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { prepaint } from './build/prepaint';
+import { prepaint } from './build/prepaint.ts';
 
 // The page layer: a static folder with relative addresses, so the host can load it from its
 // own files or from any path of a server.
@@ -17,7 +17,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // The oldest web views we support (README): iOS 15 and Chromium 90.
+    target: ['es2020', 'safari15', 'ios15', 'chrome90'],
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },

@@ -45,6 +45,14 @@ describe('goals', () => {
     expect(verdict(value, limit)).toBe(expected);
   });
 
+  it.each([
+    [619, 100, 'pass'],
+    [100, 100, 'pass'],
+    [99, 100, 'FAIL'],
+  ] as const)('a figure that must reach its goal: %s against %s is %s', (value, limit, expected) => {
+    expect(verdict(value, limit, true)).toBe(expected);
+  });
+
   it('prints a missing figure as null and marks it n/a', () => {
     const row = goalTable({ signatureDataUrlKB: null })
       .split('\n')

@@ -82,6 +82,8 @@ export interface Goal {
   label: string;
   unit: string;
   limit: number;
+  /** The figure must reach the limit instead of staying under it. */
+  atLeast?: boolean;
 }
 
 export const GOALS: readonly Goal[] = [
@@ -102,14 +104,18 @@ export const GOALS: readonly Goal[] = [
   { key: 'floorNavigationMs', label: 'the same step, framework-free', unit: 'ms', limit: Number.NaN },
   { key: 'navigationRatio', label: 'navigation / floor, median of pairs', unit: '×', limit: 1.5 },
   { key: 'signatureDataUrlKB', label: 'signature image text', unit: 'KB', limit: 30 },
+  { key: 'photoUploadKB', label: 'save with four 4000×3000 photos, sent', unit: 'KB', limit: 1500 },
+  { key: 'orgTreeMs', label: 'organisation tree, 10k departments, 100k users', unit: 'ms', limit: 100 },
+  { key: 'orgTreeNaiveMs', label: 'the same by a per-node scan', unit: 'ms', limit: Number.NaN },
+  { key: 'orgTreeSpeedup', label: 'per-node scan / organisation tree', unit: '×', limit: 100, atLeast: true },
 ];
 
 export type Verdict = 'pass' | 'FAIL' | 'n/a' | '';
 
-export function verdict(value: number | null | undefined, limit: number): Verdict {
+export function verdict(value: number | null | undefined, limit: number, atLeast = false): Verdict {
   if (Number.isNaN(limit)) return '';
   if (value === null || value === undefined) return 'n/a';
-  return value <= limit ? 'pass' : 'FAIL';
+  return (atLeast ? value >= limit : value <= limit) ? 'pass' : 'FAIL';
 }
 
 /** The printed table: figure, goal and verdict per key. */
@@ -117,8 +123,8 @@ export function goalTable(figures: Record<string, number | null | undefined>): s
   const rows = GOALS.map((g) => {
     const value = figures[g.key];
     const shown = value === null || value === undefined ? 'null' : String(value);
-    const goal = Number.isNaN(g.limit) ? '' : `≤ ${g.limit}`;
-    return [g.key, g.label, `${shown} ${g.unit}`, goal, verdict(value, g.limit)];
+    const goal = Number.isNaN(g.limit) ? '' : `${g.atLeast ? '≥' : '≤'} ${g.limit}`;
+    return [g.key, g.label, `${shown} ${g.unit}`, goal, verdict(value, g.limit, g.atLeast)];
   });
   const head = ['key', 'what', 'median', 'goal', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));

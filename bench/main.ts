@@ -26,6 +26,7 @@ import {
   type TimelineEntry,
 } from './probes';
 import { SIGNATURE, strokePath } from './signature-strokes';
+import { orgTreeFigures } from './org-tree';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(21, Number(process.env.BENCH_RUNS ?? 21));
@@ -311,6 +312,10 @@ async function main(): Promise<void> {
     throw new Error('npm run build failed');
   }
 
+  // Pure computation: measured before the browser and the server add their load.
+  step('trees: organisation tree against a per-node scan');
+  const trees = orgTreeFigures();
+
   const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -384,6 +389,8 @@ async function main(): Promise<void> {
       startupRatio: startupMs !== null && floorStartupMs ? round(startupMs / floorStartupMs) : null,
       navigationMs: nav ? round(median(nav), 1) : null,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
+      photoUploadKB: await (await import('./photo-upload')).photoUploadKB(browser, base, host, note),
+      ...trees,
     };
     if (!largest) note('no JavaScript chunk is fetched by one page alone');
 
@@ -396,7 +403,7 @@ async function main(): Promise<void> {
       goals: Object.fromEntries(
         GOALS.filter((g) => !Number.isNaN(g.limit)).map((g) => [
           g.key,
-          { limit: g.limit, verdict: verdict(figures[g.key as keyof typeof figures], g.limit) },
+          { limit: g.limit, verdict: verdict(figures[g.key as keyof typeof figures], g.limit, g.atLeast) },
         ]),
       ),
       largestPageChunk: largest ?? null,

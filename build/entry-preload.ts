@@ -5,7 +5,7 @@
  * preloads the files of the address being opened (see `prepaint.ts`).
  */
 import { resolve } from 'node:path';
-import { PAGE_ROWS } from '../src/app/page-table';
+import { PAGE_ROWS } from '../src/app/page-table.ts';
 
 interface ChunkLike {
   type: 'chunk';

@@ -15,6 +15,13 @@ async function storedLogs(request: APIRequestContext): Promise<Log[]> {
   return ((await answer.json()) as { data: Log[] }).data;
 }
 
+/** A stored log in full: the list answers keys and dates only. */
+async function storedLog(request: APIRequestContext, XH: string): Promise<Log> {
+  const answer = await request.post('/invoke', { form: { service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: Log[] }).data[0];
+}
+
 /** The device's date in the page layer, "YYYY-MM-DD". */
 const deviceToday = (page: Page) =>
   page.evaluate(() => {
@@ -64,7 +71,7 @@ test('the liaison files a log and finds it in the list; a member reads it but ca
   const after = await storedLogs(page.request);
   const added = after.filter((l) => !before.some((b) => b.XH === l.XH));
   expect(added).toHaveLength(1);
-  expect(added[0]).toMatchObject({
+  expect(await storedLog(page.request, added[0].XH)).toMatchObject({
     RQ: today,
     ZT: '1',
     SF_JKWT: '1',
@@ -154,5 +161,34 @@ test('a submit that gets no answer closes the wait and keeps the form; the next 
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length + 1);
   const added = (await storedLogs(page.request)).filter((l) => !before.some((b) => b.XH === l.XH));
   expect(added).toHaveLength(1);
-  expect(added[0].JKWT).toBe(HEALTH);
+  expect((await storedLog(page.request, added[0].XH)).JKWT).toBe(HEALTH);
+});
+
+test('a submit whose answer was lost, sent again, files the log once', async ({ page }) => {
+  const before = await storedLogs(page.request);
+  const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
+  await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length);
+  const form = await fillNewLog(frame);
+
+  // The first submit reaches the server and is stored; its answer never reaches the page.
+  let lost = 0;
+  await page.route('**/invoke', async (route) => {
+    if (lost === 0 && (route.request().postData() ?? '').includes('GET_SUBMIT_GZGL_GZRZ')) {
+      lost++;
+      await route.fetch();
+      await route.abort();
+    } else {
+      await route.continue();
+    }
+  });
+
+  await submit(frame, form);
+  await expect.poll(() => lost).toBe(1);
+  await expect(topPage(frame).locator('.spinner-mask')).toBeHidden();
+  expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
+
+  await submit(frame, form);
+  await expect(frame.locator('section.page-frame')).toHaveCount(1);
+  await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length + 1);
+  expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
 });

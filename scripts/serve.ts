@@ -3,7 +3,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/src/app';
+import { devBindingProblem } from '../server/src/loopback';
+import { parseOriginList } from '../server/src/origin';
 import { registerDevHost } from '../devhost/server-plugin';
+import { logLevel, terminalLogger } from './request-log';
 
 const root = resolve(import.meta.dirname, '..');
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
@@ -12,6 +15,13 @@ const host = process.env.HOST ?? '127.0.0.1';
 // APP_DIR: the built page layer to serve (the tests serve their own build, `dist-test/`).
 const appDir = resolve(root, process.env.APP_DIR ?? 'dist');
 const devhostDir = join(root, 'dist-devhost');
+
+// The dev endpoints wipe the data and list every user: never on the network by accident.
+const problem = devBindingProblem(host, process.env);
+if (problem) {
+  console.error(`Refusing to start: ${problem}.`);
+  process.exit(1);
+}
 
 for (const dir of [appDir, devhostDir]) {
   if (!existsSync(join(dir, 'index.html'))) {
@@ -25,11 +35,16 @@ const app = await buildServer({
   dbFile: join(dataDir, 'skarvel.db'),
   filesDir: join(dataDir, 'files'),
   dev: true,
-  logger: !process.env.SKARVEL_QUIET,
+  devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
+  allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
+  // One line per request in the terminal; LOG_LEVEL=debug shows the logger's full records.
+  logger: process.env.SKARVEL_QUIET ? false : terminalLogger(logLevel(process.env.LOG_LEVEL)),
 });
 await registerDevHost(app, { appDir, devhostDir });
 await app.listen({ port, host });
-console.log(`Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`);
+console.log(
+  `Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`,
+);
 
 const stop = () => void app.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   /** "1": the service client logs whole requests and answers (never in a build for members). */
   readonly VITE_LOG_PAYLOADS?: string;
   readonly VITE_COMPANY_NAME?: string;
+  /** base64 of the raw 32-byte Ed25519 public key that update packages must be signed for; empty: no update installs. */
+  readonly VITE_UPDATE_PUBLIC_KEY?: string;
 }
 
 interface ImportMeta {

@@ -16,7 +16,7 @@ export interface ReceivedRequest {
 export interface Reply {
   status?: number;
   headers?: Record<string, string>;
-  /** A value other than text is sent as JSON. */
+  /** Text and bytes are sent as they are; any other value as JSON. */
   body?: unknown;
 }
 
@@ -42,11 +42,12 @@ export async function startTestServer(): Promise<TestServer> {
       const reply = handler(received);
       if (reply === 'hang') return;
       const isText = typeof reply.body === 'string';
+      const isBytes = reply.body instanceof Uint8Array;
       res.writeHead(reply.status ?? 200, {
-        'content-type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+        'content-type': isBytes ? 'application/octet-stream' : isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
         ...reply.headers,
       });
-      res.end(reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body));
+      res.end(reply.body === undefined ? '' : isText || isBytes ? (reply.body as string | Uint8Array) : JSON.stringify(reply.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

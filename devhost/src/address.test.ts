@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { frameUrl, normalizeRoute, readAddress, writeAddress } from './address';
-import { ROUTES } from './routes';
+import { PAGE_ROWS } from '../../src/app/page-table';
+import { entryOf, entryRoute, LAUNCHER, routePath } from './routes';
 
 describe('dev host address', () => {
   it.each([
@@ -29,8 +30,26 @@ describe('dev host address', () => {
     expect(frameUrl('/vorelapp/pages/login/checkMainInfo')).toBe('/app/index.html#/vorelapp/pages/login/checkMainInfo');
   });
 
-  it('offers every route of the page table once', () => {
-    expect(ROUTES.length).toBeGreaterThanOrEqual(26);
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length);
+  it('lists each page once, every one a route of the page table', () => {
+    const paths = LAUNCHER.map((e) => routePath(e.route));
+    expect(new Set(paths).size).toBe(paths.length);
+    const known = new Set(PAGE_ROWS.flatMap((row) => row.paths));
+    expect(paths.filter((p) => !known.has(p))).toEqual([]);
+  });
+
+  it.each([
+    ['/vorelapp/pages/login/perfectInfo', '/vorelapp/pages/login/perfectInfo?xh=X%201&yhid=u1&xm=%E5%BC%A0%E4%B8%89&type=revise'],
+    ['/vorelapp/pages/login/infoDetail', '/vorelapp/pages/login/infoDetail?type=detail'],
+    ['/vorelapp/pages/workLog/Layout', '/vorelapp/pages/workLog/Layout'],
+  ])('opens %s with the query a member arrives with', (path, expected) => {
+    const entry = entryOf(path)!;
+    expect(entryRoute(entry, { xh: 'X 1', yhid: 'u1', xm: '张三' })).toBe(expected);
+    expect(entryOf(expected)).toBe(entry);
+  });
+
+  it('lists no form that only its list opens, and finds the home page under both its paths', () => {
+    for (const form of ['/vorelapp/pages/workLog/detail', '/vorelapp/pages/EstablishmentBranch/EditorialStaff', '/vorelapp/components/region-select/region-select'])
+      expect(entryOf(form)).toBeUndefined();
+    expect(entryOf('/vorelapp/pages/index/index')).toBe(entryOf('/'));
   });
 });

@@ -6,6 +6,7 @@
 import {
   codeTable,
   commonParams,
+  installAnswer,
   parseArgument,
   provinces,
   regionChildren,
@@ -13,7 +14,8 @@ import {
   type DemoUser,
 } from './host-answers';
 
-export type ScreenName = 'pledge' | 'main' | 'closed';
+/** The host screens; `unfinished` is the host's note when the main page may not open yet. */
+export type ScreenName = 'pledge' | 'main' | 'closed' | 'unfinished';
 
 export interface HostCall {
   op: string;
@@ -59,6 +61,8 @@ export function createDevHost(deps: DevHostDeps) {
         return provinces();
       case 'getRegionChildren':
         return regionChildren(arg.PARENT);
+      case 'installUpdate':
+        return installAnswer(arg);
       default:
         // getGGDMZByFbh, canRefresh, the screen operations and unknown names answer nothing.
         return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeTable, parseArgument, provinces, regionChildren, type AreaData } from './host-answers';
+import { codeTable, installAnswer, parseArgument, provinces, regionChildren, type AreaData } from './host-answers';
 
 describe('regions from the area data', () => {
   it('lists every province with six-digit codes, in code order', () => {
@@ -98,5 +98,17 @@ describe('parseArgument', () => {
     ['null', {}],
   ])('%j gives %j', (text, expected) => {
     expect(parseArgument(text)).toEqual(expected);
+  });
+});
+
+describe('installUpdate', () => {
+  const whole = { fileName: '_doc/update/update-72.skpkg', version: '72', size: 3, data: btoa('abc') };
+  it.each([
+    ['a whole package', whole, true],
+    ['data shorter than announced', { ...whole, size: 4 }, false],
+    ['data that is not base64', { ...whole, data: '***' }, false],
+    ['no data', { ...whole, data: undefined }, false],
+  ])('answers %s with ok %s', (_, arg, ok) => {
+    expect(installAnswer(arg).ok).toBe(ok);
   });
 });

@@ -64,10 +64,9 @@ export const CODE_TABLES: Readonly<Record<string, readonly CodeRow[]>> = {
   GZDJ_DNSF: rows([
     ['DZBSJ', '党支部书记'],
     ['DZBFSJ', '党支部副书记'],
-    ['ZZWY', '组织委员'],
     ['XCWY', '宣传委员'],
+    ['ZZWY', '组织委员'],
     ['JJWY', '纪检委员'],
-    ['DY', '党员'],
     ['QT', '其他'],
   ]),
 };
@@ -125,4 +124,23 @@ export function parseArgument(text: unknown): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/**
+ * The answer to `installUpdate`: the dev host installs nothing, it only checks that the page
+ * layer handed over a whole package (base64 data of the announced size) and says so.
+ */
+export function installAnswer(arg: Record<string, unknown>) {
+  const { data, size, version, fileName } = arg;
+  if (typeof data !== 'string' || typeof version !== 'string' || typeof fileName !== 'string') {
+    return { ok: false, error: { message: '安装参数不完整' } };
+  }
+  let length = -1;
+  try {
+    length = atob(data).length;
+  } catch {
+    // not base64
+  }
+  if (length !== size) return { ok: false, error: { message: '更新包数据不完整' } };
+  return { ok: true };
 }

@@ -4,7 +4,8 @@ import { frameUrl, normalizeRoute, readAddress, writeAddress } from './address';
 import { describeAnswer, describeArgument } from './call-log';
 import { createDevHost, type CallLogEntry, type HostCall, type ScreenName } from './dev-host';
 import type { DemoUser } from './host-answers';
-import { ROUTES, routeLabel } from './routes';
+import { mainPageDecision } from './main-page-gate';
+import { entryLabel, entryOf, entryRoute, LAUNCHER, routePath } from './routes';
 import { createServerApi } from './server-api';
 import { setCovered } from './visibility';
 
@@ -44,10 +45,12 @@ const screenBox = el<HTMLDivElement>('screen');
 const logList = el<HTMLOListElement>('log');
 const pledgeMessage = el<HTMLParagraphElement>('pledge-message');
 const pledgeSign = el<HTMLButtonElement>('pledge-sign');
+const unfinishedNote = el<HTMLParagraphElement>('unfinished-note');
 const screens: Record<ScreenName, HTMLElement> = {
   pledge: el('pledge-screen'),
   main: el('main-screen'),
   closed: el('closed-screen'),
+  unfinished: el('unfinished-screen'),
 };
 
 const api = createServerApi();
@@ -61,7 +64,7 @@ let frame: HTMLIFrameElement | undefined;
 const host = createDevHost({
   origin: location.origin,
   currentUser: () => current,
-  showScreen,
+  showScreen: (name) => (name === 'main' ? void enterMainPage() : showScreen(name)),
   onCall: appendLog,
 });
 
@@ -132,6 +135,26 @@ function uncover(): void {
   frame?.focus();
 }
 
+/**
+ * The page layer asked for the main page. A native app opens it only for a member who has
+ * finished onboarding; otherwise it says what is still open and the page layer stays.
+ */
+async function enterMainPage(): Promise<void> {
+  let decision;
+  try {
+    decision = current ? mainPageDecision(await api.completion(current)) : mainPageDecision(undefined, new Error('未选择成员'));
+  } catch (e) {
+    decision = mainPageDecision(undefined, e);
+  }
+  if (decision.open) {
+    showScreen('main');
+    return;
+  }
+  unfinishedNote.textContent = decision.note;
+  appendNote(`宿主未进入主页面：${decision.note}`);
+  showScreen('unfinished');
+}
+
 function openRoute(text: string): void {
   route = normalizeRoute(text);
   routeInput.value = route;
@@ -141,9 +164,15 @@ function openRoute(text: string): void {
 }
 
 function syncRouteSelect(): void {
-  const path = route.split('?')[0];
-  const index = ROUTES.findIndex((r) => r.path === path || (r.path === '/' && path === '/vorelapp/pages/index/index'));
-  routeSelect.selectedIndex = index;
+  const entry = entryOf(route);
+  routeSelect.value = entry ? String(LAUNCHER.indexOf(entry)) : '';
+}
+
+/** A listed page's route follows the chosen member where its query names the member. */
+function followMember(): void {
+  const entry = entryOf(route);
+  if (entry && entry.route.includes('{')) route = entryRoute(entry, current);
+  routeInput.value = route;
 }
 
 function backKey(): void {
@@ -178,8 +207,7 @@ async function reset(): Promise<void> {
 
 function appendLog(entry: CallLogEntry): void {
   const item = document.createElement('li');
-  const time = document.createElement('time');
-  time.textContent = new Date().toLocaleTimeString('zh-CN', { hour12: false });
+  const time = timeStamp();
   const op = document.createElement('strong');
   op.textContent = entry.op;
   const arg = document.createElement('code');
@@ -193,13 +221,41 @@ function appendLog(entry: CallLogEntry): void {
   logList.scrollTop = logList.scrollHeight;
 }
 
+function timeStamp(): HTMLTimeElement {
+  const time = document.createElement('time');
+  time.textContent = new Date().toLocaleTimeString('zh-CN', { hour12: false });
+  return time;
+}
+
+/** A line of the call log for what the host itself did. */
+function appendNote(text: string): void {
+  const item = document.createElement('li');
+  item.className = 'host-note';
+  item.append(timeStamp(), ' ', text);
+  logList.append(item);
+  logList.scrollTop = logList.scrollHeight;
+}
+
 function clearLog(): void {
   host.clear();
   logList.replaceChildren();
 }
 
 function fillRoutes(): void {
-  for (const entry of ROUTES) routeSelect.add(new Option(routeLabel(entry), entry.path));
+  routeSelect.add(new Option('（其他路由）', ''));
+  const groups = new Map<string, HTMLOptGroupElement>();
+  LAUNCHER.forEach((entry, index) => {
+    let group = groups.get(entry.group);
+    if (!group) {
+      group = document.createElement('optgroup');
+      group.label = entry.group;
+      groups.set(entry.group, group);
+      routeSelect.append(group);
+    }
+    const option = new Option(entryLabel(entry), String(index));
+    option.title = routePath(entry.route);
+    group.append(option);
+  });
   routeInput.value = route;
   syncRouteSelect();
 }
@@ -229,11 +285,13 @@ async function loadUsers(): Promise<void> {
 
 userSelect.addEventListener('change', () => {
   current = users.find((u) => u.yhid === userSelect.value);
+  followMember();
   updateAddress();
   loadFrame();
 });
 routeSelect.addEventListener('change', () => {
-  routeInput.value = routeSelect.value;
+  const entry = LAUNCHER[Number(routeSelect.value)];
+  if (routeSelect.value !== '' && entry) openRoute(entryRoute(entry, current));
 });
 routeInput.addEventListener('keydown', (e) => {
   if (e.key === 'Enter') openRoute(routeInput.value);
@@ -244,6 +302,7 @@ el('clear-log').addEventListener('click', clearLog);
 el('back-key').addEventListener('click', backKey);
 el('pledge-close').addEventListener('click', uncover);
 el('main-back').addEventListener('click', uncover);
+el('unfinished-back').addEventListener('click', uncover);
 el('closed-reopen').addEventListener('click', () => {
   setStatus('');
   loadFrame();

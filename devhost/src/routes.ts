@@ -1,33 +1,70 @@
-/** The routes the page layer answers, with their registered titles, for the route launcher. */
+/**
+ * The dev host's page list: the pages a member (or the host) opens directly, each with the
+ * query it is opened with. Form pages that only make sense from their list, and pages that
+ * only answer an opener (the region selector), are reached through those pages instead.
+ *
+ * To list a page, add one line: its route with query, and a label where the page table's title
+ * does not say what it is. `{xh}`, `{yhid}` and `{xm}` in a query stand for the chosen member.
+ */
 import { PAGE_ROWS } from '../../src/app/page-table';
 
-export interface RouteEntry {
-  path: string;
-  /** Registered title; "" where the page has none. */
-  title: string;
-  /** What the page is, for routes without a title of their own. */
-  hint?: string;
+export interface LauncherEntry {
+  /** The group the entry is listed under. */
+  group: string;
+  /** Route with the query a member arrives with. */
+  route: string;
+  /** Name in the list; the page table's title when left out. */
+  label?: string;
 }
 
-const HINTS: Record<string, string> = {
-  '/vorelapp/pages/EvaluationList/evaluate': '评价列表',
-  '/vorelapp/pages/EvaluationList/edit': '评价表单',
-  '/vorelapp/pages/ActivityRecord/CityActivities': '支部活动记录',
-  '/vorelapp/pages/ActivityRecord/edit': '活动记录表单',
-  '/vorelapp/pages/statistics/selfStatistic': '个人统计',
-  '/vorelapp/pages/statistics/cityStatistic': '城市统计',
-  '/pages/test/test': '弹窗演示',
-};
+const MEMBER = 'xh={xh}&yhid={yhid}&xm={xm}';
 
-/** One entry per page of the page table (its first path), in table order. */
-export const ROUTES: readonly RouteEntry[] = PAGE_ROWS.map((row) => ({
-  path: row.paths[0],
-  title: row.title,
-  hint: HINTS[row.paths[0]],
-}));
+export const LAUNCHER: readonly LauncherEntry[] = [
+  { group: '入口', route: '/' },
+  { group: '入职', route: '/vorelapp/pages/login/checkMainInfo' },
+  { group: '入职', route: `/vorelapp/pages/login/perfectInfo?${MEMBER}&type=revise` },
+  { group: '入职', route: `/vorelapp/pages/login/workMechanism?onlyRead=0&${MEMBER}`, label: '三清单工作机制' },
+  { group: '入职', route: `/vorelapp/pages/login/workTask?onlyRead=0&${MEMBER}` },
+  { group: '入职', route: '/vorelapp/pages/login/infoDetail?type=detail' },
+  { group: '入职', route: '/vorelapp/pages/pgoverment/file/fileList/fileList' },
+  { group: '党支部', route: '/vorelapp/pages/EstablishmentBranch/InformationPerfection' },
+  { group: '党支部', route: '/vorelapp/pages/EvaluationList/evaluate', label: '预备党员/积极分子评价' },
+  { group: '党支部', route: '/vorelapp/pages/ActivityRecord/CityActivities', label: '支部活动记录' },
+  { group: '工作', route: '/vorelapp/pages/workLog/Layout' },
+  { group: '工作', route: '/vorelapp/pages/workDiary/diaryList' },
+  { group: '工作', route: '/vorelapp/pages/accommodation/Layout' },
+  { group: '工作', route: '/vorelapp/pages/inspectionReport/Layout' },
+  { group: '工作', route: '/vorelapp/pages/inspectionReport/detail' },
+  { group: '统计', route: '/vorelapp/pages/statistics/selfStatistic', label: '个人统计' },
+  { group: '统计', route: '/vorelapp/pages/statistics/cityStatistic', label: '城市统计' },
+  { group: '开发', route: '/pages/test/test', label: '弹窗演示' },
+  { group: '开发', route: '/pages/test/signatureOpener', label: '签字（经测试页打开，显示签名）' },
+];
 
-/** The launcher's label of a route: its title, or a hint in brackets when it has none. */
-export function routeLabel(entry: RouteEntry): string {
-  const name = entry.title ? entry.title : `（${entry.hint ?? '无标题'}）`;
-  return `${name}  ${entry.path}`;
+/** The path of a route, without its query. */
+export const routePath = (route: string) => route.split('?')[0];
+
+/** The launcher's label of an entry: its own, else the page's registered title, else its path. */
+export function entryLabel(entry: LauncherEntry): string {
+  if (entry.label) return entry.label;
+  const path = routePath(entry.route);
+  return PAGE_ROWS.find((row) => row.paths.includes(path))?.title || path;
+}
+
+export interface MemberFields {
+  xh: string;
+  yhid: string;
+  xm: string;
+}
+
+/** The entry's route for a member: the member's fields put into the query (empty without one). */
+export function entryRoute(entry: LauncherEntry, member: MemberFields | undefined): string {
+  return entry.route.replace(/\{(xh|yhid|xm)\}/g, (_, key: keyof MemberFields) => encodeURIComponent(member?.[key] ?? ''));
+}
+
+/** The listed entry a route belongs to (by path), if any. */
+export function entryOf(route: string): LauncherEntry | undefined {
+  const path = routePath(route);
+  const home = path === '/vorelapp/pages/index/index' ? '/' : path;
+  return LAUNCHER.find((entry) => routePath(entry.route) === home);
 }

@@ -33,6 +33,18 @@ export function createServerApi(fetchFn: Fetch = (...args) => fetch(...args)) {
         '签署承诺失败',
       );
     },
+    /** The member's onboarding completion flags, as the checklist reads them. */
+    async completion(user: Pick<DemoUser, 'yhid' | 'xh'>): Promise<unknown> {
+      const body = await envelope(
+        await fetchFn('/invoke', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ service: 'GET_GZDJ_WCQK', yhid: user.yhid, xh: user.xh }).toString(),
+        }),
+        '读取完成情况失败',
+      );
+      return body.data;
+    },
     async reset(): Promise<void> {
       await envelope(await fetchFn('/dev/reset', { method: 'POST' }), '重置演示数据失败');
     },

@@ -1,39 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITS } from './app';
 import { DEMO_PEOPLE } from './services/demo-group';
-import { CLIENT_FIELDS, body, startTestServer, type TestServer, type TextRecord } from './testing';
+import { CLIENT_FIELDS, body, multipart, startTestServer, type FilePart, type TestServer, type TextRecord } from './testing';
 
 let server: TestServer;
 afterEach(async () => {
   await server?.close();
 });
-
-interface FilePart {
-  field: string;
-  filename: string;
-  data: Buffer;
-}
-
-/** A multipart body as the upload client sends it: text parts, then file parts. */
-function multipart(fields: Record<string, string>, files: FilePart[] = []) {
-  const boundary = '----skarvel-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (const file of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-          'Content-Type: image/jpeg\r\n\r\n',
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 function postMultipart(fields: Record<string, string>, files?: FilePart[]) {
   return server.app.inject({ method: 'POST', url: '/invoke', ...multipart(fields, files) });
@@ -144,10 +117,17 @@ describe('the gateway', () => {
 
   it('keeps what was written when the app is built again on the same file', async () => {
     server = await startTestServer();
-    await server.invoke({
-      service: 'UPDATE_RYXX',
-      data: JSON.stringify({ YHID: 'member01', XM: '王浩然', GZDW: '某单位', WC_GRXX: '1' }),
-    });
+    const record = {
+      YHID: 'member01',
+      XM: '王浩然',
+      XB: '1',
+      SSJB: 'SF',
+      SSSF: '110000',
+      GZDW: '某单位',
+      GZZW: '科员',
+      ZZMM: 'QZ',
+    };
+    await server.invoke({ service: 'UPDATE_RYXX', yhid: 'member01', data: JSON.stringify({ ...record, WC_GRXX: '1' }) });
     const log = { ZT: '1', RQ: '2026-12-09', SF_JKWT: '0', SF_AQWT: '0', SF_LZWT: '0', YHID: 'liaison01' };
     await server.invoke({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', data: JSON.stringify(log) });
     await server.rebuild();
@@ -217,7 +197,7 @@ describe('dev endpoints', () => {
     server = await startTestServer({ dev: true });
     const seedPerson = (await server.invoke({ service: 'GET_RYXX_DETAIL', yhid: 'liaison01' })).json();
     const seedLogs = (await server.invoke({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' })).json();
-    await server.invoke({ service: 'UPDATE_RYXX', data: JSON.stringify({ YHID: 'liaison01', XM: '改名' }) });
+    await server.invoke({ service: 'UPDATE_RYXX', yhid: 'liaison01', data: JSON.stringify({ YHID: 'liaison01', XM: '改名' }) });
     const log = { ZT: '1', RQ: '2026-12-09', SF_JKWT: '0', SF_AQWT: '0', SF_LZWT: '0', YHID: 'liaison01' };
     await server.invoke({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', data: JSON.stringify(log) });
     expect((await server.app.inject({ method: 'POST', url: '/dev/reset' })).json()).toEqual({ result: 1 });

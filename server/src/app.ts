@@ -1,46 +1,83 @@
 /** The reference application server: the service gateway on one SQLite file. */
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './dev-routes';
+import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
+import { registerSecurityHeaders } from './headers';
+import { parseFormBody } from './incoming';
 import { registerInvoke } from './invoke';
+import { LIMITS } from './limits';
+import { registerPackageDownload } from './package-download';
+import { registerOriginRule } from './origin';
+import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
-import { createRegistry } from './services/registry';
+import { createRegistry, readOnlyCodes } from './services/registry';
+import type { ServiceFamily } from './services/types';
+
+export { LIMITS } from './limits';
 
 export interface ServerOptions {
   /** SQLite file; created with the demo data when it does not exist. */
   dbFile: string;
   /** Folder for uploaded files. */
   filesDir: string;
-  /** Adds the development endpoints under `/dev/`. */
+  /** Adds the development endpoints under `/dev/` (for loopback callers only, unless `devPublic`). */
   dev?: boolean;
-  logger?: boolean;
+  /** Serves the dev endpoints to callers on other machines too. */
+  devPublic?: boolean;
+  /** Origins (scheme://host[:port]) of pages on other sites that may call the gateway. */
+  allowedOrigins?: readonly string[];
+  /** The record families served; all of them unless a test brings its own. */
+  families?: readonly ServiceFamily[];
+  /** Overrides of the time limits, for tests. */
+  timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number };
+  /** Fastify's logger option: off by default; `true` or a logger configuration. */
+  logger?: FastifyServerOptions['logger'];
 }
-
-/** Limits of one gateway request. */
-export const LIMITS = {
-  /** A form-encoded body (a record with a signature image inside fits easily). */
-  formBody: 2 * 1024 * 1024,
-  /** One text field of a multipart body. */
-  fieldSize: 2 * 1024 * 1024,
-  fields: 100,
-  /** One uploaded file. */
-  fileSize: 10 * 1024 * 1024,
-  files: 9,
-} as const;
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求参数错误',
+  403: '请求被拒绝',
   404: '请求地址不存在',
   405: '请求方法不支持',
   406: '请求内容不正确',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求类型',
+  431: '请求头过大',
 };
+
+/** SQLite gave up waiting for another connection's lock (after the short busy wait). */
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * Answers a request Node could not parse (a body longer than its Content-Length, a broken
+ * header, a request that ran out of time) with the gateway's envelope, then closes the socket.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ result: 0, error_msg: STATUS_MESSAGES[status] });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 /**
  * Builds the server (not yet listening). The database file and the files folder are created
@@ -50,31 +87,68 @@ const STATUS_MESSAGES: Record<number, string> = {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   mkdirSync(dirname(opts.dbFile), { recursive: true });
   mkdirSync(opts.filesDir, { recursive: true });
-  const families = serviceFamilies;
+  const families = opts.families ?? serviceFamilies;
   const registry = createRegistry(families);
+  const readOnly = readOnlyCodes(families);
   const db = openDatabase(opts.dbFile, families);
+  const uploadDir = mkdtempSync(join(tmpdir(), 'skarvel-upload-'));
+  const requestTimeout = opts.timeouts?.requestTimeoutMs ?? LIMITS.requestTimeoutMs;
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: LIMITS.formBody });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: LIMITS.formBody,
+    connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? LIMITS.connectionTimeoutMs,
+    requestTimeout,
+    // Node looks for timed-out requests at this interval; its default (30 s) would let a slow
+    // sender keep its socket far beyond the request time-out. Node only applies the time-out
+    // when the server is created with it.
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+    clientErrorHandler: answerClientError,
+  });
   app.addHook('onClose', async () => {
     db.close();
+    rmSync(uploadDir, { recursive: true, force: true });
   });
 
   app.setErrorHandler((err: FastifyError | ServiceFault, request, reply) => {
     const status = err instanceof ServiceFault ? err.status : (err.statusCode ?? 500);
-    if (status >= 400 && status < 500) {
+    if (err instanceof ServiceFault || (status >= 400 && status < 500)) {
       request.log.info({ status, reason: err.message }, 'request refused');
       const message = err instanceof ServiceFault ? err.message : (STATUS_MESSAGES[status] ?? '请求错误');
       return reply.code(status).send({ result: 0, error_msg: message });
+    }
+    if (isBusy(err)) {
+      request.log.warn({ code: (err as { code?: string }).code }, 'database busy');
+      return reply.code(503).send({ result: 0, error_msg: '系统繁忙，请稍后重试' });
     }
     request.log.error(err);
     return reply.code(500).send({ result: 0, error_msg: '服务器内部错误' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ result: 0, error_msg: '请求地址不存在' }));
 
-  await app.register(formbody, { bodyLimit: LIMITS.formBody });
+  registerSecurityHeaders(app);
+  registerOriginRule(app, opts.allowedOrigins ?? []);
+
+  // Only the two body types of the gateway are parsed; any other (JSON among them) is a 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: LIMITS.formBody },
+    (_req, text, done) => {
+      try {
+        done(null, parseFormBody(text as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
   await app.register(multipart, {
     limits: {
-      fieldNameSize: 100,
+      fieldNameSize: LIMITS.fieldNameLength + 1,
       fieldSize: LIMITS.fieldSize,
       fields: LIMITS.fields,
       fileSize: LIMITS.fileSize,
@@ -83,7 +157,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
 
-  registerInvoke(app, { registry, context: { db, filesDir: opts.filesDir, now: () => new Date() } });
-  if (opts.dev) registerDevRoutes(app, { db, families });
+  const context = { db, filesDir: opts.filesDir, now: () => new Date() };
+  registerInvoke(app, { registry, readOnly, replay: createReplayStore(db), context, uploadDir });
+  registerFilesRoute(app, { db, filesDir: opts.filesDir });
+  registerPackageDownload(app, { db, packagesDir: join(dirname(opts.filesDir), 'packages') });
+  if (opts.dev) registerDevRoutes(app, { db, families, uploadDir, public: opts.devPublic ?? false });
   return app;
 }

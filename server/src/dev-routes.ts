@@ -1,12 +1,14 @@
 /**
  * Development endpoints for the dev host: the demo users to sign in as, the pledge screen's
- * effect, and a reset to the demo data. Registered only in dev mode.
+ * effect, and a reset to the demo data. Registered only in dev mode, and answered only to
+ * callers on this machine unless the server was told to serve them publicly.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { resetDatabase } from './db';
 import { ServiceFault } from './faults';
 import { readIncoming } from './incoming';
+import { isLocalCaller } from './loopback';
 import { DEMO_PEOPLE } from './services/demo-group';
 import { findPersonByYhid, markDone } from './services/person';
 import type { ServiceFamily } from './services/types';
@@ -14,9 +16,16 @@ import type { ServiceFamily } from './services/types';
 export interface DevDeps {
   db: Database;
   families: readonly ServiceFamily[];
+  uploadDir: string;
+  /** Serve other machines too (`SKARVEL_DEV_PUBLIC=1`). */
+  public: boolean;
 }
 
-export function registerDevRoutes(app: FastifyInstance, { db, families }: DevDeps): void {
+export function registerDevRoutes(app: FastifyInstance, { db, families, uploadDir, public: open }: DevDeps): void {
+  app.addHook('onRequest', async (request) => {
+    if (!open && request.url.startsWith('/dev/') && !isLocalCaller(request)) throw new ServiceFault(403, '开发接口仅限本机访问');
+  });
+
   app.get('/dev/users', async () => {
     const data = [];
     for (const demo of DEMO_PEOPLE) {
@@ -29,7 +38,7 @@ export function registerDevRoutes(app: FastifyInstance, { db, families }: DevDep
   });
 
   app.post('/dev/pledge', async (request) => {
-    const yhid = (await readIncoming(request)).fields.get('yhid');
+    const yhid = (await readIncoming(request, { uploadDir })).fields.get('yhid');
     if (!yhid) throw new ServiceFault(400, '缺少参数：yhid');
     const person = findPersonByYhid(db, yhid);
     if (!person) return { result: 0, error_msg: '未找到人员信息' };

@@ -1,30 +1,75 @@
 /** The service gateway: one POST address, dispatched on the form field `service`. */
 import type { FastifyInstance } from 'fastify';
-import { ServiceFault } from './faults';
-import { readIncoming } from './incoming';
+import { ServiceFault, badInput } from './faults';
+import { LIMITS } from './limits';
+import { discardFiles, readIncoming, shown } from './incoming';
+import { callDigest, type ReplayStore } from './replay';
+import { TopLevelAnswer } from './services/envelope';
 import type { ServiceContext, ServiceHandler } from './services/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 
 export interface InvokeDeps {
   registry: ReadonlyMap<string, ServiceHandler>;
+  /** Codes that only read: they run in a deferred transaction, without the write lock. */
+  readOnly: ReadonlySet<string>;
+  replay: ReplayStore;
   context: ServiceContext;
+  uploadDir: string;
 }
 
-export function registerInvoke(app: FastifyInstance, { registry, context }: InvokeDeps): void {
-  app.post('/invoke', async (request, reply) => {
-    const { fields, files } = await readIncoming(request);
-    const service = fields.get('service');
+/** Takes the replay guard's `submitKey` out of the fields, so no handler sees it. */
+function takeSubmitKey(fields: Map<string, string>): string | undefined {
+  const key = fields.get('submitKey');
+  fields.delete('submitKey');
+  if (key !== undefined && (key === '' || key.length > LIMITS.submitKeyLength)) badInput('参数 submitKey 无效');
+  return key;
+}
+
+/** `result` 1 with the answer under `data`, or beside `result` for the codes read there. */
+const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 1, ...data.members } : { result: 1, data });
+
+export function registerInvoke(app: FastifyInstance, { registry, readOnly, replay, context, uploadDir }: InvokeDeps): void {
+  const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
     const handler = SERVICE_CODE.test(service) ? registry.get(service) : undefined;
-    if (!handler) return reply.code(404).send({ result: 0, error_msg: `未知的服务：${service.slice(0, 64)}` });
-    fields.delete('service');
+    if (!handler) throw new ServiceFault(404, `未知的服务：${shown(service)}`);
+    return handler;
+  };
+
+  app.post('/invoke', async (request) => {
+    const { fields, files, fileDigests } = await readIncoming(request, { uploadDir, beforeFiles: handlerFor });
     try {
-      const data = context.db.transaction(() => handler({ service, fields, files }, context)).immediate();
-      return { result: 1, data };
+      const service = fields.get('service');
+      const handler = handlerFor(service);
+      fields.delete('service');
+      const submitKey = takeSubmitKey(fields);
+      const call = { service: service as string, fields, files };
+      const { db } = context;
+      if (readOnly.has(call.service)) return envelope(db.transaction(() => handler(call, context)).deferred());
+      const guard =
+        submitKey === undefined
+          ? undefined
+          : {
+              key: { yhid: fields.get('yhid') ?? '', service: call.service, submitKey },
+              digest: callDigest(fields, files, fileDigests),
+            };
+      const data = db
+        .transaction(() => {
+          if (!guard) return handler(call, context);
+          const kept = replay.lookup(guard.key, guard.digest);
+          if (kept) return kept.data;
+          const answer = handler(call, context);
+          replay.keep(guard.key, guard.digest, answer, context.now());
+          return answer;
+        })
+        .immediate();
+      return envelope(data);
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };
       throw err;
+    } finally {
+      await discardFiles(files);
     }
   });
 }

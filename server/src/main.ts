@@ -1,6 +1,8 @@
 /** Starts the reference server on its own: `npx tsx server/src/main.ts`. */
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { devBindingProblem } from './loopback';
+import { parseOriginList } from './origin';
 
 const dbFile = resolve(process.env.DB_FILE ?? 'data/skarvel.db');
 const filesDir = resolve(process.env.FILES_DIR ?? 'data/files');
@@ -8,7 +10,20 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dev = process.env.SKARVEL_DEV === '1';
 
-const app = await buildServer({ dbFile, filesDir, dev, logger: true });
+const problem = dev ? devBindingProblem(host, process.env) : undefined;
+if (problem) {
+  console.error(`refusing to start: ${problem}`);
+  process.exit(1);
+}
+
+const app = await buildServer({
+  dbFile,
+  filesDir,
+  dev,
+  devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
+  allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
+  logger: true,
+});
 await app.listen({ port, host });
 app.log.info(`database ${dbFile}, files ${filesDir}${dev ? ', dev mode' : ''}`);
 

@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 
 /** What the page layer's client adds to every call. */
 export const CLIENT_FIELDS = {
@@ -21,16 +22,18 @@ export interface TestServer {
   /** Form-encoded call of the gateway with the client fields added. */
   invoke(fields: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Closes the app and builds a new one on the same files. */
-  rebuild(opts?: { dev?: boolean }): Promise<void>;
+  rebuild(opts?: TestServerOptions): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startTestServer(opts: { dev?: boolean } = {}): Promise<TestServer> {
+export type TestServerOptions = Omit<ServerOptions, 'dbFile' | 'filesDir'>;
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'skarvel-server-'));
   const dbFile = join(dir, 'skarvel.db');
   const filesDir = join(dir, 'files');
   const server: TestServer = {
-    app: await buildServer({ dbFile, filesDir, dev: opts.dev }),
+    app: await buildServer({ ...opts, dbFile, filesDir }),
     dbFile,
     invoke: (fields) =>
       server.app.inject({
@@ -41,7 +44,7 @@ export async function startTestServer(opts: { dev?: boolean } = {}): Promise<Tes
       }),
     async rebuild(next = opts) {
       await server.app.close();
-      server.app = await buildServer({ dbFile, filesDir, dev: next.dev });
+      server.app = await buildServer({ ...next, dbFile, filesDir });
     },
     async close() {
       await server.app.close();
@@ -63,3 +66,42 @@ export function body<D = unknown>(res: LightMyRequestResponse): Envelope<D> {
 }
 
 export type TextRecord = Record<string, string>;
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  data: Buffer;
+}
+
+/** A multipart body as the upload client sends it: text parts, then file parts. */
+export function multipart(fields: Record<string, string>, files: FilePart[] = []) {
+  const boundary = '----skarvel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A raw HTTP/1.1 exchange on a real socket: sends `chunks` and resolves with all that came back once the server closed. */
+export async function rawExchange(app: FastifyInstance, chunks: (string | Buffer)[]): Promise<string> {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the app is not listening');
+  const socket = connect(address.port, '127.0.0.1');
+  const received: Buffer[] = [];
+  socket.on('data', (b: Buffer) => received.push(b));
+  for (const chunk of chunks) socket.write(chunk);
+  await new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return Buffer.concat(received).toString('utf8');
+}

@@ -50,6 +50,8 @@ export const PAGE_ROWS: readonly PageRow[] = [
 export const DEV_PAGE_ROWS: readonly PageRow[] = [
   // Opens the signature page and shows what it hands back.
   { paths: ['/pages/test/signatureOpener'], title: '签字测试', titleBar: true, file: 'pages/test/signature-opener.vue' },
+  // Development page: writes errors into the local database and lists them.
+  { paths: ['/pages/test/localDb'], title: '本地数据库测试', titleBar: true, file: 'pages/test/local-db.vue' },
 ];
 
 /** The only quit route: moving to it cancels an open dialog first. */

@@ -19,6 +19,7 @@ export const HOST_OPERATIONS = [
   'enterMainPage',
   'closePage',
   'canRefresh',
+  'installUpdate',
 ] as const;
 
 export type HostOperation = (typeof HOST_OPERATIONS)[number];

@@ -5,7 +5,14 @@ import { createVoGlobal } from '../app/vo-global';
 import { httpTransport } from '../platform/http';
 import { createKvStore } from '../platform/kv-store';
 import { registerPickedFile } from '../platform/picked-files';
-import { createVoResource, type ErrorRecord, type ResourceSettings, type VoActionLike } from './resource';
+import {
+  createVoResource,
+  encodeForm,
+  type ErrorRecord,
+  type ResourceSettings,
+  type VoActionLike,
+  type VoResourceDeps,
+} from './resource';
 import { createVoStorage } from './storage';
 
 let server: TestServer;
@@ -20,7 +27,7 @@ beforeEach(() => {
 
 const build = { serviceUrl: '', password: '', devUser: null, appName: 'Skarvel', companyName: 'Skarvel' };
 
-function setup(over: Partial<ResourceSettings> = {}) {
+function setup(over: Partial<ResourceSettings> = {}, deps: Pick<VoResourceDeps, 'loadUpload'> = {}) {
   const settings = { ...createVoGlobal({ serviceUrl: server.origin + '/ctx' }, build), ...over };
   const lines: string[] = [];
   const push = (...parts: unknown[]) => void lines.push(parts.join(' '));
@@ -33,7 +40,7 @@ function setup(over: Partial<ResourceSettings> = {}) {
   };
   const backing = new MemoryStorage();
   const storage = createVoStorage({ store: createKvStore(() => backing), settings, log });
-  const resource = createVoResource({ settings, storage, transport: httpTransport, action, log });
+  const resource = createVoResource({ settings, storage, transport: httpTransport, action, log, ...deps });
   return { resource, action, lines, storage, settings, gateway: server.origin + '/ctx/invoke' };
 }
 
@@ -317,9 +324,36 @@ describe('uploadFile', () => {
     expect(lines.some((l) => l.includes('blob:gone'))).toBe(true);
   });
 
+  it('upload code that fails to download rejects with the error record, and the next upload loads it again', async () => {
+    const loadUpload = vi
+      .fn<NonNullable<VoResourceDeps['loadUpload']>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(() => import('./upload'));
+    const { resource, gateway, lines } = setup({}, { loadUpload });
+    const files = [{ uri: photo('x', 'a.jpg'), name: 'a.jpg' }];
+    const record = await failure(resource.uploadFile({ formData: { service: 'S' }, files }));
+    expect(record).toMatchObject({ url: gateway, type: 'error', message: '' });
+    expect(record).not.toBeInstanceOf(Error);
+    expect(lines).toContain('请求失败：' + JSON.stringify(record));
+    expect(server.requests).toHaveLength(0);
+    await expect(resource.uploadFile({ formData: { service: 'S' }, files })).resolves.toMatchObject({ result: 1 });
+    expect(server.requests).toHaveLength(1);
+  });
+
   it("uses a caller's url unchanged", async () => {
     const { resource } = setup();
     await resource.uploadFile({ url: server.origin + '/other/up', formData: { service: 'S' } });
     expect(server.requests[0].path).toBe('/other/up');
+  });
+});
+
+describe('encodeForm', () => {
+  it.each([
+    ['a pair', 'a😀b', 'a%F0%9F%98%80b'],
+    ['a lone high surrogate', 'a\uD83Db', 'a%EF%BF%BDb'],
+    ['a lone low surrogate', 'a\uDE00b', 'a%EF%BF%BDb'],
+    ['a low before a high', '\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+  ])('percent-encodes %s as UTF-8, lone surrogates as U+FFFD', (_name, text, encoded) => {
+    expect(encodeForm({ t: text })).toBe(`t=${encoded}`);
   });
 });

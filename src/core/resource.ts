@@ -137,6 +137,8 @@ export interface VoResourceDeps {
    * into JSON costs start-up time and puts members' records into the console.
    */
   logPayloads?: boolean;
+  /** Loads the upload code on first use; tests hand in one that fails. */
+  loadUpload?: () => Promise<typeof import('./upload')>;
 }
 
 export const DEFAULT_WAIT_MSG = '正在加载数据';
@@ -176,9 +178,12 @@ export function fieldText(value: unknown): string {
   }
 }
 
-/** Lone surrogates cannot be percent-encoded; they become U+FFFD as a browser's form would make them. */
+/**
+ * Lone surrogates cannot be percent-encoded; they become U+FFFD as a browser's form would make
+ * them. (No lookbehind here: older iOS web views cannot even parse one.)
+ */
 function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }
 
 /** name=value pairs, percent-encoded UTF-8, joined by "&". */
@@ -264,6 +269,7 @@ export function createVoResource(deps: VoResourceDeps) {
   const { settings, storage, transport, action, log } = deps;
   const now = deps.now ?? Date.now;
   const findFile = deps.findFile ?? findPickedFile;
+  const loadUpload = deps.loadUpload ?? (() => import('./upload'));
   const gateway = () => settings.SERVICEURL + settings.SERVICEPATH;
   const payloads = deps.logPayloads ?? true;
   const shownRequest = (sent: SentRequest) => (payloads ? sent : { url: sent.url, service: sent.data.service });
@@ -398,7 +404,17 @@ export function createVoResource(deps: VoResourceDeps) {
       errorDeal,
       settle,
     };
-    return import('./upload').then((m) => m.sendUpload<T>(ctx, upload));
+    // Code that did not download is a failed call like any other: the error record, no answer.
+    // The next upload asks for the code again.
+    return loadUpload().then(
+      (m) => m.sendUpload<T>(ctx, upload),
+      (e: unknown) => {
+        log.warn('上传模块加载失败：' + String(e));
+        const error = errorDeal({ url: upload.url || gateway() });
+        log.error('请求失败：' + json(error));
+        throw error;
+      },
+    );
   }
 
   return { service, ajax, errorDeal, analyticResponseData, uploadFile };

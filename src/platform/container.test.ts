@@ -15,7 +15,7 @@ type Events = string[];
 /** A page with a counter (its state), recording its lifecycle into `events`. */
 function counterPage(name: string, events: Events, extra?: () => void) {
   return defineComponent({
-    name,
+    name: `page-${name}`,
     setup() {
       const n = ref(0);
       onPageLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`));

@@ -34,37 +34,59 @@ export interface DatePickOptions {
 }
 
 type Widgets = typeof import('./facility-widgets');
-let widgets: Promise<Widgets> | null = null;
-const load = () => (widgets ??= import('./facility-widgets'));
+type WidgetLoader = () => Promise<Widgets>;
 
-export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return load().then((w) => w.modal(options));
+/**
+ * The facilities over a widget loader. A loader that fails (a chunk that did not download) is
+ * asked again on the next call, so one bad moment of the network does not break every later
+ * dialog. Modal dialogs show one at a time: a dialog asked for while another is open waits until
+ * that one is closed, so every caller hears how its own dialog was closed.
+ */
+export function createFacilities(loader: WidgetLoader) {
+  let widgets: Promise<Widgets> | null = null;
+  const load = (): Promise<Widgets> =>
+    (widgets ??= loader().catch((e: unknown) => {
+      widgets = null;
+      throw e;
+    }));
+  let modalTail: Promise<unknown> = Promise.resolve();
+  let waitWanted = false;
+  let waitText = '';
+
+  function showModal(options: ModalOptions): Promise<ModalResult> {
+    const shown = modalTail.then(() => load()).then((w) => w.modal(options));
+    modalTail = shown.catch(() => undefined);
+    return shown;
+  }
+
+  function showToast(options: ToastOptions): void {
+    load().then((w) => w.toast(options), () => undefined);
+  }
+
+  /** A waiting dialog that blocks taps until `hideWait`. */
+  function showWait(text = ''): void {
+    waitWanted = true;
+    waitText = text;
+    load().then((w) => waitWanted && w.wait(waitText), () => undefined);
+  }
+
+  function hideWait(): void {
+    waitWanted = false;
+    if (widgets) widgets.then((w) => w.closeWait(), () => undefined);
+  }
+
+  /** Day-precision date picker; resolves with "YYYY-MM-DD", or undefined when cancelled. */
+  function pickDate(options: DatePickOptions = {}): Promise<string | undefined> {
+    return load().then((w) => w.pickDate(options));
+  }
+
+  /** Warms the widgets up while the member reads, so the first dialog opens at once. */
+  function preloadFacilities(): void {
+    load().catch(() => undefined);
+  }
+
+  return { showModal, showToast, showWait, hideWait, pickDate, preloadFacilities };
 }
 
-export function showToast(options: ToastOptions): void {
-  void load().then((w) => w.toast(options));
-}
-
-let waitWanted = false;
-let waitText = '';
-/** A waiting dialog that blocks taps until `hideWait`. */
-export function showWait(text = ''): void {
-  waitWanted = true;
-  waitText = text;
-  void load().then((w) => waitWanted && w.wait(waitText));
-}
-
-export function hideWait(): void {
-  waitWanted = false;
-  if (widgets) void widgets.then((w) => w.closeWait());
-}
-
-/** Day-precision date picker; resolves with "YYYY-MM-DD", or undefined when cancelled. */
-export function pickDate(options: DatePickOptions = {}): Promise<string | undefined> {
-  return load().then((w) => w.pickDate(options));
-}
-
-/** Warms the widgets up while the member reads, so the first dialog opens at once. */
-export function preloadFacilities(): void {
-  void load();
-}
+const facilities = createFacilities(() => import('./facility-widgets'));
+export const { showModal, showToast, showWait, hideWait, pickDate, preloadFacilities } = facilities;

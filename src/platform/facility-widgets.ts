@@ -7,9 +7,19 @@ import 'vant/es/popup/style/index.mjs';
 import 'vant/es/date-picker/style/index.mjs';
 import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions } from './facilities';
 
+/**
+ * The dialog's accessible name: its title, else its text. The library points `aria-labelledby`
+ * at the text itself rather than at an element, which names nothing; these attributes reach
+ * the dialog element and replace it.
+ */
+function dialogName(o: ModalOptions): Record<string, string | undefined> {
+  return { 'aria-label': o.title || o.content || '提示', 'aria-labelledby': undefined };
+}
+
 export function modal(o: ModalOptions): Promise<ModalResult> {
   const showCancel = o.showCancel !== false;
   return showDialog({
+    ...dialogName(o),
     title: o.title ?? '',
     message: o.content ?? '',
     confirmButtonText: o.confirmText || '确定',
@@ -79,7 +89,9 @@ export function pickDate(o: DatePickOptions): Promise<string | undefined> {
             show: show.value,
             position: 'bottom',
             round: true,
+            safeAreaInsetBottom: true,
             teleport: 'body',
+            'aria-label': o.title ?? '选择日期',
             closeOnPopstate: false,
             'onUpdate:show': (v: boolean) => !v && finish(undefined),
           },

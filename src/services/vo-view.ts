@@ -43,6 +43,8 @@ export function createVoView(container: Container, deps: { log: Log; baseColor: 
      */
     prefetch(...paths: string[]): void {
       const idle: (fn: () => void) => void =
+        // Guarded: web views without it fall back to a timer.
+        // eslint-disable-next-line compat/compat
         typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 2000 }) : (fn) => setTimeout(fn, 0);
       idle(() => paths.forEach((p) => container.prefetch(p)));
     },

@@ -6,10 +6,12 @@
 
 export const DEMO_GROUP = {
   id: '20261201080000c9aceb8bb93943383273fcb96ffa2114',
-  LC: '第三轮',
-  JCDS: '唐山市',
+  // The round and the city as the report's sentences use them: "第3轮唐山工作组…", "唐山市…".
+  LC: '3',
+  JCDS: '唐山',
   JCDSDM: '130200',
-  DSNR: '唐山市位于河北省东部，钢铁、焦化、建材等重工业集中，是京津冀及周边地区大气污染防治的重点城市。',
+  // The city's name as the forms show it.
+  DSNR: '唐山市',
   JCZ: '第五督察组',
 } as const;
 
@@ -115,6 +117,7 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
       GZZW: '一级科员',
       ZZMM: 'YBDY',
       RDSJ: '2026-06-28',
+      SJHM: '13803510128',
     },
   },
   {
@@ -135,6 +138,7 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
       GZZW: '四级主任科员',
       ZZMM: 'JJFZ',
       RDSJ: '2025-10-15',
+      SJHM: '13903110415',
     },
   },
 ];

@@ -1,5 +1,6 @@
 /** Field validation shared by the service handlers. Every failure is a 400 with a message. */
 import { badInput } from '../faults';
+import { shown } from '../incoming';
 import type { ServiceCall } from './types';
 
 /** A form field that must be present and not blank. */
@@ -17,6 +18,51 @@ export function optionalField(call: ServiceCall, name: string): string {
 
 export type JsonObject = Record<string, unknown>;
 
+/** A lone UTF-16 surrogate (JSON can spell one as "\\ud800"): such a text cannot be stored as valid UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
+/**
+ * The first name that appears twice in one object of a JSON text (already known to parse), or
+ * undefined. `JSON.parse` keeps the last of two equal keys silently; a record must not say two
+ * things at once.
+ */
+export function duplicateKey(text: string): string | undefined {
+  // One entry per open object (its keys so far) or array (null).
+  const open: (Set<string> | null)[] = [];
+  let atKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = open[open.length - 1];
+      if (atKey && keys) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return key;
+        keys.add(key);
+        atKey = false;
+      }
+      i = end;
+    } else if (c === '{') {
+      open.push(new Set());
+      atKey = true;
+    } else if (c === '[') {
+      open.push(null);
+      atKey = false;
+    } else if (c === '}' || c === ']') {
+      open.pop();
+      atKey = false;
+    } else if (c === ',') {
+      atKey = open[open.length - 1] !== null;
+    }
+  }
+  return undefined;
+}
+
 /** A form field holding a JSON object (a record sent as JSON text). */
 export function jsonObjectField(call: ServiceCall, name: string): JsonObject {
   const text = requiredField(call, name);
@@ -29,6 +75,8 @@ export function jsonObjectField(call: ServiceCall, name: string): JsonObject {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     badInput(`参数 ${name} 应为 JSON 对象`);
   }
+  const twice = duplicateKey(text);
+  if (twice !== undefined) badInput(`参数 ${name} 中的字段 ${shown(twice)} 重复`);
   return parsed as JsonObject;
 }
 
@@ -42,6 +90,7 @@ export function textMember(record: JsonObject, name: string, maxLength = 2000): 
   if (value === null || value === undefined) return '';
   if (typeof value !== 'string') badInput(`字段 ${name} 应为文本`);
   if (value.length > maxLength) badInput(`字段 ${name} 过长`);
+  if (hasLoneSurrogate(value)) badInput(`字段 ${name} 含有无效字符`);
   return value;
 }
 
@@ -68,8 +117,13 @@ export function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** Dates the records may carry; anything outside is a typing or client fault. */
+export const DATE_RANGE = { from: '1900-01-01', to: '2099-12-31' } as const;
+
 export function dateMember(record: JsonObject, name: string): string {
   const value = requiredMember(record, name);
-  if (!isCalendarDate(value)) badInput(`字段 ${name} 应为有效日期（YYYY-MM-DD）`);
+  if (!isCalendarDate(value) || value < DATE_RANGE.from || value > DATE_RANGE.to) {
+    badInput(`字段 ${name} 应为 ${DATE_RANGE.from} 至 ${DATE_RANGE.to} 之间的有效日期（YYYY-MM-DD）`);
+  }
   return value;
 }

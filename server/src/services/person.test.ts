@@ -55,8 +55,8 @@ describe('GET_RYXX_DETAIL', () => {
 });
 
 describe('UPDATE_RYXX', () => {
-  async function update(record: unknown) {
-    return server.invoke({ service: 'UPDATE_RYXX', data: JSON.stringify(record) });
+  async function update(record: unknown, yhid = 'member01') {
+    return server.invoke({ service: 'UPDATE_RYXX', yhid, data: JSON.stringify(record) });
   }
 
   it('stores the record sent and marks personal information done', async () => {
@@ -66,17 +66,38 @@ describe('UPDATE_RYXX', () => {
     expect(await detail('member01')).toEqual({ ...before, ...filledIn, WC_GRXX: '1' });
   });
 
-  it('replaces the editable fields as a whole, so a field left out is gone', async () => {
-    const { GZZW: _dropped, ...rest } = await detail('liaison01');
-    await update(rest);
-    expect(await detail('liaison01')).not.toHaveProperty('GZZW');
+  it('keeps the stored fields a record does not carry, and clears a field sent as null', async () => {
+    const before = await detail('liaison01');
+    expect(body(await update({ YHID: 'liaison01' }, 'liaison01')).result).toBe(1);
+    expect(await detail('liaison01')).toEqual(before);
+    const { GZZW: _left, ...rest } = before;
+    await update({ ...rest, WC_GRXX: '0', GZDW: null }, 'liaison01');
+    expect(await detail('liaison01')).toEqual({ ...before, GZDW: '' });
+  });
+
+  it.each([
+    ['no name', { XM: '' }, '请填写姓名'],
+    ['a level without its province', { SSJB: 'DS', SSSF: '' }, '请选择区域'],
+    ['a party member without the joining date', { ZZMM: 'ZGDY', RDSJ: '' }, '请选择入党时间'],
+    ['neither unit nor post', { GZDW: '', GZZW: 'undefined' }, '请填写工作单位\n请填写工作职务'],
+  ])('refuses to mark done a record with %s and writes nothing', async (_, change, message) => {
+    const before = await detail('member01');
+    const res = body(await update({ ...before, ...filledIn, ...change, WC_GRXX: '1' }));
+    expect(res).toEqual({ result: 0, error_msg: message });
+    expect(await detail('member01')).toEqual(before);
+  });
+
+  it('completes a record that carries only some fields when the stored ones fill the rest', async () => {
+    await update({ YHID: 'member01', ...filledIn, GZZW: '' });
+    expect(body(await update({ YHID: 'member01', GZZW: '科长', WC_GRXX: '1' })).result).toBe(1);
+    expect(await detail('member01')).toMatchObject({ ...filledIn, GZZW: '科长', WC_GRXX: '1' });
   });
 
   it.each([
     ['without WC_GRXX', {}],
     ['with WC_GRXX "0"', { WC_GRXX: '0' }],
   ])('leaves the flag alone when the record comes %s', async (_, extra) => {
-    await update({ ...(await detail('liaison01')), ...extra });
+    await update({ ...(await detail('liaison01')), ...extra }, 'liaison01');
     expect((await detail('liaison01')).WC_GRXX).toBe('1');
     await update({ YHID: 'member01', XM: '王浩然', ...extra });
     expect((await detail('member01')).WC_GRXX).toBe('0');
@@ -108,15 +129,22 @@ describe('UPDATE_RYXX', () => {
   });
 
   it.each([
-    ['by YHID alone', { YHID: 'member01' }, 1],
-    ['by XH alone', { XH: MEMBER.XH }, 1],
-    ['by a YHID and the XH of somebody else', { YHID: 'member01', XH: LIAISON.XH }, 0],
-    ['by an unknown YHID', { YHID: 'nobody' }, 0],
-  ])('finds the person %s', async (_, ids, result) => {
-    const res = await update({ ...ids, XM: '改名' });
+    ["carries the caller's YHID", { YHID: 'member01' }, 1],
+    ["carries the caller's XH", { XH: MEMBER.XH }, 1],
+    ['carries no identity', {}, 1],
+    ['names somebody else by YHID', { YHID: 'liaison01' }, 0],
+    ['names somebody else by XH', { YHID: 'member01', XH: LIAISON.XH }, 0],
+    ['names an unknown YHID', { YHID: 'nobody' }, 0],
+  ])("writes the caller's own record only: a record that %s", async (_, ids, result) => {
+    const res = await update({ ...ids, XM: '改名' }, 'member01');
     expect(body(res).result).toBe(result);
     expect((await detail('member01')).XM).toBe(result === 1 ? '改名' : '王浩然');
     expect((await detail('liaison01')).XM).toBe('李晓彤');
+  });
+
+  it('refuses a caller that is unknown and needs one', async () => {
+    expect(body(await update({ XM: '改名' }, 'nobody')).result).toBe(0);
+    expect((await server.invoke({ service: 'UPDATE_RYXX', data: '{"XM":"改名"}' })).statusCode).toBe(400);
   });
 
   it.each([
@@ -125,7 +153,7 @@ describe('UPDATE_RYXX', () => {
     ['a list', { YHID: 'member01', XM: ['王'] }],
     ['a flag as a number', { YHID: 'member01', WC_GRXX: 1 }],
     ['a field name that is not a plain name', { YHID: 'member01', 'a b': '1' }],
-    ['no identity', { XM: '王浩然' }],
+    ['a lone surrogate in a text', { YHID: 'member01', XM: '王\ud800' }],
     ['a list for the record', [{ YHID: 'member01' }]],
     ['a text for the record', 'member01'],
   ])('answers 400 and writes nothing for %s', async (_, record) => {
@@ -140,9 +168,14 @@ describe('UPDATE_RYXX', () => {
     ['cut-off JSON', '{"YHID":"member01",'],
     ['a prototype key', '{"YHID":"member01","__proto__":"x"}'],
     ['an empty text', ''],
+    ['a key twice', '{"YHID":"member01","XM":"王浩然","XM":"改名"}'],
+    ['the identity twice', '{"YHID":"member01","YHID":"liaison01"}'],
+    ['a key twice, spelt with an escape', '{"XM":"a","\\u0058M":"b"}'],
   ])('answers 400 for data holding %s', async (_, data) => {
-    const res = await server.invoke({ service: 'UPDATE_RYXX', data });
+    const before = await detail('member01');
+    const res = await server.invoke({ service: 'UPDATE_RYXX', yhid: 'member01', data });
     expect(res.statusCode).toBe(400);
+    expect(await detail('member01')).toEqual(before);
   });
 });
 
@@ -186,6 +219,22 @@ describe('GET_GZDJ_WCQK and UPDATE_WCQK', () => {
   ])('answers 400 for %s', async (_, record) => {
     expect((await report(record)).statusCode).toBe(400);
     expect((await flags({ yhid: 'member01' })).data).toEqual(ALL_OPEN);
+  });
+
+  it('refuses a report naming somebody else than the caller that sends its yhid', async () => {
+    const res = await server.invoke({
+      service: 'UPDATE_WCQK',
+      yhid: 'deputy01',
+      data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }),
+    });
+    expect(body(res).result).toBe(0);
+    expect((await flags({ yhid: 'member01' })).data).toEqual(ALL_OPEN);
+    await server.invoke({
+      service: 'UPDATE_WCQK',
+      yhid: 'member01',
+      data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }),
+    });
+    expect((await flags({ yhid: 'member01' })).data.WC_SQDGZJZ).toBe('1');
   });
 
   it('refuses a report for an unknown user', async () => {

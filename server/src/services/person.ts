@@ -166,22 +166,63 @@ function editableFields(sent: JsonObject): Record<string, string> {
   return own;
 }
 
+/**
+ * The caller's own person, checked against the identity a sent record carries: a `YHID` or
+ * `XH` in the record that names anybody else is refused.
+ */
+function callersRecord(db: Database, yhid: string, sent: JsonObject): PersonRow {
+  const person = requirePerson(db, yhid);
+  const recordYhid = textMember(sent, 'YHID');
+  const recordXh = textMember(sent, 'XH');
+  if ((recordYhid !== '' && recordYhid !== person.YHID) || (recordXh !== '' && recordXh !== person.XH)) refuse('人员信息不一致');
+  return person;
+}
+
+/** Empty as the form tests it: missing, "" or the text "undefined" (a blank is a value). */
+const blank = (value: string | undefined) => value === undefined || value === '' || value === 'undefined';
+
+/**
+ * The messages of the personal information form's own checks that the record fails, in the
+ * form's order; the completion flag is set only for a record that passes them all.
+ */
+export function missingPersonFields(record: Readonly<Record<string, string>>): string[] {
+  const problems: string[] = [];
+  if (blank(record.XM)) problems.push('请填写姓名');
+  if (blank(record.XB)) problems.push('请选择性别');
+  if (blank(record.SSJB)) problems.push('请选择所属级别');
+  if (['SF', 'DS', 'QX'].includes(record.SSJB ?? '') && blank(record.SSSF)) problems.push('请选择区域');
+  if (blank(record.GZDW)) problems.push('请填写工作单位');
+  if (blank(record.GZZW)) problems.push('请填写工作职务');
+  if (blank(record.ZZMM)) problems.push('请选择政治面貌');
+  if (['ZGDY', 'YBDY', 'JJFZ'].includes(record.ZZMM ?? '') && blank(record.RDSJ)) problems.push('请选择入党时间');
+  return problems;
+}
+
 export const personFamily: ServiceFamily = {
   name: 'person',
   schema,
   tables: ['person', 'work_group'],
   seed,
+  readOnly: ['GET_RYXX_DETAIL', 'GET_GZDJ_WCQK'],
   services: {
     GET_RYXX_DETAIL(call, { db }) {
       return personRecord(db, requirePerson(db, requiredField(call, 'yhid')));
     },
 
     UPDATE_RYXX(call, { db }) {
+      const caller = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const own = editableFields(sent);
-      const person = resolvePerson(db, textMember(sent, 'YHID'), textMember(sent, 'XH'));
-      db.prepare('UPDATE person SET record = ? WHERE XH = ?').run(JSON.stringify(own), person.XH);
-      if (textMember(sent, 'WC_GRXX') === '1') markDone(db, person.XH, ['WC_GRXX']);
+      const person = callersRecord(db, caller, sent);
+      // Fields the record does not carry keep their stored values.
+      const merged = { ...(JSON.parse(person.record) as Record<string, string>), ...own };
+      const done = textMember(sent, 'WC_GRXX') === '1';
+      if (done) {
+        const problems = missingPersonFields(merged);
+        if (problems.length > 0) refuse(problems.join('\n'));
+      }
+      db.prepare('UPDATE person SET record = ? WHERE XH = ?').run(JSON.stringify(merged), person.XH);
+      if (done) markDone(db, person.XH, ['WC_GRXX']);
       return personRecord(db, findPersonByXh(db, person.XH)!);
     },
 
@@ -199,7 +240,12 @@ export const personFamily: ServiceFamily = {
         if (value === '1') done.push(flag);
       }
       textMember(report, 'XM');
-      const person = resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH'));
+      // The reading pages send no `yhid`; when a caller names itself, the report must be its own.
+      const caller = optionalField(call, 'yhid');
+      const person =
+        caller === ''
+          ? resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH'))
+          : callersRecord(db, caller, report);
       markDone(db, person.XH, done);
       return completionFlags(findPersonByXh(db, person.XH)!);
     },

@@ -11,3 +11,15 @@ export function createRegistry(families: readonly ServiceFamily[]): ReadonlyMap<
   }
   return registry;
 }
+
+/** The codes the families mark read-only; a mark on a code the family lacks is a programming error. */
+export function readOnlyCodes(families: readonly ServiceFamily[]): ReadonlySet<string> {
+  const codes = new Set<string>();
+  for (const family of families) {
+    for (const code of family.readOnly ?? []) {
+      if (!Object.hasOwn(family.services, code)) throw new Error(`read-only service ${code} is not in family ${family.name}`);
+      codes.add(code);
+    }
+  }
+  return codes;
+}

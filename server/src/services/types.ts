@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
-/** A file part of a multipart call, read into memory within the upload limits. */
+/**
+ * A file part of a multipart call, streamed to a temporary file within the upload limits. The
+ * file is removed when the call ends, whatever happened: a handler that keeps it copies it.
+ */
 export interface UploadedFile {
   /** Name of the form part. */
   field: string;
@@ -8,7 +11,10 @@ export interface UploadedFile {
   filename: string;
   /** Content type the client claimed; check the content itself before trusting it. */
   mimetype: string;
-  data: Buffer;
+  /** The temporary file holding the part's bytes. */
+  path: string;
+  /** Its size in bytes. */
+  size: number;
 }
 
 /** One call of the gateway: its text fields (client fields removed) and any file parts. */

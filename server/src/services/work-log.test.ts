@@ -46,6 +46,12 @@ describe('work log list and detail', () => {
     expect(await list('member01')).toEqual(await list('liaison01'));
   });
 
+  it('lists each log by its keys and date only, however long its explanations', async () => {
+    await submit('liaison01', { ...newLog, JKWT: '长'.repeat(20000), SF_JKWT: '1' });
+    const listed = await list();
+    expect(listed.every((l) => Object.keys(l).sort().join() === 'RQ,XH,YHID,ZT')).toBe(true);
+  });
+
   it('answers a log by its key as the first element of a list', async () => {
     const seeded = DEMO_WORK_LOGS[1];
     const res = body<TextRecord[]>(await server.invoke({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'member01', XH: seeded.XH }));
@@ -73,9 +79,9 @@ describe('GET_SUBMIT_GZGL_GZRZ', () => {
     expect(res.result).toBe(1);
     expect(res.data.XH).toMatch(RECORD_KEY_PATTERN);
     const [first] = await list();
-    expect(first).toEqual({ ...newLog, XH: res.data.XH });
+    expect(first).toEqual({ XH: res.data.XH, RQ: newLog.RQ, ZT: newLog.ZT, YHID: newLog.YHID });
     const detail = body<TextRecord[]>(await server.invoke({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH: first.XH }));
-    expect(detail.data[0]).toEqual(first);
+    expect(detail.data[0]).toEqual({ ...newLog, XH: res.data.XH });
   });
 
   it('lists two logs of one date in reverse filing order', async () => {
@@ -100,6 +106,9 @@ describe('GET_SUBMIT_GZGL_GZRZ', () => {
     ['a month 13', { RQ: '2026-13-01' }],
     ['a day that does not exist', { RQ: '2026-02-30' }],
     ['a date without dashes', { RQ: '20261204' }],
+    ['a date far in the future', { RQ: '9999-12-31' }],
+    ['a date far in the past', { RQ: '0001-01-01' }],
+    ['a lone surrogate in an explanation', { JKWT: '\udc00' }],
     ['no date', { RQ: '' }],
     ['an answer other than "1"/"0"', { SF_JKWT: '2' }],
     ['an answer as a number', { SF_AQWT: 1 }],
@@ -119,5 +128,53 @@ describe('GET_SUBMIT_GZGL_GZRZ', () => {
     ['a JSON list', '[]'],
   ])('answers 400 for data holding %s', async (_, data) => {
     expect((await submit('liaison01', data)).statusCode).toBe(400);
+  });
+});
+
+describe('a retried submit', () => {
+  const send = (submitKey: string, log: object = newLog) =>
+    server.invoke({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', submitKey, data: JSON.stringify(log) });
+
+  it('stores one log for 50 identical submits sent at once, and answers each with it', async () => {
+    const before = (await list()).length;
+    const answers = await Promise.all(Array.from({ length: 50 }, () => send('k-1')));
+    const keys = new Set(answers.map((a) => body<TextRecord>(a).data.XH));
+    expect(answers.every((a) => body(a).result === 1)).toBe(true);
+    expect(keys.size).toBe(1);
+    expect((await list()).length).toBe(before + 1);
+  });
+
+  it.each([
+    ['another submitKey', () => send('k-2')],
+    ['other fields under the same key', () => send('k-1', { ...newLog, RQ: '2026-12-05' })],
+    [
+      'the same key from another user',
+      () =>
+        server.invoke({
+          service: 'GET_SUBMIT_GZGL_GZRZ',
+          yhid: 'member01',
+          submitKey: 'k-1',
+          data: JSON.stringify({ ...newLog, YHID: 'member01' }),
+        }),
+    ],
+  ])('does not replay for %s', async (_, again) => {
+    const first = body<TextRecord>(await send('k-1')).data.XH;
+    const second = body<TextRecord>(await again());
+    expect(second.data?.XH).not.toBe(first);
+  });
+
+  it('keeps no refusal: the same key runs again once the submit is sound', async () => {
+    const before = (await list()).length;
+    expect(body(await send('k-3', { ...newLog, YHID: 'member01' })).result).toBe(0);
+    expect((await send('k-3', { ...newLog, RQ: '2026-13-01' })).statusCode).toBe(400);
+    expect(body(await send('k-3')).result).toBe(1);
+    expect((await list()).length).toBe(before + 1);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['too long', 'k'.repeat(129)],
+  ])('answers 400 for a submitKey that is %s', async (_, key) => {
+    expect((await send(key)).statusCode).toBe(400);
   });
 });

@@ -9,6 +9,8 @@ import type { ServiceFamily } from './types';
 
 const LOG_FIELDS = ['XH', 'RQ', 'ZT', 'SF_JKWT', 'JKWT', 'SF_AQWT', 'AQWT', 'SF_LZWT', 'LZWT', 'YHID'] as const;
 const LOG_COLUMNS = LOG_FIELDS.join(', ');
+/** What the list shows (the date) and the keys the form loads a log by; the whole log comes from the detail. */
+const LIST_COLUMNS = 'XH, RQ, ZT, YHID';
 
 // The form sets no limit on explanations; this only bounds what one log can hold.
 const EXPLANATION_MAX = 20000;
@@ -48,13 +50,14 @@ export const workLogFamily: ServiceFamily = {
   schema,
   tables: ['work_log'],
   seed,
+  readOnly: ['GET_LIST_GZGL_GZRZ', 'GET_DETAIL_GZGL_GZRZ'],
   services: {
     GET_LIST_GZGL_GZRZ(call, { db }) {
       const person = requirePerson(db, requiredField(call, 'yhid'));
       // Newest date first; logs of one day in reverse filing order (rowid grows with each insert).
       return db
-        .prepare(`SELECT ${LOG_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`)
-        .all(person.group_id) as WorkLog[];
+        .prepare(`SELECT ${LIST_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`)
+        .all(person.group_id) as Pick<WorkLog, 'XH' | 'RQ' | 'ZT' | 'YHID'>[];
     },
 
     GET_DETAIL_GZGL_GZRZ(call, { db }) {

@@ -3,26 +3,52 @@
  * `$store` are in place at once, and the store, the popups and Pinia load the first time a call
  * is made or a page places `system`. Calls made before that run in order once it has loaded.
  */
-import { defineComponent, h, shallowRef, type App, type Component } from 'vue';
+import { defineComponent, h, onUnmounted, shallowRef, type App, type Component } from 'vue';
 import type { PopupCalls, RouteChange } from './popup-calls';
 import { setInstalledCalls } from './installed-calls';
+import { log } from '../../platform/log';
 
 type Runtime = typeof import('./popup-runtime');
 
-export function installLazyPopups(app: App) {
+export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> = () => import('./popup-runtime')) {
   let loading: Promise<Runtime> | null = null;
   let runtime: Runtime | null = null;
-  let queued = 0;
-  const load = () => (loading ??= import('./popup-runtime').then((m) => (runtime = m)));
+  /** Calls made before the layer was there, in order. */
+  const waiting: ((m: Runtime) => void)[] = [];
+  /** Popup components still to draw once the layer's code is there. */
+  const retries = new Set<() => void>();
+  // Code that failed to download is asked for again by the next call or popup; what waited so far
+  // stays queued and runs then, in order.
+  const load = () =>
+    (loading ??= loadRuntime().then(
+      (m) => {
+        runtime = m;
+        for (const retry of [...retries]) retry();
+        return m;
+      },
+      (e: unknown) => {
+        loading = null;
+        log.warn('弹窗模块加载失败', e);
+        throw e;
+      },
+    ));
+
+  function flush(m: Runtime): void {
+    while (waiting.length) {
+      const step = waiting.shift()!;
+      try {
+        step(m);
+      } catch (e) {
+        log.error('弹窗调用出错', e);
+      }
+    }
+  }
 
   /** Runs at once when the layer is there and nothing is waiting; else after what is waiting. */
   function run(step: (m: Runtime) => void): void {
-    if (runtime && queued === 0) return step(runtime);
-    queued++;
-    void load().then((m) => {
-      queued--;
-      step(m);
-    });
+    if (runtime && waiting.length === 0) return step(runtime);
+    waiting.push(step);
+    load().then(flush, () => undefined);
   }
 
   const calls: PopupCalls = {
@@ -38,9 +64,17 @@ export function installLazyPopups(app: App) {
     defineComponent({
       setup() {
         const real = shallowRef<Component | null>(null);
-        void load()
-          .then(loader)
-          .then((m) => (real.value = m.default));
+        const attempt = () => {
+          retries.delete(attempt);
+          load()
+            .then(loader)
+            .then(
+              (m) => (real.value = m.default),
+              () => retries.add(attempt),
+            );
+        };
+        attempt();
+        onUnmounted(() => retries.delete(attempt));
         return () => (real.value ? h(real.value) : null);
       },
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createPinia, setActivePinia } from "pinia";
+import { createPinia } from "pinia";
 import { usePopupStore, type PopupStore } from "./popup-store.ts";
 import {
   closePopupsOnRouteChange,
@@ -11,8 +11,9 @@ let store: PopupStore;
 let calls: PopupCalls;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
-  store = usePopupStore();
+  // The store is given its Pinia: outside a component and a browser, Pinia takes a global
+  // active instance for server-side use and warns about it.
+  store = usePopupStore(createPinia());
   calls = createPopupCalls(store);
 });
 

@@ -14,6 +14,7 @@ import WorkTask from './workTask.vue';
 const fake = vi.hoisted(() => ({
   container: null as Container | null,
   service: vi.fn<(request: unknown) => Promise<unknown>>(),
+  modal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }));
 
 vi.mock('../../app/services', () => ({
@@ -23,6 +24,11 @@ vi.mock('../../app/services', () => ({
     navigateTo: (path: string) => fake.container!.navigateTo(path),
   },
   bridge: { call: () => undefined },
+  userSvr: { currentUser: () => ({ yhid: 'member01', xh: 'X-17', xm: '张三' }) },
+}));
+vi.mock('../../platform/facilities', async (original) => ({
+  ...(await original<typeof import('../../platform/facilities')>()),
+  showModal: fake.modal,
 }));
 
 const MECHANISM = '/vorelapp/pages/login/workMechanism';
@@ -63,7 +69,7 @@ async function openReading(route: string, query: string) {
   return { container, wrapper, top, bar, routes: () => container.stack.map((r) => r.route) };
 }
 
-const sent = () => fake.service.mock.calls.map(([request]) => request as { data: { service: string; data: string } });
+const sent = () => fake.service.mock.calls.map(([request]) => request as { data: { service: string; yhid?: string; data: string } });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -123,11 +129,18 @@ describe.each([
     expect(t.routes()).toEqual([CHECKLIST, route]);
     expect(t.bar().text()).toBe('完成阅读');
 
-    fake.service.mockImplementation(() => Promise.resolve({ result: 0 }));
+    // A refusal is no report: its message, and the page stays for another tap.
+    fake.service.mockImplementation(() => Promise.resolve({ result: 0, error_msg: '人员信息不一致' }));
     await t.bar().find('button').trigger('click');
     await flushPromises();
-    expect(sent().map((r) => JSON.parse(r.data.data))).toEqual([{ [flag]: '1' }, { [flag]: '1' }, { [flag]: '1' }]);
-    // The answer's result is not looked at: the call completed, so the page goes back.
+    expect(fake.modal).toHaveBeenCalledWith({ title: '提示', content: '人员信息不一致', showCancel: false });
+    expect(t.routes()).toEqual([CHECKLIST, route]);
+
+    fake.service.mockImplementation(() => Promise.resolve({ result: 1 }));
+    await t.bar().find('button').trigger('click');
+    await flushPromises();
+    expect(sent().map((r) => JSON.parse(r.data.data))).toEqual([{ [flag]: '1' }, { [flag]: '1' }, { [flag]: '1' }, { [flag]: '1' }]);
+    expect(sent().every((r) => r.data.yhid === 'member01')).toBe(true);
     expect(t.routes()).toEqual([CHECKLIST]);
   });
 

@@ -96,6 +96,16 @@ describe('submit flow', () => {
     expect(onAnswer).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an answer', async () => ({ result: 1 }), 'answered'],
+    ['a refusal', async () => ({ result: 0, error_msg: '已提交' }), 'refused'],
+    ['a failed call', () => Promise.reject({ type: 'error', status: 500 }), 'failed'],
+  ])('shows no wait at all with noWait, for %s', async (_name, call, outcome) => {
+    const { d, events } = deps();
+    expect(await createSubmitFlow(d).run({ noWait: true, call: call as () => Promise<unknown> })).toBe(outcome);
+    expect(events.filter((e) => e.startsWith('show') || e === 'hide')).toEqual([]);
+  });
+
   it('ignores a second tap while a call runs', async () => {
     const { d } = deps();
     const flow = createSubmitFlow(d);

@@ -36,6 +36,8 @@ export interface FlowStep<T> {
   question?: string;
   /** Wait text ("保存数据...", "提交数据..."); the wait shows while `call` runs. */
   waitText?: string;
+  /** True for a call that runs without a wait (the page stays usable meanwhile). */
+  noWait?: boolean;
   /**
    * The service call, given the flow's submit key to send as the field `submitKey`. A rejection
    * counts as a failed call.
@@ -72,15 +74,16 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
     try {
       if (step.checks && !(await validate(step.checks, deps.showModal))) return 'invalid';
       if (step.question !== undefined && !(await confirmAction(step.question, deps.showModal))) return 'cancelled';
-      deps.showLoading(step.waitText);
+      const wait = step.noWait !== true;
+      if (wait) deps.showLoading(step.waitText);
       let answer: T;
       try {
         answer = await step.call(key);
       } catch {
-        deps.hideLoading();
+        if (wait) deps.hideLoading();
         return 'failed';
       }
-      deps.hideLoading();
+      if (wait) deps.hideLoading();
       if (!isSuccess(answer)) {
         void deps.showModal({ title: '提示', content: step.refusedText ?? refusalText(answer), showCancel: false });
         step.onRefused?.(answer);

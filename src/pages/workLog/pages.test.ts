@@ -158,7 +158,8 @@ describe('work log list', () => {
     await top().find('.record-item button').trigger('click');
     await settle();
     expect(routes()).toEqual([LIST_ROUTE, FORM_ROUTE]);
-    expect(JSON.parse(container.stack[1].query.item)).toEqual(record);
+    // The address carries the keys only; the explanation comes with the detail.
+    expect(JSON.parse(container.stack[1].query.item)).toEqual({ XH: 'k1', RQ: '2024-05-01' });
     expect(sent('GET_DETAIL_GZGL_GZRZ')).toEqual([{ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH: 'k1' }]);
 
     container.back(1);

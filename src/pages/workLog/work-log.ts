@@ -135,5 +135,12 @@ export function submitData(form: WorkLogForm, yhid: string): string {
   });
 }
 
+/** What of a listed log the form's address carries: the keys (the form loads the log by `XH`), never its texts. */
+const ITEM_KEYS = ['XH', 'RQ', 'ZT', 'YHID'] as const;
+
 /** The form's page path for a listed log. */
-export const formPathFor = (record: object): string => itemPath(FORM_ROUTE, record);
+export function formPathFor(record: Readonly<Record<string, unknown>>): string {
+  const keys: Record<string, unknown> = {};
+  for (const key of ITEM_KEYS) if (record[key] !== undefined) keys[key] = record[key];
+  return itemPath(FORM_ROUTE, keys);
+}

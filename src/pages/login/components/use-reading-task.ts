@@ -6,6 +6,7 @@
 import { computed, nextTick, onBeforeUnmount } from 'vue';
 import { onPageLoad, onPageShow, usePageQuery } from '../../../platform/page';
 import { createCountdown } from './reading-countdown';
+import { isSuccess, refusalText } from '../../record/answer';
 
 export type ReadingFlag = 'WC_SQDGZJZ' | 'WC_SCRYRW';
 
@@ -14,6 +15,10 @@ export const READING_TIME_MS = 60000;
 export interface ReadingServices {
   voResource: { service(request: { data: Record<string, unknown> }): Promise<unknown> };
   voView: { back(n?: number): void };
+  /** The signed-in member, sent beside the report so the server knows who reports. */
+  yhid: () => string;
+  /** Shows a refused report's message. */
+  alert: (content: string) => void;
 }
 
 /** The report of a finished reading: the member's fields from the query and the page's flag. */
@@ -44,12 +49,16 @@ export function useReadingTask(options: { flag: ReadingFlag; services: ReadingSe
 
   onBeforeUnmount(() => countdown.stop());
 
-  /** Sends the report; goes back once the server answered. A failure leaves the page for another tap. */
+  /** Sends the report; goes back once the server took it. A failure leaves the page for another tap. */
   function complete(): void {
     if (!completionMode || !countdown.finished.value) return;
     services.voResource
-      .service({ data: { service: 'UPDATE_WCQK', data: JSON.stringify(report) } })
-      .then(() => services.voView.back())
+      .service({ data: { service: 'UPDATE_WCQK', yhid: services.yhid(), data: JSON.stringify(report) } })
+      .then((answer) => {
+        // Only a report the server took counts; a refusal says why and leaves the page for another tap.
+        if (isSuccess(answer)) services.voView.back();
+        else services.alert(refusalText(answer));
+      })
       .catch(() => undefined);
   }
 

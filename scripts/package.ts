@@ -1,0 +1,58 @@
+// npm run package -- <version> [notes]: builds the page layer with the update public key and
+// writes a signed update package of dist/ to data/packages/skarvel-<version>.skpkg, registered
+// with the reference server's database when there is one. The signing key is made on first use
+// under data/ and never leaves it; the public key printed at the end is the value of
+// VITE_UPDATE_PUBLIC_KEY for every build that should accept these packages.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { appUpdateFamily, registerVersion } from '../server/src/services/app-update';
+import { rawPublicKey, signingKey, signPackage } from './package-signing';
+import { tarFolder } from './tar';
+
+const root = resolve(import.meta.dirname, '..');
+const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
+const distDir = join(root, 'dist');
+const version = process.argv[2] ?? process.env.UPDATE_VERSION ?? '';
+const notes = process.argv[3] ?? process.env.UPDATE_NOTES ?? '';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+if (!/^\d+(\.\d+)*$/.test(version)) fail('Give the package version, e.g. `npm run package -- 72 "修复问题"` (digits and dots).');
+const keyFile = join(dataDir, 'update-signing-key.pem');
+const { privateKey, created } = signingKey(keyFile);
+const publicKey = rawPublicKey(privateKey);
+const configured = process.env.VITE_UPDATE_PUBLIC_KEY;
+if (configured && configured !== publicKey) fail(`VITE_UPDATE_PUBLIC_KEY is set to another key than ${keyFile} signs for.`);
+
+// The packaged page layer must accept the next packages signed with the same key.
+const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_UPDATE_PUBLIC_KEY: publicKey } });
+if (build.status !== 0) fail('the build failed');
+if (!existsSync(join(distDir, 'index.html'))) fail(`${distDir} is missing: the build did not run.`);
+const pkg = signPackage(tarFolder(distDir), version, privateKey);
+const wdbh = `skarvel-${version}`;
+const packagesDir = join(dataDir, 'packages');
+mkdirSync(packagesDir, { recursive: true });
+const out = join(packagesDir, `${wdbh}.skpkg`);
+writeFileSync(out, pkg);
+console.log(`${created ? 'made the signing key ' + keyFile + '\n' : ''}wrote ${out} (${pkg.length} bytes)`);
+
+const dbFile = join(dataDir, 'skarvel.db');
+if (existsSync(dbFile)) {
+  const db = new Database(dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    for (const ddl of appUpdateFamily.schema) db.exec(ddl);
+    registerVersion(db, { BBH: version, BZ: notes, WJID: '', WDBH: wdbh });
+    console.log(`registered version ${version} (package number ${wdbh}) in ${dbFile}`);
+  } finally {
+    db.close();
+  }
+} else {
+  console.log(`no server database at ${dbFile}: start the server once, then package again to register the version`);
+}
+console.log(`VITE_UPDATE_PUBLIC_KEY=${publicKey}`);

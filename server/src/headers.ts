@@ -1,0 +1,64 @@
+/**
+ * Security headers on every answer. Documents get a Content-Security-Policy whose script
+ * sources are this origin plus the hash of each inline script of the very document served, so
+ * a boot script added to the start document keeps running and nothing else inline does. The
+ * page layer under `/app/` may be framed by this origin (the dev host frames it); nothing else
+ * may be framed.
+ */
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+/** Where the page layer is served; the dev host at "/" frames it. */
+export const FRAMED_PREFIX = '/app/';
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/** `'sha256-…'` sources of the document's inline scripts (those without `src`). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attrs, body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/i.test(` ${attrs}`) || body === '') continue;
+    hashes.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The policy of a document. Vue and Vant set inline styles, so styles allow 'unsafe-inline';
+ * scripts never do. Images may be data: and blob: URLs (signatures, picked photos).
+ */
+export function documentPolicy(html: string, framed: boolean): string {
+  return [
+    "default-src 'self'",
+    `script-src ${["'self'", ...inlineScriptHashes(html)].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${framed ? "'self'" : "'none'"}`,
+  ].join('; ');
+}
+
+/** The policy of everything that is not a document (JSON answers, scripts, images). */
+export const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const framed = request.url.startsWith(FRAMED_PREFIX);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      // A streamed document (a static file) has no inline script of ours to admit.
+      reply.header('content-security-policy', documentPolicy(typeof payload === 'string' ? payload : '', framed));
+    } else {
+      reply.header('content-security-policy', RESOURCE_POLICY);
+    }
+    return payload;
+  });
+}

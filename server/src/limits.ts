@@ -1,0 +1,26 @@
+/** Limits of the gateway; `docs/server.md` lists the same numbers. */
+export const LIMITS = {
+  /** A form-encoded body (a record with a signature image inside fits easily). */
+  formBody: 2 * 1024 * 1024,
+  /** One text field of a multipart body. */
+  fieldSize: 2 * 1024 * 1024,
+  /** Fields of one request, form-encoded or multipart, the client's device fields included. */
+  fields: 100,
+  /** Characters of a field name. */
+  fieldNameLength: 100,
+  /** One uploaded file. */
+  fileSize: 10 * 1024 * 1024,
+  files: 9,
+  /** All uploaded files of one request together. */
+  uploadTotal: 40 * 1024 * 1024,
+  /** Characters of a `submitKey`. */
+  submitKeyLength: 128,
+  /** A socket with nothing sent or received for this long is closed. */
+  connectionTimeoutMs: 30_000,
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutMs: 120_000,
+  /** How long a call waits for another process's write lock before answering 503. */
+  busyTimeoutMs: 100,
+} as const;
+
+export type Limits = typeof LIMITS;

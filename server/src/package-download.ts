@@ -1,0 +1,37 @@
+/**
+ * `POST /mobile/base/filedownload`: an update package by its number (`wdbh` in a JSON body),
+ * for a caller that sends its login token in the `jwtToken` header. Only packages registered in
+ * `app_version` are served, from the packages folder, by their number; the number never
+ * reaches a path unchecked.
+ */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { ServiceFault } from './faults';
+import { findPackage, PACKAGE_NUMBER } from './services/app-update';
+
+export interface PackageDownloadDeps {
+  db: Database;
+  /** Folder of the package files, `<number>.skpkg`. */
+  packagesDir: string;
+}
+
+export function registerPackageDownload(app: FastifyInstance, { db, packagesDir }: PackageDownloadDeps): void {
+  app.post('/mobile/base/filedownload', async (request, reply) => {
+    const token = request.headers.jwttoken;
+    // The reference server has no login service to check a token against; it refuses a call without one.
+    if (typeof token !== 'string' || token.trim() === '') throw new ServiceFault(401, '未登录');
+    const body = request.body as { wdbh?: unknown } | undefined;
+    const wdbh = body && typeof body === 'object' ? body.wdbh : undefined;
+    if (typeof wdbh !== 'string' || !PACKAGE_NUMBER.test(wdbh)) throw new ServiceFault(400, '缺少参数：wdbh');
+    if (!findPackage(db, wdbh)) throw new ServiceFault(404, '更新包不存在');
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(packagesDir, wdbh + '.skpkg'));
+    } catch {
+      throw new ServiceFault(404, '更新包不存在');
+    }
+    return reply.type('application/octet-stream').header('content-disposition', `attachment; filename="${wdbh}.skpkg"`).send(bytes);
+  });
+}

@@ -1,0 +1,63 @@
+/**
+ * The replay guard: a save or submit sent again with the same `submitKey` (a retry after a lost
+ * answer) gets the first answer back instead of being written a second time. Only successful
+ * answers are kept, stored in the same transaction as the call's own writes, so an answer is
+ * kept exactly when its writes are.
+ */
+import { createHash } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+export const REPLAY_SCHEMA = `CREATE TABLE IF NOT EXISTS call_replay (
+  yhid TEXT NOT NULL,
+  service TEXT NOT NULL,
+  submit_key TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  stored_at INTEGER NOT NULL,
+  PRIMARY KEY (yhid, service, submit_key)
+)`;
+
+/** Kept answers older than this are dropped; a retry comes within minutes. */
+const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface ReplayKey {
+  yhid: string;
+  service: string;
+  submitKey: string;
+}
+
+/** Digest of every field of a call (the key's own fields aside) and of every file's content. */
+export function callDigest(
+  fields: ReadonlyMap<string, string>,
+  files: readonly { field: string; filename: string }[],
+  fileDigests: readonly string[],
+): string {
+  const hash = createHash('sha256');
+  const entries = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  hash.update(JSON.stringify(entries));
+  hash.update(JSON.stringify(files.map((f, i) => [f.field, f.filename, fileDigests[i]])));
+  return hash.digest('hex');
+}
+
+export function createReplayStore(db: Database) {
+  const find = db.prepare('SELECT digest, answer FROM call_replay WHERE yhid = ? AND service = ? AND submit_key = ?');
+  const store = db.prepare(
+    `INSERT OR REPLACE INTO call_replay (yhid, service, submit_key, digest, answer, stored_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const prune = db.prepare('DELETE FROM call_replay WHERE stored_at < ?');
+  return {
+    /** The kept `data` of the same call, or undefined; call inside the write transaction. */
+    lookup(key: ReplayKey, digest: string): { data: unknown } | undefined {
+      const row = find.get(key.yhid, key.service, key.submitKey) as { digest: string; answer: string } | undefined;
+      if (!row || row.digest !== digest) return undefined;
+      return { data: JSON.parse(row.answer) as unknown };
+    },
+    /** Keeps a successful answer's `data`; call inside the transaction of the call's writes. */
+    keep(key: ReplayKey, digest: string, data: unknown, now: Date): void {
+      prune.run(now.getTime() - KEEP_MS);
+      store.run(key.yhid, key.service, key.submitKey, digest, JSON.stringify(data ?? null), now.getTime());
+    },
+  };
+}
+
+export type ReplayStore = ReturnType<typeof createReplayStore>;

@@ -1,0 +1,138 @@
+/**
+ * Accommodation records: where each member stays in the city. A record is saved any number of
+ * times (`ZT` "0") and then submitted (`ZT` "1"), after which it can no longer be saved. The
+ * server fills the person's name `XM`, the supervised city `JCDS`, the date `RQ` of the first
+ * save and the status text `ZTNR`.
+ */
+import type { Database } from 'better-sqlite3';
+import { badInput, refuse } from '../faults';
+import { clientKeyMember } from './client-key';
+import { DEMO_ACCOMMODATION } from './accommodation-demo';
+import { jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { personRecord, requirePerson } from './person';
+import { localDate } from './time-text';
+import type { ServiceFamily } from './types';
+
+const RECORD_FIELDS = ['XH', 'YHID', 'TXR', 'RZBGMC', 'QTDH', 'FJFY', 'BZ', 'ZT', 'XM', 'JCDS', 'RQ', 'ZTNR'] as const;
+const RECORD_COLUMNS = RECORD_FIELDS.join(', ');
+
+type AccommodationRecord = Record<(typeof RECORD_FIELDS)[number], string>;
+
+const STATUS_TEXT: Record<string, string> = { '0': '已保存', '1': '已提交' };
+
+/** The submit checks, as the form runs them. */
+const SUBMIT_REQUIRED = [
+  ['TXR', '请填写填写人'],
+  ['RZBGMC', '请填写宾馆名称'],
+  ['QTDH', '请填写前台电话'],
+  ['FJFY', '请填写文章费用'],
+] as const;
+
+const COST = /^\d{1,9}(\.\d{1,2})?$/;
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS accommodation (
+    XH TEXT PRIMARY KEY,
+    YHID TEXT NOT NULL,
+    TXR TEXT NOT NULL,
+    RZBGMC TEXT NOT NULL,
+    QTDH TEXT NOT NULL,
+    FJFY TEXT NOT NULL,
+    BZ TEXT NOT NULL,
+    ZT TEXT NOT NULL,
+    XM TEXT NOT NULL,
+    JCDS TEXT NOT NULL,
+    RQ TEXT NOT NULL,
+    ZTNR TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS accommodation_owner ON accommodation(YHID, RQ)',
+];
+
+function insertRecord(db: Database, record: AccommodationRecord): void {
+  db.prepare(
+    `INSERT INTO accommodation (${RECORD_COLUMNS})
+     VALUES (@XH, @YHID, @TXR, @RZBGMC, @QTDH, @FJFY, @BZ, @ZT, @XM, @JCDS, @RQ, @ZTNR)`,
+  ).run(record);
+}
+
+function findRecord(db: Database, xh: string): AccommodationRecord | undefined {
+  return db.prepare(`SELECT ${RECORD_COLUMNS} FROM accommodation WHERE XH = ?`).get(xh) as AccommodationRecord | undefined;
+}
+
+/** `ZT` as sent: the numbers 0 and 1 (what the form sends) or the texts "0" and "1". */
+function statusMember(record: JsonObject): '0' | '1' {
+  const value = record.ZT;
+  if (value === 0 || value === '0') return '0';
+  if (value === 1 || value === '1') return '1';
+  badInput('字段 ZT 应为 0 或 1');
+}
+
+/** The room cost: empty, or a non-negative number of yuan (at most two decimals). */
+function costMember(record: JsonObject): string {
+  const value = record.FJFY;
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : textMember(record, 'FJFY', 32).trim();
+  if (text !== '' && !COST.test(text)) refuse('房间费用应为不小于 0 的数字（元/天）');
+  return text;
+}
+
+function seed(db: Database): void {
+  for (const record of DEMO_ACCOMMODATION) insertRecord(db, { ...record, ZTNR: STATUS_TEXT[record.ZT] });
+}
+
+export const accommodationFamily: ServiceFamily = {
+  name: 'accommodation',
+  schema,
+  tables: ['accommodation'],
+  seed,
+  readOnly: ['GET_LIST_GZGL_ZSGL', 'GET_DETAIL_GZGL_ZSGL'],
+  services: {
+    GET_LIST_GZGL_ZSGL(call, { db }) {
+      const yhid = requirePerson(db, requiredField(call, 'yhid')).YHID;
+      return db
+        .prepare(`SELECT ${RECORD_COLUMNS} FROM accommodation WHERE YHID = ? ORDER BY RQ DESC, rowid DESC`)
+        .all(yhid) as AccommodationRecord[];
+    },
+
+    GET_DETAIL_GZGL_ZSGL(call, { db }) {
+      const yhid = requiredField(call, 'yhid');
+      const record = findRecord(db, requiredField(call, 'XH'));
+      if (!record || record.YHID !== yhid) refuse('未找到该住宿信息');
+      return [record];
+    },
+
+    GET_SAVE_GZGL_ZSGL(call, { db, now }) {
+      const person = requirePerson(db, requiredField(call, 'yhid'));
+      const sent = jsonObjectField(call, 'data');
+      const author = textMember(sent, 'YHID');
+      if (author !== '' && author !== person.YHID) refuse('填报人与当前用户不一致');
+      const ZT = statusMember(sent);
+      const fields = {
+        XH: clientKeyMember(sent),
+        TXR: textMember(sent, 'TXR', 100),
+        RZBGMC: textMember(sent, 'RZBGMC', 200),
+        QTDH: textMember(sent, 'QTDH', 50),
+        FJFY: costMember(sent),
+        BZ: textMember(sent, 'BZ'),
+        ZT,
+        ZTNR: STATUS_TEXT[ZT],
+      };
+      if (ZT === '1') {
+        const missing = SUBMIT_REQUIRED.filter(([name]) => fields[name] === '').map(([, message]) => message);
+        if (missing.length > 0) refuse(missing.join('\n'));
+      }
+      const stored = findRecord(db, fields.XH);
+      if (!stored) {
+        const own = personRecord(db, person);
+        insertRecord(db, { ...fields, YHID: person.YHID, XM: own.XM ?? '', JCDS: own.JCDS ?? '', RQ: localDate(now()) });
+      } else {
+        if (stored.YHID !== person.YHID) refuse('不能修改他人的住宿信息');
+        if (stored.ZT === '1') refuse('该住宿信息已提交，不能再保存');
+        db.prepare(
+          `UPDATE accommodation SET TXR = @TXR, RZBGMC = @RZBGMC, QTDH = @QTDH, FJFY = @FJFY, BZ = @BZ,
+           ZT = @ZT, ZTNR = @ZTNR WHERE XH = @XH`,
+        ).run(fields);
+      }
+      return findRecord(db, fields.XH);
+    },
+  },
+};

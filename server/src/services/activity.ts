@@ -1,0 +1,291 @@
+/**
+ * Activity records of a group's temporary party branch, with their photos. The group's liaison
+ * saves, submits and deletes them; every member reads them. Photos are stored under the files
+ * folder by server-made names, once per record and content, and served back at their `LINK`.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileBytes } from './uploaded';
+import type { Database } from 'better-sqlite3';
+import { badInput, refuse } from '../faults';
+import { newRecordKey, RECORD_KEY_PATTERN } from '../keys';
+import { DEMO_GROUP } from './demo-group';
+import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
+import { isCalendarDate, jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
+import { isLiaison, requirePerson, type PersonRow } from './person';
+import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
+
+/** Largest photo the server keeps, in bytes (the page sends them scaled down, well below). */
+export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
+/** Most photos one record holds. */
+export const PHOTOS_PER_RECORD = 9;
+/** Where stored photos are served; `LINK` is this followed by the stored name. */
+export const FILES_PATH = '/files/';
+
+const TITLE_MAX = 200;
+const DESCRIPTION_MAX = 20000;
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS activity_record (
+    XH TEXT PRIMARY KEY,
+    group_id TEXT NOT NULL REFERENCES work_group(id),
+    LC TEXT NOT NULL,
+    SSDS TEXT NOT NULL,
+    BT TEXT NOT NULL,
+    RQ TEXT NOT NULL,
+    HDQK TEXT NOT NULL,
+    ZT TEXT NOT NULL,
+    YHID TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS activity_record_group ON activity_record(group_id, RQ)',
+  `CREATE TABLE IF NOT EXISTS activity_photo (
+    XH TEXT PRIMARY KEY,
+    record_xh TEXT NOT NULL REFERENCES activity_record(XH) ON DELETE CASCADE,
+    name TEXT NOT NULL UNIQUE,
+    digest TEXT NOT NULL,
+    UNIQUE (record_xh, digest)
+  )`,
+];
+
+interface RecordRow {
+  XH: string;
+  group_id: string;
+  LC: string;
+  SSDS: string;
+  BT: string;
+  RQ: string;
+  HDQK: string;
+  ZT: string;
+  YHID: string;
+}
+
+interface PhotoRow {
+  XH: string;
+  record_xh: string;
+  name: string;
+  digest: string;
+}
+
+/** The image type of some bytes by their first bytes (JPEG, PNG or WebP), else undefined. */
+export function imageType(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return undefined;
+}
+
+/** A name the client gave that reads like a path (or holds control characters). */
+const PATH_LIKE = /[/\\\0-\x1f]|^\.\.?$/;
+
+/** Stored names: server-made hex names and the demo photos' names. */
+export const STORED_NAME = /^(?:[0-9a-f]{32}|seed-[a-z0-9-]+)\.(?:jpg|png|webp)$/;
+
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+export const linkOf = (name: string): string => FILES_PATH + name;
+
+function findRecord(db: Database, xh: string): RecordRow | undefined {
+  return db.prepare('SELECT * FROM activity_record WHERE XH = ?').get(xh) as RecordRow | undefined;
+}
+
+function photosOf(db: Database, recordXh: string): PhotoRow[] {
+  return db.prepare('SELECT * FROM activity_photo WHERE record_xh = ? ORDER BY rowid').all(recordXh) as PhotoRow[];
+}
+
+/** The caller, who must be the liaison of a group. */
+function requireLiaison(db: Database, yhid: string, what: string): PersonRow {
+  const person = requirePerson(db, yhid);
+  if (!isLiaison(person)) refuse(`只有联络员可以${what}活动记录`);
+  return person;
+}
+
+/** A record the liaison may still change: of the liaison's group and not submitted. */
+function changeableRecord(db: Database, person: PersonRow, xh: string): RecordRow {
+  const record = findRecord(db, xh);
+  if (!record || record.group_id !== person.group_id) refuse('未找到活动记录');
+  if (record.ZT === '1') refuse('活动记录已提交，不能修改');
+  return record;
+}
+
+function removeFiles(filesDir: string, names: readonly string[]): void {
+  for (const name of names) rmSync(join(filesDir, name), { force: true });
+}
+
+interface NewPhoto {
+  bytes: Buffer;
+  type: 'jpg' | 'png' | 'webp';
+  digest: string;
+}
+
+/** Checks every uploaded part before anything is written; refuses the whole call on the first bad one. */
+function checkedPhotos(files: readonly UploadedFile[]): NewPhoto[] {
+  const photos: NewPhoto[] = [];
+  for (const file of files) {
+    if (PATH_LIKE.test(file.field) || PATH_LIKE.test(file.filename)) refuse('图片文件名不正确');
+    const bytes = fileBytes(file);
+    if (bytes.length === 0) refuse(`图片 ${file.filename} 是空文件`);
+    if (bytes.length > PHOTO_MAX_BYTES) refuse(`图片 ${file.filename} 超过 ${PHOTO_MAX_BYTES / 1024 / 1024} MB`);
+    const type = imageType(bytes);
+    if (!type) refuse(`文件 ${file.filename} 不是图片（只接受 JPEG、PNG、WebP）`);
+    photos.push({ bytes, type, digest: digestOf(bytes) });
+  }
+  return photos;
+}
+
+/**
+ * Adds the photos the record does not hold yet (same content, same record: kept once) and
+ * writes their files last, removing them again when a write fails.
+ */
+function storePhotos(db: Database, filesDir: string, recordXh: string, photos: readonly NewPhoto[], now: Date): void {
+  const held = new Set(photosOf(db, recordXh).map((p) => p.digest));
+  const fresh: (NewPhoto & { name: string })[] = [];
+  for (const photo of photos) {
+    if (held.has(photo.digest)) continue;
+    held.add(photo.digest);
+    fresh.push({ ...photo, name: `${randomBytes(16).toString('hex')}.${photo.type}` });
+  }
+  if (held.size > PHOTOS_PER_RECORD) refuse(`每条活动记录最多 ${PHOTOS_PER_RECORD} 张图片`);
+  const insert = db.prepare('INSERT INTO activity_photo (XH, record_xh, name, digest) VALUES (?, ?, ?, ?)');
+  for (const photo of fresh) insert.run(newRecordKey(now), recordXh, photo.name, photo.digest);
+  const written: string[] = [];
+  try {
+    for (const photo of fresh) {
+      writeFileSync(join(filesDir, photo.name), photo.bytes, { flag: 'wx' });
+      written.push(photo.name);
+    }
+  } catch (err) {
+    removeFiles(filesDir, written);
+    throw err;
+  }
+}
+
+/** The record as the form reads it, with its photos as `FJXX`. */
+function detailOf(db: Database, record: RecordRow) {
+  const { XH, LC, SSDS, BT, RQ, HDQK, ZT } = record;
+  const FJXX = photosOf(db, XH).map((p) => ({ XH: p.XH, LINK: linkOf(p.name) }));
+  return { XH, LC, SSDS, BT, RQ, HDQK, ZT, FJXX };
+}
+
+function saveRecord(call: ServiceCall, { db, filesDir, now }: ServiceContext) {
+  const yhid = requiredField(call, 'yhid');
+  const sent = jsonObjectField(call, 'data');
+  const xh = requiredMember(sent, 'XH', 64);
+  if (!RECORD_KEY_PATTERN.test(xh)) badInput('字段 XH 格式不正确');
+  const status = textMember(sent, 'ZT') || '0';
+  if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "0" 或 "1"');
+  const BT = textMember(sent, 'BT', TITLE_MAX);
+  const RQ = textMember(sent, 'RQ', 10);
+  const HDQK = textMember(sent, 'HDQK', DESCRIPTION_MAX);
+  if (BT.trim() === '') refuse('请填写标题');
+  if (RQ !== '' && !isCalendarDate(RQ)) badInput('字段 RQ 应为有效日期（YYYY-MM-DD）');
+  if (status === '1' && RQ === '') refuse('请填写日期');
+  if (status === '1' && HDQK.trim() === '') refuse('请填写活动情况');
+  const photos = checkedPhotos(call.files);
+
+  const person = requireLiaison(db, yhid, status === '1' ? '提交' : '保存');
+  const existing = findRecord(db, xh);
+  if (existing) {
+    changeableRecord(db, person, xh);
+    db.prepare('UPDATE activity_record SET BT = ?, RQ = ?, HDQK = ?, ZT = ?, YHID = ? WHERE XH = ?').run(BT, RQ, HDQK, status, yhid, xh);
+  } else {
+    const group = db.prepare('SELECT LC, JCDSDM FROM work_group WHERE id = ?').get(person.group_id) as { LC: string; JCDSDM: string };
+    db.prepare(
+      `INSERT INTO activity_record (XH, group_id, LC, SSDS, BT, RQ, HDQK, ZT, YHID)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(xh, person.group_id, group.LC, group.JCDSDM, BT, RQ, HDQK, status, yhid);
+  }
+  storePhotos(db, filesDir, xh, photos, now());
+  return detailOf(db, findRecord(db, xh)!);
+}
+
+function seed(db: Database): void {
+  const insertRecord = db.prepare(
+    `INSERT INTO activity_record (XH, group_id, LC, SSDS, BT, RQ, HDQK, ZT, YHID)
+     VALUES (@XH, @group_id, @LC, @SSDS, @BT, @RQ, @HDQK, @ZT, 'liaison01')`,
+  );
+  const insertPhoto = db.prepare('INSERT INTO activity_photo (XH, record_xh, name, digest) VALUES (?, ?, ?, ?)');
+  for (const a of DEMO_ACTIVITIES) {
+    const { photos, ...fields } = a;
+    insertRecord.run({ ...fields, group_id: DEMO_GROUP.id, LC: DEMO_GROUP.LC, SSDS: DEMO_GROUP.JCDSDM });
+    for (const p of photos) insertPhoto.run(p.XH, a.XH, p.name, digestOf(p.bytes()));
+  }
+}
+
+/**
+ * A stored photo for the files route: its bytes and content type, or undefined when no record
+ * holds a photo of that name. A demo photo has no file: it is drawn when asked for.
+ */
+export function storedPhoto(db: Database, filesDir: string, name: string): { bytes: Buffer; type: string } | undefined {
+  if (!STORED_NAME.test(name)) return undefined;
+  const row = db.prepare('SELECT name FROM activity_photo WHERE name = ?').get(name) as { name: string } | undefined;
+  if (!row) return undefined;
+  const type = CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)]!;
+  const path = join(filesDir, name);
+  try {
+    return { bytes: readFileSync(path), type };
+  } catch {
+    const demo = demoPhotoNamed(name);
+    return demo ? { bytes: demo.bytes(), type } : undefined;
+  }
+}
+
+export const activityFamily: ServiceFamily = {
+  name: 'activity',
+  schema,
+  tables: ['activity_photo', 'activity_record'],
+  seed,
+  readOnly: ['GET_LC_AND_DS', 'GET_LIST_DJ_ZBHDJL', 'GET_DETAIL_DJ_ZBHDJL'],
+  services: {
+    GET_LC_AND_DS(_call, { db }) {
+      const lcList = db.prepare('SELECT DISTINCT LC AS LC_VAL FROM work_group ORDER BY LC').all();
+      const dsList = db.prepare('SELECT DISTINCT JCDSDM AS AREA_CODE, DSNR AS AREA_NAME FROM work_group ORDER BY JCDSDM').all();
+      return { lcList, dsList };
+    },
+
+    GET_LIST_DJ_ZBHDJL(call, { db }) {
+      const person = requirePerson(db, requiredField(call, 'yhid'));
+      const lc = optionalField(call, 'LC');
+      const ds = optionalField(call, 'SSDS');
+      // An empty filter matches every round or city.
+      return db
+        .prepare(
+          `SELECT XH, BT, RQ, ZT, LC, SSDS FROM activity_record
+           WHERE group_id = @group AND (@lc = '' OR LC = @lc) AND (@ds = '' OR SSDS = @ds)
+           ORDER BY RQ DESC, rowid DESC`,
+        )
+        .all({ group: person.group_id, lc, ds });
+    },
+
+    GET_DETAIL_DJ_ZBHDJL(call, { db }) {
+      const record = findRecord(db, requiredField(call, 'XH'));
+      if (!record) refuse('未找到活动记录');
+      // The form sends the key only; a caller that names itself must be of the record's group.
+      const yhid = optionalField(call, 'yhid');
+      if (yhid !== '' && requirePerson(db, yhid).group_id !== record.group_id) refuse('未找到活动记录');
+      return [detailOf(db, record)];
+    },
+
+    GET_SAVE_DJ_ZBHDJL: saveRecord,
+
+    GET_DELETE_DJ_ZBHDJL(call, { db, filesDir }) {
+      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除');
+      const record = changeableRecord(db, person, requiredField(call, 'XH'));
+      const names = photosOf(db, record.XH).map((p) => p.name);
+      db.prepare('DELETE FROM activity_photo WHERE record_xh = ?').run(record.XH);
+      db.prepare('DELETE FROM activity_record WHERE XH = ?').run(record.XH);
+      removeFiles(filesDir, names);
+      return null;
+    },
+
+    DELETE_PIC_ZX_NEW(call, { db, filesDir }) {
+      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除');
+      const photo = db.prepare('SELECT * FROM activity_photo WHERE XH = ?').get(requiredField(call, 'xh')) as PhotoRow | undefined;
+      if (!photo) refuse('未找到图片');
+      changeableRecord(db, person, photo.record_xh);
+      db.prepare('DELETE FROM activity_photo WHERE XH = ?').run(photo.XH);
+      removeFiles(filesDir, [photo.name]);
+      return null;
+    },
+  },
+};

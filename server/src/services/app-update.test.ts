@@ -1,0 +1,80 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { body, startTestServer, type TestServer } from '../testing';
+import { DEMO_VERSION, registerVersion } from './app-update';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+/** Registers a package the way `npm run package` does, with its file in the packages folder. */
+function addPackage(wdbh: string, BBH: string, bytes: Buffer) {
+  const db = new Database(server.dbFile);
+  registerVersion(db, { BBH, BZ: '说明', WJID: 'https://get.example/app', WDBH: wdbh });
+  db.close();
+  const dir = join(dirname(server.dbFile), 'packages');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, wdbh + '.skpkg'), bytes);
+}
+
+const download = (payload: unknown, headers: Record<string, string> = { jwttoken: 'jwt-1' }) =>
+  server.app.inject({ method: 'POST', url: '/mobile/base/filedownload', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload) });
+
+describe('version query and install record', () => {
+  it('answers the newest registered version as data_json beside result', async () => {
+    expect(body(await server.invoke({ service: 'SEARCH_BBXX_DETAIL' }))).toEqual({
+      result: 1,
+      data_json: { BBH: DEMO_VERSION.BBH, BZ: '', WJID: '' },
+    });
+    addPackage('skarvel-72', '72', Buffer.from('pkg'));
+    expect((body(await server.invoke({ service: 'SEARCH_BBXX_DETAIL' })) as unknown as { data_json: unknown }).data_json).toEqual({
+      BBH: '72',
+      BZ: '说明',
+      WJID: 'https://get.example/app',
+    });
+  });
+
+  it.each([
+    [{ versionXH: '72' }, 200],
+    [{}, 400],
+    [{ versionXH: 'x'.repeat(65) }, 400],
+  ])('RECORD_UPDATE with %j answers %i', async (fields, status) => {
+    const res = await server.invoke({ service: 'RECORD_UPDATE', ...fields });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
+describe('POST /mobile/base/filedownload', () => {
+  it('serves a registered package by its number', async () => {
+    addPackage('skarvel-72', '72', Buffer.from([0, 1, 2, 255]));
+    const res = await download({ wdbh: 'skarvel-72' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/octet-stream');
+    expect([...res.rawPayload]).toEqual([0, 1, 2, 255]);
+  });
+
+  it.each([
+    ['no token', { wdbh: 'skarvel-72' }, {}, 401],
+    ['no number', {}, { jwttoken: 'jwt-1' }, 400],
+    ['a path in the number', { wdbh: '../skarvel' }, { jwttoken: 'jwt-1' }, 400],
+    ['an unregistered number', { wdbh: 'skarvel-99' }, { jwttoken: 'jwt-1' }, 404],
+  ])('refuses %s', async (_, payload, headers, status) => {
+    addPackage('skarvel-72', '72', Buffer.from('pkg'));
+    const res = await download(payload, headers);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ result: 0 });
+  });
+
+  it('a registered number whose file is gone answers 404', async () => {
+    const db = new Database(server.dbFile);
+    registerVersion(db, { BBH: '73', BZ: '', WJID: '', WDBH: 'skarvel-73' });
+    db.close();
+    expect((await download({ wdbh: 'skarvel-73' })).statusCode).toBe(404);
+  });
+});

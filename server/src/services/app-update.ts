@@ -1,0 +1,75 @@
+/**
+ * App versions and update packages: the version query, the install record, and the packages the
+ * download route serves. A package is registered by `npm run package` (a row here, the file in
+ * the packages folder); the newest registered row is the current version.
+ */
+import type { Database } from 'better-sqlite3';
+import { newRecordKey } from '../keys';
+import { topLevel } from './envelope';
+import { requiredField } from './fields';
+import type { ServiceFamily } from './types';
+import { badInput } from '../faults';
+
+/** The version the demo host reports, so the demo shows no update until a package is made. */
+export const DEMO_VERSION = { BBH: '71', BZ: '', WJID: '', WDBH: '' } as const;
+
+/** A package number: the file name of the package without its extension. */
+export const PACKAGE_NUMBER = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS app_version (
+    XH TEXT PRIMARY KEY,
+    BBH TEXT NOT NULL,
+    BZ TEXT NOT NULL DEFAULT '',
+    WJID TEXT NOT NULL DEFAULT '',
+    WDBH TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS app_update_record (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    versionXH TEXT NOT NULL,
+    recorded_at TEXT NOT NULL
+  )`,
+];
+
+export interface AppVersion {
+  BBH: string;
+  BZ: string;
+  WJID: string;
+  WDBH: string;
+}
+
+/** Registers a version; the newest registered is the one the version query answers. */
+export function registerVersion(db: Database, version: AppVersion): void {
+  db.prepare('INSERT INTO app_version (XH, BBH, BZ, WJID, WDBH) VALUES (@XH, @BBH, @BZ, @WJID, @WDBH)').run({
+    XH: newRecordKey(),
+    ...version,
+  });
+}
+
+/** The package number's registered row, if any. */
+export function findPackage(db: Database, wdbh: string): AppVersion | undefined {
+  return db.prepare('SELECT BBH, BZ, WJID, WDBH FROM app_version WHERE WDBH = ? ORDER BY rowid DESC').get(wdbh) as
+    | AppVersion
+    | undefined;
+}
+
+export const appUpdateFamily: ServiceFamily = {
+  name: 'app-update',
+  schema,
+  tables: ['app_update_record', 'app_version'],
+  seed: (db) => registerVersion(db, DEMO_VERSION),
+  readOnly: ['SEARCH_BBXX_DETAIL'],
+  services: {
+    SEARCH_BBXX_DETAIL(_call, { db }) {
+      const newest = db.prepare('SELECT BBH, BZ, WJID FROM app_version ORDER BY rowid DESC LIMIT 1').get();
+      return topLevel({ data_json: newest ?? {} });
+    },
+
+    RECORD_UPDATE(call, { db, now }) {
+      const versionXH = requiredField(call, 'versionXH');
+      if (versionXH.length > 64) badInput('versionXH 过长');
+      db.prepare('INSERT INTO app_update_record (versionXH, recorded_at) VALUES (?, ?)').run(versionXH, now().toISOString());
+      return null;
+    },
+  },
+};

@@ -1,0 +1,182 @@
+/**
+ * The temporary party branch of a work group: every member of the group with their entry in the
+ * branch (role and party group), which the group's liaison sets and submits. An entry is kept
+ * apart from the member's person record, which a branch save never changes.
+ */
+import type { Database } from 'better-sqlite3';
+import { badInput, refuse } from '../faults';
+import { DEMO_GROUP } from './demo-group';
+import { DEMO_BRANCH_ENTRIES } from './branch-demo';
+import { jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
+import { findPersonByYhid, isLiaison, personRecord, requirePerson, type PersonRow } from './person';
+import { evaluationPart } from './evaluation';
+import { groupMembers } from './group-members';
+import type { ServiceFamily } from './types';
+
+/** The roles of a branch, code → text; a saved role must be one of these codes. */
+export const BRANCH_ROLES: Readonly<Record<string, string>> = {
+  DZBSJ: '党支部书记',
+  DZBFSJ: '党支部副书记',
+  XCWY: '宣传委员',
+  ZZWY: '组织委员',
+  JJWY: '纪检委员',
+  QT: '其他',
+};
+
+/** Texts of the political status codes and the sex codes, as the host's code tables give them. */
+const STATUS_TEXTS: Readonly<Record<string, string>> = {
+  ZGDY: '中共党员',
+  YBDY: '中共预备党员',
+  JJFZ: '入党积极分子',
+  GQTY: '共青团员',
+  MZDP: '民主党派',
+  WDPRS: '无党派人士',
+  QZ: '群众',
+};
+const SEX_TEXTS: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
+
+/** An entry key the page made (or the server handed out): letters and digits only. */
+const ENTRY_KEY = /^[0-9A-Za-z]{1,64}$/;
+const PARTY_GROUP_MAX = 100;
+const IDS_MAX = 1000;
+
+interface EntryRow {
+  XH: string;
+  group_id: string;
+  YHID: string;
+  DNSF: string;
+  SSDXZ: string;
+  ZT: string;
+}
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS branch_entry (
+    XH TEXT PRIMARY KEY,
+    group_id TEXT NOT NULL REFERENCES work_group(id),
+    YHID TEXT NOT NULL UNIQUE REFERENCES person(YHID),
+    DNSF TEXT NOT NULL,
+    SSDXZ TEXT NOT NULL,
+    ZT TEXT NOT NULL
+  )`,
+];
+
+const lookup = (table: Readonly<Record<string, string>>, code: string): string => (Object.hasOwn(table, code) ? table[code] : '');
+
+function seed(db: Database): void {
+  const insert = db.prepare(
+    'INSERT INTO branch_entry (XH, group_id, YHID, DNSF, SSDXZ, ZT) VALUES (@XH, @group_id, @YHID, @DNSF, @SSDXZ, @ZT)',
+  );
+  for (const entry of DEMO_BRANCH_ENTRIES) insert.run({ ...entry, group_id: DEMO_GROUP.id });
+}
+
+function entryOf(db: Database, yhid: string): EntryRow | undefined {
+  return db.prepare('SELECT * FROM branch_entry WHERE YHID = ?').get(yhid) as EntryRow | undefined;
+}
+
+/** A member's details with their branch entry; the entry fields are empty while there is none. */
+function memberDetails(db: Database, person: PersonRow): Record<string, string> {
+  const p = personRecord(db, person);
+  const entry = entryOf(db, person.YHID);
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const role = entry?.DNSF ?? '';
+  return {
+    XH: entry?.XH ?? '',
+    YHID: person.YHID,
+    XM: text(p.XM),
+    XBNR: lookup(SEX_TEXTS, text(p.XB)),
+    JCZ: text(p.JCZ),
+    GZDW: text(p.GZDW),
+    GZZW: text(p.GZZW),
+    ZZMM: text(p.ZZMM),
+    ZZMMNR: lookup(STATUS_TEXTS, text(p.ZZMM)),
+    RDSJ: text(p.RDSJ),
+    DNSF: role,
+    DNSFNR: lookup(BRANCH_ROLES, role),
+    SSDXZ: entry?.SSDXZ ?? '',
+    ZT: entry?.ZT ?? '',
+  };
+}
+
+function requireLiaison(db: Database, yhid: string, what: string): PersonRow {
+  const caller = requirePerson(db, yhid);
+  if (!isLiaison(caller)) refuse(`只有联络员可以${what}`);
+  return caller;
+}
+
+const entryServices: ServiceFamily['services'] = {
+  GET_ZBCLQK_LIST(call, { db }) {
+    const caller = requirePerson(db, requiredField(call, 'yhid'));
+    return groupMembers(db, caller.group_id).map((person) => {
+      const d = memberDetails(db, person);
+      return { XH: d.XH, YHID: d.YHID, XM: d.XM, SSDXZ: d.SSDXZ, DNSF: d.DNSF, DNSFNR: d.DNSFNR, JCZ: d.JCZ, ZT: d.ZT };
+    });
+  },
+
+  GET_ZBCLQK_DETAIL(call, { db }) {
+    // `yhid` names the member whose entry is opened, not the caller.
+    const details = memberDetails(db, requirePerson(db, requiredField(call, 'yhid')));
+    const xh = optionalField(call, 'XH');
+    if (xh !== '' && xh !== details.XH) refuse('未找到该人员的党支部信息');
+    return [details];
+  },
+
+  GET_ZBCLQK_SAVE(call, { db }) {
+    const sent = jsonObjectField(call, 'data');
+    const xh = requiredMember(sent, 'XH', 64);
+    if (!ENTRY_KEY.test(xh)) badInput('字段 XH 应为字母和数字');
+    const role = requiredMember(sent, 'DNSF', 16);
+    if (!Object.hasOwn(BRANCH_ROLES, role)) badInput('字段 DNSF 不是党内身份代码');
+    const partyGroup = requiredMember(sent, 'SSDXZ', PARTY_GROUP_MAX);
+    const status = textMember(sent, 'ZT');
+    if (status !== '' && status !== '0') badInput('字段 ZT 应为 "0"');
+    const memberId = requiredField(call, 'YHID');
+    const sentMember = textMember(sent, 'YHID');
+    if (sentMember !== '' && sentMember !== memberId) refuse('人员信息不一致');
+
+    const caller = requireLiaison(db, requiredField(call, 'yhid'), '保存党支部信息');
+    const member = findPersonByYhid(db, memberId);
+    if (!member || member.group_id !== caller.group_id) refuse('该人员不在本工作组');
+    const existing = entryOf(db, memberId);
+    if (existing) {
+      if (existing.XH !== xh) refuse('该人员的党支部信息已更新，请返回后重试');
+      db.prepare("UPDATE branch_entry SET DNSF = ?, SSDXZ = ?, ZT = '0' WHERE XH = ?").run(role, partyGroup, xh);
+    } else {
+      if (db.prepare('SELECT 1 FROM branch_entry WHERE XH = ?').get(xh)) refuse('党支部信息编号已被占用');
+      db.prepare("INSERT INTO branch_entry (XH, group_id, YHID, DNSF, SSDXZ, ZT) VALUES (?, ?, ?, ?, ?, '0')").run(
+        xh,
+        member.group_id,
+        memberId,
+        role,
+        partyGroup,
+      );
+    }
+    return memberDetails(db, member);
+  },
+
+  GET_ZBCLQK_SUBMIT(call, { db }) {
+    const ids = optionalField(call, 'ids')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== '');
+    if (ids.length > IDS_MAX) badInput('参数 ids 过多');
+    const caller = requireLiaison(db, requiredField(call, 'yhid'), '提交党支部信息');
+    // Ids of other groups and unknown ids change nothing; the rest are submitted together.
+    const mark = db.prepare("UPDATE branch_entry SET ZT = '1' WHERE XH = ? AND group_id = ?");
+    const submitted = [...new Set(ids)].filter((id) => mark.run(id, caller.group_id).changes > 0);
+    return { ids: submitted };
+  },
+};
+
+/** Branch entries and evaluations: one family, the evaluations' tables after the entries'. */
+export const branchFamily: ServiceFamily = {
+  name: 'branch',
+  schema: [...schema, ...evaluationPart.schema],
+  // Emptied in this order by a reset: the evaluations first.
+  tables: [...evaluationPart.tables, 'branch_entry'],
+  seed(db) {
+    seed(db);
+    evaluationPart.seed?.(db);
+  },
+  readOnly: ['GET_ZBCLQK_LIST', 'GET_ZBCLQK_DETAIL', ...(evaluationPart.readOnly ?? [])],
+  services: { ...entryServices, ...evaluationPart.services },
+};

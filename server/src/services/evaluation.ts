@@ -1,0 +1,152 @@
+/**
+ * Evaluations of the branch's probationary members ("YBDY") and activists ("JJFZ"): the central
+ * group leader's feedback and, for a probationary member, the remaining probation time. One
+ * evaluation per person; only the branch secretary, its deputy or the group's liaison may save
+ * one, for a person of their own group.
+ */
+import type { Database } from 'better-sqlite3';
+import { badInput, refuse } from '../faults';
+import { newRecordKey } from '../keys';
+import { DEMO_GROUP } from './demo-group';
+import { DEMO_EVALUATIONS } from './branch-demo';
+import { groupMembers } from './group-members';
+import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
+import { findPersonByYhid, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
+import type { ServiceFamily } from './types';
+
+/** The statuses that are evaluated, with the text the list shows. */
+const EVALUATED_STATUSES: Readonly<Record<string, string>> = { YBDY: '预备党员', JJFZ: '积极分子' };
+const FEEDBACK_MAX = 5000;
+const REMAINING_MAX = 200;
+
+interface EvaluationRow {
+  XH: string;
+  group_id: string;
+  YHID: string;
+  SYSJ: string;
+  FKYJ: string;
+  ZT: string;
+}
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS evaluation (
+    XH TEXT PRIMARY KEY,
+    group_id TEXT NOT NULL REFERENCES work_group(id),
+    YHID TEXT NOT NULL UNIQUE REFERENCES person(YHID),
+    SYSJ TEXT NOT NULL,
+    FKYJ TEXT NOT NULL,
+    ZT TEXT NOT NULL
+  )`,
+];
+
+function seed(db: Database): void {
+  const insert = db.prepare(
+    'INSERT INTO evaluation (XH, group_id, YHID, SYSJ, FKYJ, ZT) VALUES (@XH, @group_id, @YHID, @SYSJ, @FKYJ, @ZT)',
+  );
+  for (const e of DEMO_EVALUATIONS) insert.run({ ...e, group_id: DEMO_GROUP.id });
+}
+
+function evaluationOf(db: Database, yhid: string): EvaluationRow | undefined {
+  return db.prepare('SELECT * FROM evaluation WHERE YHID = ?').get(yhid) as EvaluationRow | undefined;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The person's political status code when it is one that is evaluated, else "". */
+function evaluatedStatus(db: Database, person: PersonRow): string {
+  const status = textOf(personRecord(db, person).ZZMM);
+  return Object.hasOwn(EVALUATED_STATUSES, status) ? status : '';
+}
+
+/** Who may evaluate: the branch secretary or deputy secretary, or the group's liaison. */
+export function mayEvaluate(person: PersonRow): boolean {
+  return isSecretary(person) || isLiaison(person);
+}
+
+/** The evaluation part of the branch family (its tables come after the branch's). */
+export const evaluationPart: Omit<ServiceFamily, 'name'> = {
+  schema,
+  tables: ['evaluation'],
+  seed,
+  readOnly: ['GET_LIST_DJ_PJB', 'GET_DETAIL_DJ_PJB'],
+  services: {
+    GET_LIST_DJ_PJB(call, { db }) {
+      const caller = requirePerson(db, requiredField(call, 'yhid'));
+      return groupMembers(db, caller.group_id).flatMap((person) => {
+        const status = evaluatedStatus(db, person);
+        if (status === '') return [];
+        const evaluation = evaluationOf(db, person.YHID);
+        return [
+          {
+            XH: evaluation?.XH ?? '',
+            YHID: person.YHID,
+            XM: textOf(personRecord(db, person).XM),
+            ZZMM: status,
+            MMNR: EVALUATED_STATUSES[status],
+            SFPJ: evaluation?.ZT === '1' ? '1' : '0',
+          },
+        ];
+      });
+    },
+
+    GET_DETAIL_DJ_PJB(call, { db }) {
+      const person = requirePerson(db, requiredField(call, 'YHID'));
+      const p = personRecord(db, person);
+      const evaluation = evaluationOf(db, person.YHID);
+      return [
+        {
+          XH: evaluation?.XH ?? '',
+          YHID: person.YHID,
+          XM: textOf(p.XM),
+          JCZ: textOf(p.JCZ),
+          JCDS: textOf(p.JCDS),
+          CJSJ: textOf(p.RDSJ),
+          GZDW: textOf(p.GZDW),
+          SJHM: textOf(p.SJHM),
+          ZZMM: textOf(p.ZZMM),
+          SYSJ: evaluation?.SYSJ ?? '',
+          FKYJ: evaluation?.FKYJ ?? '',
+          ZT: evaluation?.ZT ?? '',
+        },
+      ];
+    },
+
+    GET_SAVE_DJ_PJB(call, { db, now }) {
+      const sent = jsonObjectField(call, 'data');
+      const personId = requiredMember(sent, 'YHID', 64);
+      const feedback = requiredMember(sent, 'FKYJ', FEEDBACK_MAX);
+      const remaining = textMember(sent, 'SYSJ', REMAINING_MAX);
+      const xh = textMember(sent, 'XH', 64);
+      const status = textMember(sent, 'ZT') || '1';
+      if (status !== '1' && status !== '0') badInput('字段 ZT 应为 "1" 或 "0"');
+
+      const caller = requirePerson(db, requiredField(call, 'yhid'));
+      if (!mayEvaluate(caller)) refuse('只有党支部书记、副书记或联络员可以评价');
+      const person = findPersonByYhid(db, personId);
+      if (!person || person.group_id !== caller.group_id) refuse('该人员不在本工作组');
+      const personStatus = evaluatedStatus(db, person);
+      if (personStatus === '') refuse('该人员不是预备党员或积极分子');
+      if (personStatus === 'YBDY' && remaining.trim() === '') badInput('缺少字段：SYSJ');
+      // An activist has no probation time.
+      const kept = personStatus === 'YBDY' ? remaining : '';
+
+      const existing = evaluationOf(db, personId);
+      if (existing) {
+        if (xh !== '' && xh !== existing.XH) refuse('评价记录不一致，请返回后重试');
+        db.prepare('UPDATE evaluation SET SYSJ = ?, FKYJ = ?, ZT = ? WHERE XH = ?').run(kept, feedback, status, existing.XH);
+      } else {
+        if (xh !== '') refuse('评价记录不一致，请返回后重试');
+        db.prepare('INSERT INTO evaluation (XH, group_id, YHID, SYSJ, FKYJ, ZT) VALUES (?, ?, ?, ?, ?, ?)').run(
+          newRecordKey(now()),
+          person.group_id,
+          personId,
+          kept,
+          feedback,
+          status,
+        );
+      }
+      const stored = evaluationOf(db, personId)!;
+      return { XH: stored.XH, YHID: stored.YHID, SYSJ: stored.SYSJ, FKYJ: stored.FKYJ, ZT: stored.ZT };
+    },
+  },
+};

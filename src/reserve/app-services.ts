@@ -1,0 +1,19 @@
+/** The shared services the reserve services are wired to in the page layer (see reserve-services.ts). */
+import type { Bridge } from '../core/bridge';
+import type { VoActionLike, VoResource } from '../core/resource';
+import type { VoStorage } from '../core/storage';
+import type { VoGlobalSettings } from '../app/vo-global';
+import type { Log } from '../platform/log';
+
+export interface AppServices {
+  settings: VoGlobalSettings;
+  storage: VoStorage;
+  resource: Pick<VoResource, 'service'>;
+  action: VoActionLike;
+  log: Log;
+  bridge: Pick<Bridge, 'native'>;
+  /** The current local time as "2021/05/13 10:33:05". */
+  now: () => string;
+  /** The application's error reporter. */
+  reportError: (error: unknown) => void;
+}

@@ -1,0 +1,129 @@
+/**
+ * Component tests of whole pages: a page container on an in-memory history with the given
+ * routes, mounted with a fresh popup store, and the helpers to read the visible page; and a
+ * stand-in for `app/services` whose calls the test answers and reads:
+ *
+ *   vi.mock('../../app/services', async () => (await import('../../../test/page-harness')).servicesModule(user));
+ */
+import { nextTick, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, type Pinia } from 'pinia';
+import { vi } from 'vitest';
+import { createContainer, type Container, type RouteEntry } from '../src/platform/container';
+import ContainerView from '../src/platform/ContainerView.vue';
+import NotFound from '../src/platform/NotFound.vue';
+import { CONTAINER } from '../src/platform/page';
+import { log } from '../src/platform/log';
+import { createVoView, type VoView } from '../src/services/vo-view';
+import { createMemoryHistory, type MemoryHistory } from './memory-history';
+
+export type ServiceRequest = { data: Record<string, unknown> };
+export type ServiceAnswer = { result: number; data?: unknown; error_msg?: string };
+
+/** What the stand-in services call; `view` is the last opened harness's. */
+export const fakeServices = {
+  service: vi.fn<(r: ServiceRequest) => Promise<ServiceAnswer>>(),
+  hostCall: vi.fn<(op: string) => void>(),
+  view: undefined as VoView | undefined,
+};
+
+/** The module that replaces `app/services`, signed in as `user`. */
+export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
+  return {
+    log,
+    voResource: { service: (r: ServiceRequest) => fakeServices.service(r) },
+    userSvr: { currentUser: () => user },
+    bridge: { call: (op: string) => fakeServices.hostCall(op) },
+    voView: {
+      navigateTo: (path: string) => fakeServices.view!.navigateTo(path),
+      back: (n?: number) => fakeServices.view!.back(n),
+    },
+  };
+}
+
+/** The form fields of every request sent with `service`, in order. */
+export const sentTo = (service: string) =>
+  fakeServices.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
+
+export interface PageRoute {
+  path: string;
+  title?: string;
+  titleBar?: boolean;
+  page: Component;
+}
+
+export interface PageHarness {
+  container: Container;
+  history: MemoryHistory;
+  view: VoView;
+  pinia: Pinia;
+  wrapper: VueWrapper;
+  /** The visible top page. */
+  top(): ReturnType<VueWrapper['find']>;
+  /** The routes of the stack, bottom first. */
+  routes(): string[];
+  /** Waits for navigation, page hooks, promises and the next render. */
+  settle(): Promise<void>;
+  unmount(): void;
+}
+
+/** Starts the container on `path` with the given pages. */
+export async function openPages(routes: readonly PageRoute[], path: string): Promise<PageHarness> {
+  const entries = routes.map((r) => ({
+    paths: [r.path],
+    title: r.title ?? '',
+    titleBar: r.titleBar ?? false,
+    load: async () => ({ default: r.page }),
+  }));
+  const pinia = createPinia();
+  const { container, history, view, wrapper, settle } = await openRoutes(entries, path, pinia);
+  return {
+    container,
+    history,
+    view,
+    pinia,
+    wrapper,
+    top: () => wrapper.findAll('section.page-frame').filter((s) => (s.element as HTMLElement).style.display !== 'none')[0],
+    routes: () => container.stack.map((r) => r.route),
+    settle,
+    unmount: () => wrapper.unmount(),
+  };
+}
+
+export interface MountedPages {
+  container: Container;
+  history: MemoryHistory;
+  wrapper: VueWrapper;
+  view: VoView;
+  /** Waits until history, container and every pending answer have settled. */
+  settle(): Promise<void>;
+}
+
+/** Starts the container on `path` with ready-made routes and the test's own Pinia. */
+export async function openRoutes(routes: RouteEntry[], path: string, pinia: Pinia): Promise<MountedPages> {
+  const history: MemoryHistory = createMemoryHistory('#' + path);
+  const container = createContainer({ routes, history, notFound: NotFound, onExit: vi.fn(), log });
+  const view = createVoView(container, { log, baseColor: '#17bdcc' });
+  fakeServices.view = view;
+  const wrapper = mount(ContainerView, {
+    props: { container },
+    global: { plugins: [pinia], provide: { [CONTAINER as symbol]: container } },
+  });
+  const settle = async () => {
+    await history.idle();
+    await container.settled();
+    await flushPromises();
+    await nextTick();
+  };
+  await container.start(path);
+  await settle();
+  return { container, history, wrapper, view, settle };
+}
+
+/** A promise with its settle functions, for answers that arrive when the test says. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
