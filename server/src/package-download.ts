@@ -17,7 +17,24 @@ export interface PackageDownloadDeps {
   packagesDir: string;
 }
 
-export function registerPackageDownload(app: FastifyInstance, { db, packagesDir }: PackageDownloadDeps): void {
+/** The download's body is a small JSON object; the gateway itself takes no JSON. */
+const BODY_LIMIT = 4096;
+
+export function registerPackageDownload(app: FastifyInstance, deps: PackageDownloadDeps): void {
+  // Its own scope, so the JSON parser serves this route only.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, text, done) => {
+      try {
+        done(null, JSON.parse(text as string));
+      } catch {
+        done(new ServiceFault(400, '请求内容不是有效的 JSON'), undefined);
+      }
+    });
+    routeDownload(scope, deps);
+  });
+}
+
+function routeDownload(app: FastifyInstance, { db, packagesDir }: PackageDownloadDeps): void {
   app.post('/mobile/base/filedownload', async (request, reply) => {
     const token = request.headers.jwttoken;
     // The reference server has no login service to check a token against; it refuses a call without one.

@@ -71,6 +71,18 @@ describe('POST /mobile/base/filedownload', () => {
     expect(res.json()).toMatchObject({ result: 0 });
   });
 
+  it('takes JSON on this address only: a broken body is 400, JSON to the gateway stays 415', async () => {
+    const broken = await server.app.inject({
+      method: 'POST',
+      url: '/mobile/base/filedownload',
+      headers: { 'content-type': 'application/json', jwttoken: 'jwt-1' },
+      payload: '{"wdbh":',
+    });
+    expect([broken.statusCode, broken.json().result]).toEqual([400, 0]);
+    const gateway = await server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(gateway.statusCode).toBe(415);
+  });
+
   it('a registered number whose file is gone answers 404', async () => {
     const db = new Database(server.dbFile);
     registerVersion(db, { BBH: '73', BZ: '', WJID: '', WDBH: 'skarvel-73' });
