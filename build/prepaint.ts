@@ -11,8 +11,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { PREPAINT_PAGES } from '../src/app/prepaint-pages';
-import { pageFiles, preloadScript } from './entry-preload';
+import { PREPAINT_PAGES } from '../src/app/prepaint-pages.ts';
+import { pageFiles, preloadScript } from './entry-preload.ts';
 
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
 

@@ -1,4 +1,4 @@
-// The build the end-to-end tests and the benchmark run against: the page layer as `npm run build`
+// The build `npm start`, the end-to-end tests and the benchmark run against: the page layer as `npm run build`
 // makes it, plus the development pages, in `dist-test/` (so `dist/`, which the host packages,
 // never holds a test page), and the dev host.
 import { spawnSync } from 'node:child_process';

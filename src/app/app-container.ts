@@ -8,8 +8,9 @@ import { buildRoutes, DEV_PAGE_ROWS, PAGE_ROWS as PRODUCTION_ROWS, QUIT_ROUTES }
 import { createAppShell } from './shell';
 
 /**
- * Development pages (the signature opener) are built only into the development server and the
- * test build (`VITE_DEV_PAGES=1`); the build the host packages has neither their rows nor code.
+ * Development pages (the signature opener, the local database page) are built only into the
+ * development server and the test build (`VITE_DEV_PAGES=1`); the build the host packages has
+ * neither their rows nor their code.
  */
 const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
 export const PAGE_ROWS = DEV_PAGES ? [...PRODUCTION_ROWS, ...DEV_PAGE_ROWS] : PRODUCTION_ROWS;
@@ -21,9 +22,10 @@ const pageFiles = {
     '!../pages/**/components/**',
     '!../pages/record/**',
     '!../pages/test/signature-opener.vue',
+    '!../pages/test/local-db.vue',
   ]),
   ...import.meta.glob<{ default: Component }>('../components/region-select/region-select.vue'),
-  ...(DEV_PAGES ? import.meta.glob<{ default: Component }>('../pages/test/signature-opener.vue') : {}),
+  ...(DEV_PAGES ? import.meta.glob<{ default: Component }>(['../pages/test/signature-opener.vue', '../pages/test/local-db.vue']) : {}),
 } as Record<string, Loader>;
 
 export const appShell = createAppShell({ log, quitRoutes: QUIT_ROUTES });

@@ -4,7 +4,8 @@
  * exactly as the page draws it (badge text and colour, the greyed button).
  */
 import type { PrepaintPage } from '../../app/early-start';
-import { isDone, isOpen, type CompletionFlags, type FlagName } from './completion-flags';
+// The Vite config loads this module too (build/prepaint.ts): its imports carry their extension.
+import { isDone, isOpen, type CompletionFlags, type FlagName } from './completion-flags.ts';
 
 export const checklistPrepaint: PrepaintPage = {
   request: (user) => ({ service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid }),
