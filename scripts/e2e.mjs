@@ -1,18 +1,7 @@
 // Builds the page layer (test build) and the dev host, then runs the Playwright tests in the system Chromium.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from './free-port.mjs';
 import { findChromium, CHROMIUM_HELP } from './find-chromium.mjs';
-
-/** A port that is free on loopback right now, so parallel runs never collide. */
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 
 const chromium = findChromium();
 if (!chromium) {

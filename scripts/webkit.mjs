@@ -3,7 +3,7 @@
 // layer (the end-to-end step builds it; SKIP_BUILD=1 is implied).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findWebKit, WEBKIT_HELP } from './find-webkit.mjs';
@@ -13,16 +13,6 @@ if (!webkit) {
   console.error(WEBKIT_HELP);
   process.exit(1);
 }
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 
 const children = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-webkit-'));

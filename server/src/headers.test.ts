@@ -64,6 +64,21 @@ describe('security headers', () => {
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
   });
 
+  it('a revalidated static document keeps the policy it was stored with', async () => {
+    const url = '/';
+    const first = await get(url);
+    const again = await server.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('lets a script that runs as a worker fetch and compile wasm, and nothing else', async () => {
+    const policy = String((await get('/app/i.js')).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).not.toMatch(/'unsafe-eval'|'unsafe-inline'/);
+    expect((await get('/dev/users')).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
   it('follows a change of the built file without a restart', async () => {
     writeFileSync(join(dir, 'app', 'index.html'), START.replace(BOOT, 'window.__boot = 2;'));
     const policy = String((await get('/app/')).headers['content-security-policy']);

@@ -43,8 +43,16 @@ export function documentPolicy(html: string, framed: boolean): string {
   ].join('; ');
 }
 
-/** The policy of everything that is not a document (JSON answers, scripts, images). */
+/** The policy of everything that is not a document or a script (JSON answers, images, styles). */
 export const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * A script's own policy matters only when it runs as a worker: the local database's worker
+ * fetches SQLite's wasm from this origin and compiles it ('wasm-unsafe-eval' admits WebAssembly
+ * only, not eval of script text).
+ */
+export const SCRIPT_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; frame-ancestors 'none'";
+const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -52,12 +60,15 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    // A 304 updates the browser's stored headers: a resource policy on it would replace the
+    // cached document's own policy and block its scripts. The document is unchanged, so is its policy.
+    if (reply.statusCode === 304) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       // A streamed document (a static file) has no inline script of ours to admit.
       reply.header('content-security-policy', documentPolicy(typeof payload === 'string' ? payload : '', framed));
     } else {
-      reply.header('content-security-policy', RESOURCE_POLICY);
+      reply.header('content-security-policy', SCRIPT_TYPE.test(type) ? SCRIPT_POLICY : RESOURCE_POLICY);
     }
     return payload;
   });
