@@ -64,7 +64,8 @@ describe('the production build', () => {
     const inline = html.match(/<script>[\s\S]*?<\/script>/g) ?? [];
     expect(inline).toHaveLength(1);
     expect(html).not.toMatch(/<script type="module"/);
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\.\/assets\/index-[^"]+\.js">/);
+    expect(html).toMatch(/<link rel="preload" as="script" crossorigin href="\.\/assets\/index-[^"]+\.js">/);
+    expect(html).not.toMatch(/<link rel="modulepreload"/);
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).not.toMatch(/\son[a-z]+=/i);
     // The service account's password stays out of the start document.

@@ -108,8 +108,9 @@ export function prepaint(): Plugin {
           return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}</template>`;
         });
 
-        // The entry's styles inline, its script loaded by the early script after the first paint
-        // (fetched at once through a module preload).
+        // The entry's styles inline, its script loaded by the early script after the first paint.
+        // It is fetched at once through a plain preload: a module preload would also compile the
+        // large entry on the main thread ahead of the first paint.
         let out = html;
         for (const file of entry.viteMetadata?.importedCss ?? []) {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
@@ -117,9 +118,11 @@ export function prepaint(): Plugin {
         }
         const entryScript = new RegExp(`<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
         if (!entryScript.test(out)) throw new Error('the start document has no entry script to move');
-        out = out.replace(entryScript, `<link rel="modulepreload" crossorigin href="${entryHref}">`);
+        out = out.replace(entryScript, `<link rel="preload" as="script" crossorigin href="${entryHref}">`);
 
-        const script = inlineSafe(`${preloadScript(table)};${await earlyScript(config, entryHref)}`);
+        // The page's own files are preloaded as the app boots (`skarvelPreload`, called by the
+        // early script): before the first paint they would only add to the work ahead of it.
+        const script = inlineSafe(`function skarvelPreload(){${preloadScript(table)}};${await earlyScript(config, entryHref)}`);
         return out.replace('</body>', `${templates.join('')}<script>${script}</script></body>`);
       },
     },

@@ -4,6 +4,8 @@ import { PREPAINT_PAGES } from './prepaint-pages';
 
 /** The app's entry chunk, relative to the start document; set by the build. */
 declare const __SKARVEL_ENTRY__: string;
+/** Preloads the opened page's chunks and styles; defined by the build in the same inline script. */
+declare function skarvelPreload(): void;
 
 const pages: Record<string, PrepaintPage> = {};
 for (const [route, page] of Object.entries(PREPAINT_PAGES)) if (page) pages[route] = page;
@@ -11,6 +13,7 @@ for (const [route, page] of Object.entries(PREPAINT_PAGES)) if (page) pages[rout
 earlyStart({
   pages,
   boot() {
+    skarvelPreload();
     const script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';

@@ -144,11 +144,31 @@ describe('the early script of the start document', () => {
     expect(badges(root)[0]).toBe('待完善');
   });
 
-  it('boots the app once, after the next frame', async () => {
-    const { boot } = setup();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+
+  it('boots the app once, after the answer has been painted', async () => {
+    const { boot, deliver, root } = setup();
+    await frame();
+    expect(boot).not.toHaveBeenCalled();
+    deliver('{"result":1,"data":{"WC_GRXX":"1"}}');
+    await settle();
+    expect(badges(root)[0]).toBe('已完成');
+    await frame();
     await new Promise((r) => setTimeout(r, 300));
     expect(boot).toHaveBeenCalledTimes(1);
+  });
+
+  it('boots the app without waiting longer for an answer that is slow to come', async () => {
+    vi.useFakeTimers();
+    try {
+      const { boot } = setup();
+      vi.advanceTimersByTime(499);
+      expect(boot).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(boot).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does nothing but boot for a route without markup', () => {

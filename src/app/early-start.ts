@@ -49,11 +49,13 @@ export interface EarlyStartOptions {
   pages: Record<string, PrepaintPage>;
   /** Loads the app (adds its module script); called once. */
   boot: () => void;
+  /** The longest the boot waits for the first request's answer to be painted. */
+  bootWaitMs?: number;
   doc?: Document;
   win?: Window;
 }
 
-export function earlyStart({ pages, boot, doc = document, win = window }: EarlyStartOptions): void {
+export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
   const route = parsePagePath(pathFromHash(win.location.hash)).route;
   const template = findTemplate(doc, route);
   const root = doc.getElementById('app');
@@ -106,14 +108,24 @@ export function earlyStart({ pages, boot, doc = document, win = window }: EarlyS
     });
   }
 
-  // The app boots after the first paint; a document the host keeps hidden gets no frames, so a
-  // timer starts it there.
+  // The app boots once the first paint is on screen and, where the page sent its first request,
+  // once the answer has been painted as well, so the framework's evaluation does not hold the
+  // answer back; a slow answer holds the boot up for no longer than `bootWaitMs`. A document the
+  // host keeps hidden gets no frames, so timers start it there.
   let booted = false;
   const start = () => {
     if (booted) return;
     booted = true;
     boot();
   };
-  win.requestAnimationFrame(() => win.setTimeout(start, 0));
-  win.setTimeout(start, 250);
+  const afterPaint = () => {
+    win.requestAnimationFrame(() => win.setTimeout(start, 0));
+    win.setTimeout(start, 250);
+  };
+  if (state.request) {
+    void state.request.outcome.then(afterPaint);
+    win.setTimeout(start, bootWaitMs);
+  } else {
+    afterPaint();
+  }
 }
