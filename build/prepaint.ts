@@ -6,6 +6,7 @@
  * and sends the page's first request, and loads the app's entry on the next frame. The entry's
  * own styles are inlined too, so the first paint waits for no file.
  */
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -64,12 +65,16 @@ async function renderPages(config: ResolvedConfig, routes: string[]): Promise<Re
         rollupOptions: { output: { format: 'es', entryFileNames: 'render.mjs' } },
       },
     });
-    const mod = (await import(pathToFileURL(join(outDir, 'render.mjs')).href)) as {
-      renderEntryPage(route: string): Promise<string>;
-    };
-    const markup: Record<string, string> = {};
-    for (const route of routes) markup[route] = await mod.renderEntryPage(route);
-    return markup;
+    // Rendered in a process of its own: the render stands in a little of a browser on the global
+    // object (`build/ssr-globals.ts`), which must not leak into the build's own process.
+    const render = pathToFileURL(join(outDir, 'render.mjs')).href;
+    const code =
+      `const m = await import(${JSON.stringify(render)}); const out = {};` +
+      `for (const r of ${JSON.stringify(routes)}) out[r] = await m.renderEntryPage(r);` +
+      `process.stdout.write(JSON.stringify(out)); process.exit(0);`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    if (run.status !== 0) throw new Error(`the entry pages did not render: ${run.stderr || run.error?.message}`);
+    return JSON.parse(run.stdout) as Record<string, string>;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
