@@ -540,7 +540,6 @@ async function main(): Promise<void> {
         member01PairRatios: member01.ratios,
         warmStartupRuns: ms(warm.app).map((v) => round(v, 1)),
         warmFloorStartupRuns: ms(warm.floor).map((v) => round(v, 1)),
-        warmFirstPageJsGzipKB: round(median(warm.app.map((r) => r.jsKB))),
         navigationRuns: nav.app.map((n) => round(n.ms, 1)),
         floorNavigationRuns: nav.floor.map((n) => round(n.ms, 1)),
         navigationPairRatios: navigation.ratios,
