@@ -1,8 +1,9 @@
-// Where a start-up's time goes: one traced start-up of the checklist (mixed flags) and of its
-// floor page in the benchmark's slowed phone profile, summarised as the renderer main thread's
-// tasks of 3 ms or more until the flags are painted, each with the work inside it that took
-// longest. Run after `npm run bench` (which builds `dist-test/`): `npm run bench:trace`;
-// `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for chrome://tracing or DevTools.
+// Where a start-up's and a navigation's time goes: traced start-ups of the checklist (mixed
+// flags) and of its floor page, and one navigation of each, in the benchmark's slowed phone
+// profile, summarised as the renderer main thread's tasks of 3 ms or more until the end mark,
+// each with the work inside it that took longest. Run after `npm run bench` (which builds
+// `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for
+// DevTools.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -10,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { CODE_TABLES } from '../devhost/src/host-answers';
 import { launch, openSession } from './browser';
-import { startupProbe, type HostSetup, type StartupMark } from './probes';
+import { armNavigation, startupProbe, type HostSetup, type NavigationMark, type StartupMark } from './probes';
 
 interface TraceEvent {
   name: string;
@@ -50,8 +51,8 @@ function inside(task: TraceEvent, events: TraceEvent[]): string {
     .join(', ');
 }
 
-/** The main thread's tasks of 3 ms or more until `untilMs`, relative to the navigation's start. */
-export function summarise(events: TraceEvent[], untilMs: number): string[] {
+/** The main thread's tasks of 3 ms or more from `fromMs` until `untilMs` (ms after the navigation's start). */
+export function summarise(events: TraceEvent[], untilMs: number, fromMs = 0): string[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ParseHTML'));
   if (!main) return ['no renderer main thread in the trace'];
   const nav = events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
@@ -62,11 +63,11 @@ export function summarise(events: TraceEvent[], untilMs: number): string[] {
   for (const task of onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => a.ts - b.ts)) {
     const at = (task.ts - zero) / 1000;
     const ms = (task.dur ?? 0) / 1000;
-    if (at < 0 || at > untilMs) continue;
+    if (at < fromMs || at > untilMs) continue;
     busy += ms;
-    if (ms >= 3) lines.push(`${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${inside(task, onMain)}`);
+    if (ms >= 3) lines.push(`${(at - fromMs).toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${inside(task, onMain)}`);
   }
-  lines.push(`main thread busy ${busy.toFixed(0)} ms of the first ${untilMs.toFixed(0)} ms`);
+  lines.push(`main thread busy ${busy.toFixed(0)} ms of ${(untilMs - fromMs).toFixed(0)} ms`);
   return lines;
 }
 
@@ -128,6 +129,31 @@ async function main() {
         if (keep) writeFileSync(join(keep, `${name}.json`), JSON.stringify(trace));
         console.log(`\n${name}: flags answer read at ${mark.answerAt.toFixed(0)} ms, painted at ${mark.doneAt.toFixed(0)} ms`);
         for (const line of summarise(trace.traceEvents, mark.doneAt)) console.log('  ' + line);
+      } finally {
+        await s.close();
+      }
+    }
+
+    // The navigation: home menu (warm, idle) → tap → the form with the member's name, and its floor.
+    for (const [name, path] of [
+      ['navigation floor', '/bench/floor/nav.html'],
+      ['navigation', '/app/index.html#/'],
+    ] as const) {
+      const s = await openSession(browser, host);
+      try {
+        await s.page.goto(base + path, { waitUntil: 'load' });
+        const item = s.page.getByRole('button', { name: '个人信息完善', exact: true });
+        await item.waitFor({ state: 'visible' });
+        await s.page.waitForLoadState('networkidle');
+        await s.page.evaluate(armNavigation, member.xm);
+        await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
+        await item.tap();
+        const mark = await s.page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation);
+        await s.page.waitForTimeout(200);
+        const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+        if (keep) writeFileSync(join(keep, `${name.replace(' ', '-')}.json`), JSON.stringify(trace));
+        console.log(`\n${name}: the form with the record ${(mark.doneAt - mark.tapAt).toFixed(0)} ms after the tap (times from the tap)`);
+        for (const line of summarise(trace.traceEvents, mark.doneAt, mark.tapAt)) console.log('  ' + line);
       } finally {
         await s.close();
       }

@@ -32,11 +32,10 @@ afterEach(() => {
 /** Runs the start document's early script, then loads the app's shared services as the entry does. */
 async function startUp(hash: string) {
   window.location.hash = hash;
-  let booted: Promise<unknown> = Promise.resolve();
-  earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, boot: () => (booted = import('./services')) });
-  await new Promise((r) => setTimeout(r, 300));
-  const services = (await booted) as typeof import('./services');
-  return services;
+  // The answer never comes here, so the checklist boots when the early script stops waiting for it.
+  return new Promise<typeof import('./services')>((resolve) =>
+    earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, boot: () => resolve(import('./services')) }),
+  );
 }
 
 describe('start-up through the prompt() bridge', () => {
