@@ -21,7 +21,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; frame?: string } };
+  args?: { name?: string; data?: { url?: string; frame?: string; type?: string } };
 }
 
 const CATEGORIES = [
@@ -51,23 +51,30 @@ function inside(task: TraceEvent, events: TraceEvent[]): string {
     .join(', ');
 }
 
-/** The main thread's tasks of 3 ms or more from `fromMs` until `untilMs` (ms after the navigation's start). */
-export function summarise(events: TraceEvent[], untilMs: number, fromMs = 0): string[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ParseHTML'));
+/**
+ * The main thread's tasks of 3 ms or more in the first `untilMs`, counted from the navigation's
+ * start, or from the first touch when `fromTouch` is set.
+ */
+export function summarise(events: TraceEvent[], untilMs: number, fromTouch = false): string[] {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasksOf = (t: TraceEvent) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length;
+  const main = mains.sort((a, b) => tasksOf(b) - tasksOf(a))[0];
   if (!main) return ['no renderer main thread in the trace'];
-  const nav = events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
-  const zero = nav?.ts ?? Math.min(...events.filter((e) => e.pid === main.pid && e.ts > 0).map((e) => e.ts));
+  const start = fromTouch
+    ? events.find((e) => e.pid === main.pid && e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart')
+    : events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
+  const zero = start?.ts ?? Math.min(...events.filter((e) => e.pid === main.pid && e.ts > 0).map((e) => e.ts));
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const lines: string[] = [];
   let busy = 0;
   for (const task of onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => a.ts - b.ts)) {
     const at = (task.ts - zero) / 1000;
     const ms = (task.dur ?? 0) / 1000;
-    if (at < fromMs || at > untilMs) continue;
+    if (at < 0 || at > untilMs) continue;
     busy += ms;
-    if (ms >= 3) lines.push(`${(at - fromMs).toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${inside(task, onMain)}`);
+    if (ms >= 3) lines.push(`${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${inside(task, onMain)}`);
   }
-  lines.push(`main thread busy ${busy.toFixed(0)} ms of ${(untilMs - fromMs).toFixed(0)} ms`);
+  lines.push(`main thread busy ${busy.toFixed(0)} ms of ${untilMs.toFixed(0)} ms`);
   return lines;
 }
 
@@ -153,7 +160,7 @@ async function main() {
         const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
         if (keep) writeFileSync(join(keep, `${name.replace(' ', '-')}.json`), JSON.stringify(trace));
         console.log(`\n${name}: the form with the record ${(mark.doneAt - mark.tapAt).toFixed(0)} ms after the tap (times from the tap)`);
-        for (const line of summarise(trace.traceEvents, mark.doneAt, mark.tapAt)) console.log('  ' + line);
+        for (const line of summarise(trace.traceEvents, mark.doneAt - mark.tapAt, true)) console.log('  ' + line);
       } finally {
         await s.close();
       }
