@@ -32,6 +32,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/dev/users`,
     reuseExistingServer: false,
     timeout: 60000,
-    env: { PORT: String(port), DATA_DIR: dataDir, SKARVEL_QUIET: '1' },
+    env: { PORT: String(port), DATA_DIR: dataDir, SKARVEL_QUIET: '1', APP_DIR: 'dist-test' },
   },
 });

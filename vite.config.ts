@@ -1,13 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { resolve } from 'node:path';
-import { entryPreload } from './build/entry-preload.ts';
+import { prepaint } from './build/prepaint.ts';
 
 // The page layer: a static folder with relative addresses, so the host can load it from its
 // own files or from any path of a server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), entryPreload(resolve(import.meta.dirname, 'src'))],
+  plugins: [vue(), prepaint()],
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks
   // out of the bundle the member downloads.
   define: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goalTable, median, splitChunks, verdict } from './figures';
+import { bootstrapMedianInterval, goalTable, median, pairRatios, splitChunks, verdict } from './figures';
 
 describe('median', () => {
   it.each([
@@ -58,5 +58,30 @@ describe('goals', () => {
       .split('\n')
       .find((l) => l.startsWith('signatureDataUrlKB'));
     expect(row).toMatch(/null KB\s+≤ 30\s+n\/a$/);
+  });
+});
+
+describe('pair ratios and their interval', () => {
+  it('divides run by run and leaves out pairs without a floor', () => {
+    expect(pairRatios([200, 300, 100, 90], [100, 0, 50])).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['identical ratios', [1.2, 1.2, 1.2, 1.2, 1.2], [1.2, 1.2]],
+    ['one value', [2], [2, 2]],
+  ])('gives an interval around the median: %s', (_, values, expected) => {
+    expect(bootstrapMedianInterval(values, 200)).toEqual(expected);
+  });
+
+  it('holds the median of a spread sample and stays within its range', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const values = [1.0, 1.1, 1.15, 1.2, 1.22, 1.25, 1.3, 1.4, 1.9];
+    const [low, high] = bootstrapMedianInterval(values, 1000, random)!;
+    expect(low).toBeLessThanOrEqual(1.22);
+    expect(high).toBeGreaterThanOrEqual(1.22);
+    expect(low).toBeGreaterThanOrEqual(1.0);
+    expect(high).toBeLessThanOrEqual(1.9);
+    expect(bootstrapMedianInterval([])).toBeNull();
   });
 });

@@ -10,6 +10,33 @@ export function median(values: readonly number[]): number | null {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Per-pair ratios a[i] / b[i] of two series measured in turns; pairs with a missing or zero side are left out. */
+export function pairRatios(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (b[i] > 0 && Number.isFinite(a[i])) out.push(a[i] / b[i]);
+  return out;
+}
+
+/**
+ * A 95 % bootstrap interval of the median: the 2.5th and 97.5th percentiles of the medians of
+ * `rounds` resamples (with replacement). `random` is injectable so tests can fix it.
+ */
+export function bootstrapMedianInterval(
+  values: readonly number[],
+  rounds = 2000,
+  random: () => number = Math.random,
+): [number, number] | null {
+  if (values.length === 0) return null;
+  const medians: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const sample = values.map(() => values[Math.floor(random() * values.length)]);
+    medians.push(median(sample)!);
+  }
+  medians.sort((x, y) => x - y);
+  const at = (q: number) => medians[Math.min(medians.length - 1, Math.max(0, Math.round(q * (medians.length - 1))))];
+  return [at(0.025), at(0.975)];
+}
+
 /** Size in KB (1024 bytes) after gzip at level 9. */
 export function gzipKB(bytes: Uint8Array): number {
   return gzipSync(bytes, { level: 9 }).length / 1024;
@@ -60,13 +87,27 @@ export interface Goal {
 }
 
 export const GOALS: readonly Goal[] = [
-  { key: 'firstPageJsGzipKB', label: 'first page JS (gzip)', unit: 'KB', limit: 45 },
+  { key: 'firstPageJsGzipKB', label: 'first page JS until the app took over (gzip)', unit: 'KB', limit: 40 },
   { key: 'firstPageCssGzipKB', label: 'first page CSS (gzip)', unit: 'KB', limit: 10 },
+  { key: 'startDocumentGzipKB', label: 'start document with its inline script (gzip)', unit: 'KB', limit: Number.NaN },
   { key: 'largestPageChunkGzipKB', label: 'largest one-page chunk (gzip)', unit: 'KB', limit: 12 },
-  { key: 'startupMs', label: 'start-up to checklist', unit: 'ms', limit: Number.NaN },
-  { key: 'floorStartupMs', label: 'floor page start-up', unit: 'ms', limit: Number.NaN },
-  { key: 'startupRatio', label: 'start-up / floor', unit: '×', limit: 1.5 },
+  { key: 'startupMs', label: 'start-up to the painted flags, mixed flags', unit: 'ms', limit: Number.NaN },
+  { key: 'floorStartupMs', label: 'floor page, mixed flags', unit: 'ms', limit: Number.NaN },
+  { key: 'startupRatio', label: 'start-up / floor, median of pair ratios', unit: '×', limit: 1.3 },
+  { key: 'startupRatioLower', label: 'lower end of its 95 % interval', unit: '×', limit: Number.NaN },
+  { key: 'startupRatioUpper', label: 'upper end of its 95 % interval', unit: '×', limit: 1.5 },
+  { key: 'startupFcpMs', label: 'first contentful paint, checklist', unit: 'ms', limit: Number.NaN },
+  { key: 'floorFcpMs', label: 'first contentful paint, floor', unit: 'ms', limit: Number.NaN },
+  { key: 'takeoverMs', label: 'the app has taken the painted page over', unit: 'ms', limit: Number.NaN },
+  { key: 'entryLayoutShift', label: 'layout shift on the entry page, largest of all runs', unit: '', limit: 0 },
+  { key: 'member01StartupMs', label: 'start-up, member01 (all four open)', unit: 'ms', limit: Number.NaN },
+  { key: 'member01StartupRatio', label: 'start-up / floor, member01, median of pair ratios', unit: '×', limit: Number.NaN },
+  { key: 'warmStartupMs', label: 'warm start (second launch, caches filled)', unit: 'ms', limit: Number.NaN },
+  { key: 'warmFloorStartupMs', label: 'warm start of the floor page', unit: 'ms', limit: Number.NaN },
+  { key: 'warmStartupRatio', label: 'warm start / warm floor, median of pair ratios', unit: '×', limit: Number.NaN },
   { key: 'navigationMs', label: 'home → personal info form', unit: 'ms', limit: 100 },
+  { key: 'floorNavigationMs', label: 'the same step, framework-free', unit: 'ms', limit: Number.NaN },
+  { key: 'navigationRatio', label: 'navigation / floor, median of pair ratios', unit: '×', limit: 1.5 },
   { key: 'signatureDataUrlKB', label: 'signature image text', unit: 'KB', limit: 30 },
   { key: 'photoUploadKB', label: 'save with four 4000×3000 photos, sent', unit: 'KB', limit: 1500 },
   { key: 'orgTreeMs', label: 'organisation tree, 10k departments, 100k users', unit: 'ms', limit: 100 },

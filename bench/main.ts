@@ -1,21 +1,26 @@
 // The page layer's benchmark: builds it, serves it with the reference server, and measures in a
 // slowed phone-profile Chromium what a member gets: bytes before the checklist shows, the largest
-// one-page chunk, start-up against a framework-free floor page, a navigation, and the size of a
-// signature's image text. Prints the figures next to their goals and writes bench/results.json.
+// one-page chunk, start-up (cold and warm) and a navigation, each against a framework-free floor
+// drawing the same thing, measured in turns in the same run; and the size of a signature's image
+// text. Ratios are medians of per-pair ratios with a 95 % bootstrap interval. Prints the figures
+// next to their goals and writes bench/results.json.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, tmpdir, type as osType, release } from 'node:os';
+import { cpus, loadavg, tmpdir, type as osType, release } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { PAGE_ROWS } from '../src/app/page-table';
 // The host in the benchmark answers the same code tables as the dev host.
 import { CODE_TABLES } from '../devhost/src/host-answers';
 import { CPU_SLOWDOWN, PHONE, launch, openSession, type Session } from './browser';
-import { GOALS, goalTable, gzipKB, median, round, splitChunks, verdict } from './figures';
+import { bootstrapMedianInterval, GOALS, goalTable, gzipKB, median, pairRatios, round, splitChunks, verdict } from './figures';
+import type { BenchProbe } from './plug';
 import {
   armNavigation,
+  entryProbe,
   startupProbe,
+  type EntryMarks,
   timeline,
   type HostSetup,
   type NavigationMark,
@@ -24,13 +29,22 @@ import {
 } from './probes';
 import { SIGNATURE, strokePath } from './signature-strokes';
 import { orgTreeFigures } from './org-tree';
+import { photoUploadKB } from './photo-upload';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+const RUNS = Math.max(21, Number(process.env.BENCH_RUNS ?? 21));
+/** Warm starts and signatures vary little; fewer runs serve. */
+const FEW_RUNS = Math.max(5, Math.round(RUNS / 3));
 const CHECKLIST = '/app/index.html#/vorelapp/pages/login/checkMainInfo';
 const FLOOR = '/bench/floor/index.html';
 const HOME = '/app/index.html#/';
+const FLOOR_NAV = '/bench/floor/nav.html';
 const OPENER = '/app/index.html#/pages/test/signatureOpener';
+
+/** Probes of other figures, each in a file of its own (see `plug.ts`); one line each. */
+const PROBES: BenchProbe[] = [
+  { name: 'photo upload: four 4000×3000 photos saved on the activity form', run: async (c) => ({ figures: { photoUploadKB: await photoUploadKB(c.browser, c.base, c.host, c.note) } }) },
+];
 
 const notes: string[] = [];
 const note = (text: string) => {
@@ -86,6 +100,9 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
 interface Startup {
   ms: number;
   answerAt: number;
+  fcp: number;
+  layoutShift: number;
+  takeoverAt: number;
   jsKB: number;
   cssKB: number;
   files: { url: string; gzipKB: number }[];
@@ -99,18 +116,42 @@ const shortTimeline = (entries: TimelineEntry[], from = 0) =>
     return { url: url.pathname + url.hash, startMs: round(e.startMs - from, 1), endMs: round(e.endMs - from, 1) };
   });
 
-/** One start-up of `path` in a fresh slowed context, timed inside the page. */
-async function startupRun(browser: Browser, base: string, host: HostSetup, path: string): Promise<Startup> {
-  const s = await openSession(browser, host, { probes: [startupProbe] });
+/** Loads `path` in the session and waits for the flags mark, then for the app's take-over. */
+async function loadAndMark(s: Session, base: string, path: string): Promise<{ mark: StartupMark; marks: EntryMarks }> {
+  await s.page.goto(base + path, { waitUntil: 'commit' });
+  const mark = await within(
+    30000,
+    `start-up of ${path}`,
+    s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
+  );
+  if (path.startsWith('/app/')) {
+    await s.page.waitForFunction(() => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver === true, null, {
+      timeout: 20000,
+    });
+  }
+  // Two frames more, so a shift caused by the take-over is counted.
+  await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const marks = await s.page.evaluate(() => (window as unknown as { __benchEntry: () => EntryMarks }).__benchEntry());
+  return { mark, marks };
+}
+
+/**
+ * One start-up of `path` in a fresh slowed context, timed inside the page. `warm`: the page is
+ * loaded once first in the same context, so the second launch finds the HTTP and code caches filled.
+ */
+async function startupRun(browser: Browser, base: string, host: HostSetup, path: string, warm = false): Promise<Startup> {
+  const s = await openSession(browser, host, { probes: [startupProbe, entryProbe] });
   try {
-    await s.page.goto(base + path, { waitUntil: 'commit' });
-    const mark = await within(
-      30000,
-      `start-up of ${path}`,
-      s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
-    );
+    if (warm) {
+      await loadAndMark(s, base, path);
+      await s.page.goto('about:blank');
+      s.bodies.clear();
+    }
+    const { mark, marks } = await loadAndMark(s, base, path);
     const entries = await s.page.evaluate(timeline);
-    const loaded = new Set(entries.filter((e) => e.endMs <= mark.doneAt).map((e) => e.url));
+    // What the first page costs: every file in by the time the app has taken the page over.
+    const until = Math.max(mark.doneAt, marks.takeoverAt);
+    const loaded = new Set(entries.filter((e) => e.endMs <= until).map((e) => e.url));
     const files: Startup['files'] = [];
     let js = 0;
     let css = 0;
@@ -125,7 +166,17 @@ async function startupRun(browser: Browser, base: string, host: HostSetup, path:
       files.push({ url: pathname, gzipKB: round(kb) ?? 0 });
     }
     files.sort((a, b) => b.gzipKB - a.gzipKB);
-    return { ms: mark.doneAt, answerAt: mark.answerAt, jsKB: js, cssKB: css, files, timeline: entries };
+    return {
+      ms: mark.doneAt,
+      answerAt: mark.answerAt,
+      fcp: marks.fcp,
+      layoutShift: marks.layoutShift,
+      takeoverAt: marks.takeoverAt,
+      jsKB: js,
+      cssKB: css,
+      files,
+      timeline: entries,
+    };
   } finally {
     await s.close();
   }
@@ -159,13 +210,16 @@ async function chunkMap(browser: Browser, base: string, host: HostSetup) {
   return { fetched, sizes, split: splitChunks(fetched) };
 }
 
-/** What the last navigation fetched after the tap, relative to the tap. */
-let navigationFetches: ReturnType<typeof shortTimeline> = [];
+interface Navigation {
+  ms: number;
+  /** What the step fetched after the tap, relative to the tap. */
+  fetches: ReturnType<typeof shortTimeline>;
+}
 
-/** From the tap on the home menu's first item to the form showing the member's `name`. */
-async function navigationRun(s: Session, base: string, name: string): Promise<number> {
+/** From the tap on the first menu item of `path` to the form showing the member's `name`. */
+async function navigationRun(s: Session, base: string, path: string, name: string): Promise<Navigation> {
   const { page } = s;
-  await page.goto(base + HOME, { waitUntil: 'load' });
+  await page.goto(base + path, { waitUntil: 'load' });
   const item = page.getByRole('button', { name: '个人信息完善', exact: true });
   await item.waitFor({ state: 'visible', timeout: 20000 });
   await page.waitForLoadState('networkidle');
@@ -173,14 +227,14 @@ async function navigationRun(s: Session, base: string, name: string): Promise<nu
   await item.tap();
   const mark = await within(
     15000,
-    'the personal information form with the member record',
+    `the personal information form with the member record (${path})`,
     page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation),
   );
-  navigationFetches = shortTimeline(
+  const fetches = shortTimeline(
     (await page.evaluate(timeline)).filter((e) => e.startMs >= mark.tapAt),
     mark.tapAt,
   );
-  return mark.doneAt - mark.tapAt;
+  return { ms: mark.doneAt - mark.tapAt, fetches };
 }
 
 /** The run whose time is closest to the median. */
@@ -231,11 +285,12 @@ async function signatureRun(s: Session, base: string): Promise<number> {
 /** Runs `runs` + 1 times (the first is a warm-up), each in a fresh session; null on the first failure. */
 async function repeated(
   what: string,
+  runs: number,
   open: () => Promise<Session>,
   run: (s: Session) => Promise<number>,
 ): Promise<number[] | null> {
   const values: number[] = [];
-  for (let i = 0; i <= RUNS; i++) {
+  for (let i = 0; i <= runs; i++) {
     const s = await open();
     try {
       const value = await run(s);
@@ -255,16 +310,61 @@ async function repeated(
   return values;
 }
 
+/**
+ * `runs` + 1 pairs of the page layer's run and its floor's (the first pair a warm-up), in turns
+ * whose order alternates, so neither side always runs on a browser just warmed by the other.
+ * Empty series after the first failure.
+ */
+async function paired<T>(what: string, runs: number, app: () => Promise<T>, floor: () => Promise<T>): Promise<{ app: T[]; floor: T[] }> {
+  const out = { app: [] as T[], floor: [] as T[] };
+  try {
+    for (let i = 0; i <= runs; i++) {
+      const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+      for (const side of order) {
+        const r = await (side === 'app' ? app() : floor());
+        if (i > 0) out[side].push(r);
+      }
+      process.stdout.write(i === 0 ? 'warm-up ' : `${i} `);
+    }
+    console.log();
+    return out;
+  } catch (e) {
+    console.log();
+    note(`${what}: ${(e as Error).message.split('\n')[0]}`);
+    return { app: [], floor: [] };
+  }
+}
+
+/** Median of the per-pair ratios with its 95 % bootstrap interval (null for no pairs). */
+function ratioOfPairs(app: readonly number[], floor: readonly number[]) {
+  const ratios = pairRatios(app, floor);
+  const interval = bootstrapMedianInterval(ratios);
+  return {
+    ratio: round(median(ratios)),
+    interval: interval ? interval.map((v) => round(v)) : null,
+    ratios: ratios.map((v) => round(v)),
+  };
+}
+
+const loadSamples: { at: string; load: number[] }[] = [];
+/** Notes the load average (1, 5 and 15 minutes) at a step, since other work on the machine shows in every time. */
+function sampleLoad(at: string): void {
+  const load = loadavg().map((v) => round(v) ?? 0);
+  loadSamples.push({ at, load });
+  console.log(`  load average ${load.join(' / ')} (${cpus().length} cores)`);
+}
+
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the benchmark with `npm run bench`');
 
   step('building the page layer');
-  const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, encoding: 'utf8' });
+  const build = spawnSync('npm', ['run', 'build:test', '--silent'], { cwd: root, encoding: 'utf8' });
   if (build.status !== 0) {
     console.error(build.stdout, build.stderr);
-    throw new Error('npm run build failed');
+    throw new Error('npm run build:test failed');
   }
+  const startDocumentGzipKB = round(gzipKB(readFileSync(join(root, 'dist-test', 'index.html'))));
 
   // Pure computation: measured before the browser and the server add their load.
   step('trees: organisation tree against a per-node scan');
@@ -280,80 +380,143 @@ async function main(): Promise<void> {
     const member = users.data.find((u) => u.yhid === 'member01') ?? users.data[0];
     if (!member) throw new Error('the reference server has no demo members');
     const host: HostSetup = { user: { yhid: member.yhid, xh: member.xh, xm: member.xm }, tables: CODE_TABLES };
-    const reset = async () => {
-      const r = await fetch(`${base}/dev/reset`, { method: 'POST' });
-      if (!r.ok) throw new Error(`POST /dev/reset answered ${r.status}`);
+    const post = async (path: string, form: Record<string, string>) => {
+      const r = await fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
+      if (!r.ok) throw new Error(`POST ${path} answered ${r.status}`);
     };
-    await reset();
+    const reset = () => post('/dev/reset', {});
+    // Two tasks done the ways a member does them (the pledge on the host's screen, one reading),
+    // two open: the checklist's figure is taken only once the answer has changed what it shows.
+    const mixFlags = async () => {
+      await post('/dev/pledge', { yhid: member.yhid });
+      await post('/invoke', { service: 'UPDATE_WCQK', yhid: member.yhid, data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }) });
+    };
 
     browser = await launch(executablePath);
     const chromiumVersion = browser.version();
     console.log(`Chromium ${chromiumVersion}, ${RUNS} runs after a warm-up, CPU slowed ${CPU_SLOWDOWN}×`);
+    const b = browser;
+    const starts = (path: string, warm = false) => () => startupRun(b, base, host, path, warm);
 
-    step('start-up: page layer checklist and floor page');
-    let app: Startup[] = [];
-    let floor: Startup[] = [];
-    try {
-      for (let i = 0; i <= RUNS; i++) {
-        // Alternate the order so neither page always runs on a browser just warmed by the other.
-        const pair = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
-        for (const which of pair) {
-          const r = await startupRun(browser, base, host, which === 'app' ? CHECKLIST : FLOOR);
-          if (i > 0) (which === 'app' ? app : floor).push(r);
-        }
-        process.stdout.write(i === 0 ? 'warm-up ' : `${i} `);
-      }
-      console.log();
-    } catch (e) {
-      note(`start-up: ${(e as Error).message.split('\n')[0]}`);
-      app = [];
-      floor = [];
-    }
-    const startupMs = median(app.map((r) => r.ms));
-    const floorStartupMs = median(floor.map((r) => r.ms));
+    step('start-up, mixed flags (two done, two open): checklist and floor page in turns');
+    await reset();
+    await mixFlags();
+    sampleLoad('start-up, mixed flags');
+    const mixed = await paired('start-up', RUNS, starts(CHECKLIST), starts(FLOOR));
+
+    step('warm start, mixed flags: the second launch in one context, caches filled');
+    const warm = await paired('warm start', FEW_RUNS, starts(CHECKLIST, true), starts(FLOOR, true));
+
+    step('start-up, member01 (all four open)');
+    await reset();
+    sampleLoad('start-up, member01');
+    const open = await paired('start-up, member01', RUNS, starts(CHECKLIST), starts(FLOOR));
 
     step('chunks: first open of every page of the page table');
-    const chunks = await chunkMap(browser, base, host);
+    const chunks = await chunkMap(b, base, host);
     const onePage = [...chunks.split.unique]
       .map(([file, route]) => ({ file, route, gzipKB: round(chunks.sizes.get(file) ?? 0) ?? 0 }))
-      .sort((a, b) => b.gzipKB - a.gzipKB);
+      .sort((x, y) => y.gzipKB - x.gzipKB);
     const largest = onePage[0];
 
-    step('navigation: home menu → "个人信息完善" form with the member record');
+    step('navigation: home menu → "个人信息完善" form with the member record, and its floor, in turns');
     await reset();
-    const nav = await repeated(
-      'navigation',
-      () => openSession(browser!, host),
-      (s) => navigationRun(s, base, member.xm),
-    );
+    sampleLoad('navigation');
+    const navigate = (path: string) => async () => {
+      const s = await openSession(b, host);
+      try {
+        return await navigationRun(s, base, path, member.xm);
+      } finally {
+        await s.close();
+      }
+    };
+    const nav = await paired('navigation', RUNS, navigate(HOME), navigate(FLOOR_NAV));
 
     step('signature: the image text handed back to the opener');
     const sig = await repeated(
       'signature',
-      () => openSession(browser!, host),
+      FEW_RUNS,
+      () => openSession(b, host),
       (s) => signatureRun(s, base),
     );
 
+    const probeFigures: Record<string, number | null> = {};
+    const probeDetails: Record<string, unknown> = {};
+    for (const probe of PROBES) {
+      step(probe.name);
+      const result = await probe.run({
+        browser: b,
+        base,
+        host,
+        openSession: (opts) => openSession(b, host, opts),
+        reset,
+        runs: RUNS,
+        note,
+      });
+      Object.assign(probeFigures, result.figures);
+      if (result.details) probeDetails[probe.name] = result.details;
+    }
+    sampleLoad('end');
+
+    const ms = (runs: Startup[]) => runs.map((r) => r.ms);
+    const startup = ratioOfPairs(ms(mixed.app), ms(mixed.floor));
+    const member01 = ratioOfPairs(ms(open.app), ms(open.floor));
+    const warmStart = ratioOfPairs(ms(warm.app), ms(warm.floor));
+    const navigation = ratioOfPairs(
+      nav.app.map((n) => n.ms),
+      nav.floor.map((n) => n.ms),
+    );
+    const medianOf = (runs: Startup[], pick: (r: Startup) => number, digits = 1) => round(median(runs.map(pick)), digits);
+
     const figures = {
-      firstPageJsGzipKB: round(median(app.map((r) => r.jsKB))),
-      firstPageCssGzipKB: round(median(app.map((r) => r.cssKB))),
+      firstPageJsGzipKB: round(median(mixed.app.map((r) => r.jsKB))),
+      firstPageCssGzipKB: round(median(mixed.app.map((r) => r.cssKB))),
+      startDocumentGzipKB,
       largestPageChunkGzipKB: largest ? largest.gzipKB : null,
-      startupMs: round(startupMs, 1),
-      floorStartupMs: round(floorStartupMs, 1),
-      startupRatio: startupMs !== null && floorStartupMs ? round(startupMs / floorStartupMs) : null,
-      navigationMs: nav ? round(median(nav), 1) : null,
+      startupMs: medianOf(mixed.app, (r) => r.ms),
+      floorStartupMs: medianOf(mixed.floor, (r) => r.ms),
+      startupRatio: startup.ratio,
+      startupRatioLower: startup.interval?.[0] ?? null,
+      startupRatioUpper: startup.interval?.[1] ?? null,
+      startupFcpMs: medianOf(mixed.app, (r) => r.fcp),
+      floorFcpMs: medianOf(mixed.floor, (r) => r.fcp),
+      takeoverMs: medianOf(mixed.app, (r) => r.takeoverAt),
+      // The largest of all runs: one shift in any run counts.
+      entryLayoutShift: mixed.app.length ? round(Math.max(...mixed.app.concat(open.app).map((r) => r.layoutShift)), 4) : null,
+      member01StartupMs: medianOf(open.app, (r) => r.ms),
+      member01FloorStartupMs: medianOf(open.floor, (r) => r.ms),
+      member01StartupRatio: member01.ratio,
+      warmStartupMs: medianOf(warm.app, (r) => r.ms),
+      warmFloorStartupMs: medianOf(warm.floor, (r) => r.ms),
+      warmStartupRatio: warmStart.ratio,
+      navigationMs: nav.app.length ? round(median(nav.app.map((n) => n.ms)), 1) : null,
+      floorNavigationMs: nav.floor.length ? round(median(nav.floor.map((n) => n.ms)), 1) : null,
+      navigationRatio: navigation.ratio,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
-      photoUploadKB: await (await import('./photo-upload')).photoUploadKB(browser, base, host, note),
+      ...probeFigures,
       ...trees,
     };
     if (!largest) note('no JavaScript chunk is fetched by one page alone');
+    const busiest = Math.max(...loadSamples.map((l) => l.load[0]));
+    if (busiest > cpus().length / 2) note(`the machine was busy (1-minute load average up to ${busiest} on ${cpus().length} cores): times are less certain`);
 
     console.log('\n' + goalTable(figures));
-    if (largest) console.log(`\nlargest one-page chunk: ${largest.file} (${largest.route})`);
+    const shown = (r: { ratio: number | null; interval: (number | null)[] | null }) =>
+      r.interval ? `${r.ratio} (95 % interval ${r.interval[0]}–${r.interval[1]})` : 'n/a';
+    console.log(`\nstart-up / floor, mixed flags: ${shown(startup)}; member01: ${shown(member01)}; warm: ${shown(warmStart)}`);
+    console.log(`navigation / floor: ${shown(navigation)}`);
+    if (largest) console.log(`largest one-page chunk: ${largest.file} (${largest.route})`);
     for (const n of notes) console.log(`note: ${n}`);
 
     const results = {
       ...figures,
+      intervals: {
+        startupRatio: startup.interval,
+        member01StartupRatio: member01.interval,
+        warmStartupRatio: warmStart.interval,
+        navigationRatio: navigation.interval,
+      },
+      loadAverage: loadSamples,
       goals: Object.fromEntries(
         GOALS.filter((g) => !Number.isNaN(g.limit)).map((g) => [
           g.key,
@@ -363,16 +526,27 @@ async function main(): Promise<void> {
       largestPageChunk: largest ?? null,
       notes,
       details: {
-        startupRuns: app.map((r) => round(r.ms, 1)),
-        floorStartupRuns: floor.map((r) => round(r.ms, 1)),
-        startupTimeline: app.length ? shortTimeline(nearestMedian(app).timeline) : null,
-        floorTimeline: floor.length ? shortTimeline(nearestMedian(floor).timeline) : null,
-        navigationFetches,
-        startupFlagsAnswerAt: round(median(app.map((r) => r.answerAt)), 1),
-        floorFlagsAnswerAt: round(median(floor.map((r) => r.answerAt)), 1),
-        navigationRuns: nav?.map((v) => round(v, 1)) ?? null,
+        startupRuns: ms(mixed.app).map((v) => round(v, 1)),
+        floorStartupRuns: ms(mixed.floor).map((v) => round(v, 1)),
+        startupPairRatios: startup.ratios,
+        startupFcpRuns: mixed.app.map((r) => round(r.fcp, 1)),
+        floorFcpRuns: mixed.floor.map((r) => round(r.fcp, 1)),
+        startupFlagsAnswerAt: medianOf(mixed.app, (r) => r.answerAt),
+        floorFlagsAnswerAt: medianOf(mixed.floor, (r) => r.answerAt),
+        startupTimeline: mixed.app.length ? shortTimeline(nearestMedian(mixed.app).timeline) : null,
+        floorTimeline: mixed.floor.length ? shortTimeline(nearestMedian(mixed.floor).timeline) : null,
+        member01StartupRuns: ms(open.app).map((v) => round(v, 1)),
+        member01FloorStartupRuns: ms(open.floor).map((v) => round(v, 1)),
+        member01PairRatios: member01.ratios,
+        warmStartupRuns: ms(warm.app).map((v) => round(v, 1)),
+        warmFloorStartupRuns: ms(warm.floor).map((v) => round(v, 1)),
+        navigationRuns: nav.app.map((n) => round(n.ms, 1)),
+        floorNavigationRuns: nav.floor.map((n) => round(n.ms, 1)),
+        navigationPairRatios: navigation.ratios,
+        navigationFetches: nav.app.at(-1)?.fetches ?? [],
+        floorNavigationFetches: nav.floor.at(-1)?.fetches ?? [],
         signatureLengths: sig,
-        firstPageFiles: app[0]?.files ?? [],
+        firstPageFiles: mixed.app[0]?.files ?? [],
         startupChunks: chunks.split.startup.map((file) => ({ file, gzipKB: round(chunks.sizes.get(file) ?? 0) })),
         onePageChunks: onePage,
         sharedPageChunks: [...chunks.split.shared].map(([file, routes]) => ({
@@ -380,6 +554,7 @@ async function main(): Promise<void> {
           gzipKB: round(chunks.sizes.get(file) ?? 0),
           routes,
         })),
+        ...probeDetails,
       },
       environment: {
         date: new Date().toISOString(),
@@ -390,6 +565,8 @@ async function main(): Promise<void> {
         node: process.version,
         profile: { ...PHONE, cpuSlowdown: CPU_SLOWDOWN },
         runs: RUNS,
+        warmStartRuns: FEW_RUNS,
+        signatureRuns: FEW_RUNS,
         warmUpRuns: 1,
         floorServedFrom: '/bench/floor/ by the bench server (bench/serve.ts), same origin as the page layer',
       },

@@ -130,3 +130,38 @@ export function timeline(): TimelineEntry[] {
   const doc = nav ? [{ url: location.href, startMs: 0, endMs: nav.responseEnd }] : [];
   return [...doc, ...entries.map((e) => ({ url: e.name, startMs: e.startTime, endMs: e.responseEnd }))];
 }
+
+export interface EntryMarks {
+  /** First contentful paint, ms after navigation start; -1 when none was reported. */
+  fcp: number;
+  /** Sum of layout-shift values so far (the CLS of a page this short). */
+  layoutShift: number;
+  /** First frame in which the app had taken the painted page over; -1 before or without one. */
+  takeoverAt: number;
+}
+
+/**
+ * Collects what the start-up figures need beside the flags mark: layout shifts from the start,
+ * and the frame in which the app takes the pre-painted page over. `window.__benchEntry()` reads them.
+ */
+export function entryProbe(): void {
+  const w = window as unknown as { __benchEntry: () => EntryMarks; __skarvelEarly?: { takenOver?: boolean } };
+  let shift = 0;
+  let takeoverAt = -1;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    // no layout-shift entries in this browser
+  }
+  const watch = () => {
+    if (w.__skarvelEarly?.takenOver) takeoverAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  w.__benchEntry = () => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return { fcp: fcp ? fcp.startTime : -1, layoutShift: shift, takeoverAt };
+  };
+}

@@ -29,7 +29,8 @@ app.addHook('onSend', async (request, _reply, payload) => {
   return payload;
 });
 
-await registerDevHost(app, { appDir: join(root, 'dist'), devhostDir: join(root, 'dist-devhost') });
+// The test build: the page layer with its development pages (the signature opener).
+await registerDevHost(app, { appDir: join(root, 'dist-test'), devhostDir: join(root, 'dist-devhost') });
 await app.register(fastifyStatic, {
   root: join(root, 'bench', 'floor'),
   prefix: '/bench/floor/',

@@ -1,11 +1,10 @@
 /**
- * Build step for the start document: the host opens the page layer at a page's address, so the
- * start document can fetch that page's code in parallel with the main bundle instead of after
- * it. Adds a small inline script with a table from route to the page's files (its chunk, the
- * chunks it imports, its styles) that preloads the files of the address being opened.
+ * Part of the start document's inline script: the host opens the page layer at a page's address,
+ * so the start document can fetch that page's code in parallel with the main bundle instead of
+ * after it. A table from route to the page's files (its chunk, the chunks it imports, its styles)
+ * preloads the files of the address being opened (see `prepaint.ts`).
  */
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
 import { PAGE_ROWS } from '../src/app/page-table.ts';
 
 interface ChunkLike {
@@ -51,19 +50,4 @@ export function preloadScript(table: Record<string, string[]>): string {
     `var l=document.createElement('link'),n=f[i];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
     `l.crossOrigin='';l.href=n;document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(routes)})`
   );
-}
-
-export function entryPreload(srcDir: string): Plugin {
-  return {
-    name: 'skarvel-entry-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return;
-        const table = pageFiles(ctx.bundle as Record<string, { type: string }>, srcDir);
-        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' }];
-      },
-    },
-  };
 }

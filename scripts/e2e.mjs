@@ -1,4 +1,4 @@
-// Builds the page layer and the dev host, then runs the Playwright tests in the system Chromium.
+// Builds the page layer (test build) and the dev host, then runs the Playwright tests in the system Chromium.
 import { spawnSync } from 'node:child_process';
 import { freePort } from './free-port.mjs';
 import { findChromium, CHROMIUM_HELP } from './find-chromium.mjs';
@@ -11,5 +11,6 @@ if (!chromium) {
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: process.env.E2E_PORT ?? String(await freePort()) };
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
-if (!process.env.SKIP_BUILD && run('npm', ['run', 'build', '--silent']) !== 0) process.exit(1);
+// The tests run against the test build (`dist-test/`: the page layer with its development pages).
+if (!process.env.SKIP_BUILD && run('npm', ['run', 'build:test', '--silent']) !== 0) process.exit(1);
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));

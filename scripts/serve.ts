@@ -12,7 +12,10 @@ const root = resolve(import.meta.dirname, '..');
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const appDir = join(root, 'dist');
+// APP_DIR: the built page layer to serve. By default the development build `dist-test/` that
+// `npm start` makes: the page layer as packaged plus the development pages the dev host lists.
+// APP_DIR=dist serves the build the host packages (`npm run build`), without them.
+const appDir = resolve(root, process.env.APP_DIR ?? 'dist-test');
 const devhostDir = join(root, 'dist-devhost');
 
 // The dev endpoints wipe the data and list every user: never on the network by accident.
@@ -24,7 +27,8 @@ if (problem) {
 
 for (const dir of [appDir, devhostDir]) {
   if (!existsSync(join(dir, 'index.html'))) {
-    console.error(`${dir} is missing: run \`npm run build\` first (npm start does it for you).`);
+    const how = dir === join(root, 'dist') ? 'npm run build' : 'npm run build:test';
+    console.error(`${dir} is missing: run \`${how}\` first (npm start does it for you).`);
     process.exit(1);
   }
 }

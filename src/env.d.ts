@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   /** Development fallback user as JSON text: {"xh":…,"yhid":…,"xm":…}. */
   readonly VITE_DEV_USER?: string;
   readonly VITE_APP_NAME?: string;
+  /** "1": build the development pages in (the test and benchmark builds). */
+  readonly VITE_DEV_PAGES?: string;
+  /** "1": the service client logs whole requests and answers (never in a build for members). */
+  readonly VITE_LOG_PAYLOADS?: string;
   readonly VITE_COMPANY_NAME?: string;
   /** base64 of the raw 32-byte Ed25519 public key that update packages must be signed for; empty: no update installs. */
   readonly VITE_UPDATE_PUBLIC_KEY?: string;

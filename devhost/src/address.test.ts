@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameUrl, normalizeRoute, readAddress, writeAddress } from './address';
-import { PAGE_ROWS } from '../../src/app/page-table';
+import { DEV_PAGE_ROWS, PAGE_ROWS } from '../../src/app/page-table';
 import { entryOf, entryRoute, LAUNCHER, routePath } from './routes';
 
 describe('dev host address', () => {
@@ -30,10 +30,10 @@ describe('dev host address', () => {
     expect(frameUrl('/vorelapp/pages/login/checkMainInfo')).toBe('/app/index.html#/vorelapp/pages/login/checkMainInfo');
   });
 
-  it('lists each page once, every one a route of the page table', () => {
+  it('lists each page once, every one a route of the page table or a development page', () => {
     const paths = LAUNCHER.map((e) => routePath(e.route));
     expect(new Set(paths).size).toBe(paths.length);
-    const known = new Set(PAGE_ROWS.flatMap((row) => row.paths));
+    const known = new Set([...PAGE_ROWS, ...DEV_PAGE_ROWS].flatMap((row) => row.paths));
     expect(paths.filter((p) => !known.has(p))).toEqual([]);
   });
 

@@ -6,7 +6,7 @@
  * To list a page, add one line: its route with query, and a label where the page table's title
  * does not say what it is. `{xh}`, `{yhid}` and `{xm}` in a query stand for the chosen member.
  */
-import { PAGE_ROWS } from '../../src/app/page-table';
+import { DEV_PAGE_ROWS, PAGE_ROWS } from '../../src/app/page-table';
 
 export interface LauncherEntry {
   /** The group the entry is listed under. */
@@ -38,7 +38,9 @@ export const LAUNCHER: readonly LauncherEntry[] = [
   { group: '统计', route: '/vorelapp/pages/statistics/selfStatistic', label: '个人统计' },
   { group: '统计', route: '/vorelapp/pages/statistics/cityStatistic', label: '城市统计' },
   { group: '开发', route: '/pages/test/test', label: '弹窗演示' },
+  // Development pages: in the build `npm start` serves, never in the one the host packages.
   { group: '开发', route: '/pages/test/signatureOpener', label: '签字（经测试页打开，显示签名）' },
+  { group: '开发', route: '/pages/test/localDb', label: '本地数据库（记录并列出错误）' },
 ];
 
 /** The path of a route, without its query. */
@@ -48,7 +50,7 @@ export const routePath = (route: string) => route.split('?')[0];
 export function entryLabel(entry: LauncherEntry): string {
   if (entry.label) return entry.label;
   const path = routePath(entry.route);
-  return PAGE_ROWS.find((row) => row.paths.includes(path))?.title || path;
+  return [...PAGE_ROWS, ...DEV_PAGE_ROWS].find((row) => row.paths.includes(path))?.title || path;
 }
 
 export interface MemberFields {

@@ -4,19 +4,34 @@ import { browserHistory, createContainer } from '../platform/container';
 import NotFound from '../platform/NotFound.vue';
 import { log } from '../platform/log';
 import { bridge } from '../core/bridge';
-import { buildRoutes, PAGE_ROWS, QUIT_ROUTES } from './page-table';
+import { buildRoutes, DEV_PAGE_ROWS, PAGE_ROWS as PRODUCTION_ROWS, QUIT_ROUTES } from './page-table';
 import { createAppShell } from './shell';
+
+/**
+ * Development pages (the signature opener, the local database page) are built only into the
+ * development server and the test build (`VITE_DEV_PAGES=1`); the build the host packages has
+ * neither their rows nor their code.
+ */
+const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
+export const PAGE_ROWS = DEV_PAGES ? [...PRODUCTION_ROWS, ...DEV_PAGE_ROWS] : PRODUCTION_ROWS;
 
 type Loader = () => Promise<{ default: Component }>;
 const pageFiles = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/record/**']),
+  ...import.meta.glob<{ default: Component }>([
+    '../pages/**/*.vue',
+    '!../pages/**/components/**',
+    '!../pages/record/**',
+    '!../pages/test/signature-opener.vue',
+    '!../pages/test/local-db.vue',
+  ]),
   ...import.meta.glob<{ default: Component }>('../components/region-select/region-select.vue'),
+  ...(DEV_PAGES ? import.meta.glob<{ default: Component }>(['../pages/test/signature-opener.vue', '../pages/test/local-db.vue']) : {}),
 } as Record<string, Loader>;
 
 export const appShell = createAppShell({ log, quitRoutes: QUIT_ROUTES });
 
 export const container = createContainer({
-  routes: buildRoutes(pageFiles, () => import('./PendingPage.vue')),
+  routes: buildRoutes(pageFiles, () => import('./PendingPage.vue'), PAGE_ROWS),
   history: browserHistory(),
   notFound: NotFound,
   log,

@@ -1,9 +1,15 @@
-/** Start-up: settings and current user from the host, shared services on every page, then the first page. */
+/**
+ * Start-up: settings and current user from the host, shared services on every page, then the first
+ * page. The view is mounted once, with the first page already loaded; where the start document
+ * has painted that page early, the mount replaces the painted copy in one go and the taps made on
+ * it are replayed. History entries wait until after the first paint.
+ */
 import { createApp, h } from 'vue';
 import './global.css';
 import ContainerView from '../platform/ContainerView.vue';
 import { CONTAINER } from '../platform/page';
 import { pathFromHash } from '../platform/route-path';
+import { earlyState, replayEarlyTaps } from '../platform/early-state';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
 import { installLazyPopups } from '../components/popups/lazy-popups';
@@ -14,7 +20,27 @@ const popups = installLazyPopups(app);
 installGlobals(app);
 // Leaving a page closes every popup; on the way to the quit route an open dialog hears a cancel.
 appShell.onRouteChange((change) => popups.routeChanged(change));
-app.mount('#app');
+
+/** Resolves after the next frame has been painted (or soon, where a hidden view gets no frames). */
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    requestAnimationFrame(done);
+    setTimeout(done, 250);
+  });
+
+let mounted = false;
+function mount(): void {
+  if (mounted) return;
+  mounted = true;
+  const root = document.getElementById('app')!;
+  app.mount(root);
+  const early = earlyState();
+  if (!early) return;
+  // The page's first answer settles in microtasks after the mount; replay the early taps once
+  // the page has drawn it, so a tap lands on what the member saw.
+  setTimeout(() => replayEarlyTaps(root, early), 0);
+}
 
 const size = () => ({ width: window.innerWidth, height: window.visualViewport?.height ?? window.innerHeight });
 window.addEventListener('resize', () => container.resize(size()));
@@ -25,4 +51,6 @@ document.addEventListener('visibilitychange', () => {
   container.documentVisible(visible);
 });
 
-void container.start(pathFromHash(window.location.hash));
+// Without a painted page, a first page that is slow to load shows the container's loading view.
+if (!earlyState()) setTimeout(mount, 200);
+void container.start(pathFromHash(window.location.hash), { onReady: mount, deferHistory: afterPaint });

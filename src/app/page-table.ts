@@ -13,6 +13,7 @@ interface PageRow {
   file: string;
 }
 
+/** The production page table. */
 export const PAGE_ROWS: readonly PageRow[] = [
   { paths: ['/', '/vorelapp/pages/index/index'], title: '首页', titleBar: true, file: 'pages/index/index.vue' },
   { paths: ['/vorelapp/pages/login/checkMainInfo'], title: '信息完善', titleBar: false, file: 'pages/login/checkMainInfo.vue' },
@@ -40,7 +41,14 @@ export const PAGE_ROWS: readonly PageRow[] = [
   { paths: ['/vorelapp/components/region-select/region-select'], title: '选择区域', titleBar: true, file: 'components/region-select/region-select.vue' },
   { paths: ['/vorelapp/pages/signature'], title: '签字', titleBar: true, file: 'pages/signature.vue' },
   { paths: ['/pages/test/test'], title: '', titleBar: true, file: 'pages/test/test.vue' },
-  // Development page: opens the signature page and shows what it hands back.
+];
+
+/**
+ * Pages for development and tests only, left out of the build the host packages (rows and code):
+ * the start-up adds them only to a development or test build.
+ */
+export const DEV_PAGE_ROWS: readonly PageRow[] = [
+  // Opens the signature page and shows what it hands back.
   { paths: ['/pages/test/signatureOpener'], title: '签字测试', titleBar: true, file: 'pages/test/signature-opener.vue' },
   // Development page: writes errors into the local database and lists them.
   { paths: ['/pages/test/localDb'], title: '本地数据库测试', titleBar: true, file: 'pages/test/local-db.vue' },
@@ -52,8 +60,8 @@ export const QUIT_ROUTES: readonly string[] = ['/'];
 type Loader = () => Promise<{ default: Component }>;
 
 /** Builds the container's routes; a page whose file does not exist yet shows the pending view. */
-export function buildRoutes(files: Record<string, Loader>, pending: Loader): RouteEntry[] {
-  return PAGE_ROWS.map((row) => ({
+export function buildRoutes(files: Record<string, Loader>, pending: Loader, rows: readonly PageRow[] = PAGE_ROWS): RouteEntry[] {
+  return rows.map((row) => ({
     paths: row.paths,
     title: row.title,
     titleBar: row.titleBar,

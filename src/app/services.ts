@@ -7,6 +7,7 @@ import { createVoResource } from '../core/resource';
 import { createVoStorage } from '../core/storage';
 import { createUserSvr } from '../core/user-svr';
 import { httpTransport } from '../platform/http';
+import { withEarlyRequest } from '../platform/early-state';
 import { kvStore } from '../platform/kv-store';
 import { log } from '../platform/log';
 import { findPickedFile } from '../platform/picked-files';
@@ -21,10 +22,12 @@ export const voStorage = createVoStorage({ store: kvStore, settings: VoGlobal, l
 export const voResource = createVoResource({
   settings: VoGlobal,
   storage: voStorage,
-  transport: httpTransport,
+  // The start document may have sent the first page's request already: its answer is taken once.
+  transport: withEarlyRequest(httpTransport),
   action: voAction,
   log,
   findFile: findPickedFile,
+  logPayloads: import.meta.env.DEV || import.meta.env.VITE_LOG_PAYLOADS === '1',
 });
 /** Asks the host for the current user once, now, at start-up. */
 export const userSvr = createUserSvr({ bridge, resource: voResource, settings: VoGlobal });

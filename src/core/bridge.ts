@@ -5,6 +5,7 @@
  * caller keeps a fallback of its own.
  */
 import { log } from '../platform/log';
+import { takeEarlyHostAnswer } from '../platform/early-state';
 
 /** The operations the page layer may call; no other name is ever sent to the host. */
 export const HOST_OPERATIONS = [
@@ -57,13 +58,33 @@ export const defaultHostLocator: HostLocator = () => {
   return undefined;
 };
 
-export function createBridge(locate: HostLocator = defaultHostLocator) {
+/** An answer text as JSON; undefined for an empty, missing or malformed answer (or `null`). */
+export function parseHostAnswer<T = unknown>(operation: string, text: string | undefined): T | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  try {
+    const value = JSON.parse(text) as T | null;
+    return value === null ? undefined : value;
+  } catch {
+    log.warn('宿主返回的不是JSON', operation);
+    return undefined;
+  }
+}
+
+/**
+ * Answers the host already gave before this bridge existed (the start document's early script
+ * asks for the common parameters and the user): handed out once each, in place of a call.
+ */
+export type EarlyAnswers = (operation: string) => { answer: string | undefined } | undefined;
+
+export function createBridge(locate: HostLocator = defaultHostLocator, early?: EarlyAnswers) {
   /** Raw call: the host's answer text, or undefined when there is no host or it throws. */
   function call(operation: HostOperation, argument: Record<string, unknown> = {}): string | undefined {
     if (!(HOST_OPERATIONS as readonly string[]).includes(operation)) {
       log.warn('未知的宿主操作', operation);
       return undefined;
     }
+    const given = early && Object.keys(argument ?? {}).length === 0 ? early(operation) : undefined;
+    if (given) return given.answer;
     const host = locate();
     if (!host) return undefined;
     try {
@@ -77,15 +98,7 @@ export function createBridge(locate: HostLocator = defaultHostLocator) {
 
   /** Parsed call: the answer as JSON, or undefined for an empty, missing or malformed answer. */
   function native<T = unknown>(operation: HostOperation, argument: Record<string, unknown> = {}): T | undefined {
-    const text = call(operation, argument);
-    if (text === undefined || text.trim() === '') return undefined;
-    try {
-      const value = JSON.parse(text) as T | null;
-      return value === null ? undefined : value;
-    } catch {
-      log.warn('宿主返回的不是JSON', operation);
-      return undefined;
-    }
+    return parseHostAnswer<T>(operation, call(operation, argument));
   }
 
   /** Registrations the host calls back into. */
@@ -100,5 +113,5 @@ export function createBridge(locate: HostLocator = defaultHostLocator) {
 
 export type Bridge = ReturnType<typeof createBridge>;
 
-/** The one bridge of the page layer. */
-export const bridge = createBridge();
+/** The one bridge of the page layer; it takes the start document's early answers first. */
+export const bridge = createBridge(defaultHostLocator, (operation) => takeEarlyHostAnswer(operation));

@@ -131,6 +131,12 @@ export interface VoResourceDeps {
   now?: () => number;
   /** Finds a picked file by its local address. */
   findFile?: (uri: string) => Blob | undefined;
+  /**
+   * Whether the log lines carry whole requests and answers (default true). A build for members
+   * logs only the address, the service code and the status: turning every request and answer
+   * into JSON costs start-up time and puts members' records into the console.
+   */
+  logPayloads?: boolean;
   /** Loads the upload code on first use; tests hand in one that fails. */
   loadUpload?: () => Promise<typeof import('./upload')>;
 }
@@ -215,6 +221,36 @@ export function json(value: unknown): string {
 
 type Settled = { ok: true; envelope: AnswerEnvelope } | { ok: false; error: ErrorRecord };
 
+/** The caller's fields, then the client fields, which replace same-named ones. */
+function withClientFields(data: FormFields | undefined, client: FormFields): FormFields {
+  const own = Object.entries(data ?? {}).filter(([name]) => !(name in client));
+  return { ...Object.fromEntries(own), ...client };
+}
+
+type FieldSettings = Pick<ResourceSettings, 'imeiKey' | 'osKey' | 'simKey' | 'userid' | 'version' | 'clientType'>;
+
+function deviceFields(settings: FieldSettings, storage: Pick<VoStorage, 'get'>): FormFields {
+  return {
+    imei: storage.get(settings.imeiKey, '', true),
+    os: storage.get(settings.osKey, '', true),
+  };
+}
+
+/**
+ * The form fields of a service call as they go out: the caller's fields, then the client fields
+ * (device identifier, operating system, phone number, service account, version, client type).
+ * The start document's early request builds its fields with this too, so both send the same.
+ */
+export function serviceForm(data: FormFields | undefined, settings: FieldSettings, storage: Pick<VoStorage, 'get'>): FormFields {
+  return withClientFields(data, {
+    ...deviceFields(settings, storage),
+    sim: storage.get(settings.simKey, '', false),
+    userid: settings.userid,
+    version: settings.version,
+    clientType: settings.clientType,
+  });
+}
+
 /** What the upload shares with the service client. */
 export interface UploadContext {
   settings: ResourceSettings;
@@ -235,19 +271,11 @@ export function createVoResource(deps: VoResourceDeps) {
   const findFile = deps.findFile ?? findPickedFile;
   const loadUpload = deps.loadUpload ?? (() => import('./upload'));
   const gateway = () => settings.SERVICEURL + settings.SERVICEPATH;
-
-  /** The caller's fields, then the client fields, which replace same-named ones. */
-  function withClientFields(data: FormFields | undefined, client: FormFields): FormFields {
-    const own = Object.entries(data ?? {}).filter(([name]) => !(name in client));
-    return { ...Object.fromEntries(own), ...client };
-  }
-
-  function deviceFields() {
-    return {
-      imei: storage.get(settings.imeiKey, '', true),
-      os: storage.get(settings.osKey, '', true),
-    };
-  }
+  const payloads = deps.logPayloads ?? true;
+  const shownRequest = (sent: SentRequest) => (payloads ? sent : { url: sent.url, service: sent.data.service });
+  const shownAnswer = (res: ResponseRecord) => (payloads ? res : { statusCode: res.statusCode });
+  const shownError = (error: ErrorRecord) =>
+    payloads ? error : { time: error.time, url: error.url, service: error.reqData?.service, status: error.status, message: error.message, cost: error.cost };
 
   function alertQuietly(message: string): void {
     try {
@@ -288,7 +316,7 @@ export function createVoResource(deps: VoResourceDeps) {
     }
     const answer = outcome.answer;
     const res = responseRecord(answer);
-    log.info('请求12312312123123,返回数据：' + json(res));
+    log.info('请求12312312123123,返回数据：' + json(shownAnswer(res)));
     if (answer.statusCode === 200) {
       const body = parseJson(String(analyticResponseData(answer).data));
       if (body.ok && isRecord(body.value)) return { ok: true, envelope: body.value as AnswerEnvelope };
@@ -320,15 +348,9 @@ export function createVoResource(deps: VoResourceDeps) {
         typeof request.timeout === 'number' && Number.isFinite(request.timeout) && request.timeout > 0
           ? request.timeout
           : settings.TIMEOUT;
-      const data = withClientFields(request.data, {
-        ...deviceFields(),
-        sim: storage.get(settings.simKey, '', false),
-        userid: settings.userid,
-        version: settings.version,
-        clientType: settings.clientType,
-      });
+      const data = serviceForm(request.data, settings, storage);
       sent = { ...sent, timeout, dataType: request.dataType ?? 'json', data };
-      log.info('请求参数' + json(sent));
+      log.info('请求参数' + json(shownRequest(sent)));
       const body = encodeForm(data);
       result = settle(await transport.postForm(sent.url, body, { timeoutMs: timeout }), sent, started);
     } catch (e) {
@@ -338,7 +360,7 @@ export function createVoResource(deps: VoResourceDeps) {
     if (result.ok) return result.envelope as AnswerEnvelope<T>;
     const error = result.error;
     error.cost ??= now() - started;
-    log.error('请求失败：' + json(error));
+    log.error('请求失败：' + json(shownError(error)));
     throw error;
   }
 
@@ -377,7 +399,7 @@ export function createVoResource(deps: VoResourceDeps) {
       findFile,
       now,
       gateway,
-      deviceFields,
+      deviceFields: () => deviceFields(settings, storage),
       withClientFields,
       errorDeal,
       settle,

@@ -37,20 +37,23 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+/**
+ * The rule every page uses: the host's record when it names a user (non-empty `yhid`), else the
+ * whole `DEVUSER`, else empty texts.
+ */
+export function userFromHost(host: unknown, dev: DevUser | null | undefined): CurrentUser {
+  if (host && typeof host === 'object' && !Array.isArray(host)) {
+    const h = host as Partial<Record<keyof CurrentUser, unknown>>;
+    if (text(h.yhid) !== '') return { xh: text(h.xh), yhid: text(h.yhid), xm: text(h.xm) };
+  }
+  if (dev) return { xh: text(dev.xh), yhid: text(dev.yhid), xm: text(dev.xm) };
+  return { xh: '', yhid: '', xm: '' };
+}
+
 export function createUserSvr({ bridge, resource, settings }: UserSvrDeps) {
-  /**
-   * The rule every page uses: the host's record when it names a user (non-empty `yhid`), else
-   * the whole `DEVUSER`, else empty texts. Asks the host on each call; a page decides whether it
-   * reads this once or each time it opens.
-   */
+  /** Asks the host on each call; a page decides whether it reads this once or each time it opens. */
   function currentUser(): CurrentUser {
-    const host = bridge.native<Partial<Record<keyof CurrentUser, unknown>>>('getUserInfo');
-    if (host && typeof host === 'object' && !Array.isArray(host) && text(host.yhid) !== '') {
-      return { xh: text(host.xh), yhid: text(host.yhid), xm: text(host.xm) };
-    }
-    const dev = settings.DEVUSER;
-    if (dev) return { xh: text(dev.xh), yhid: text(dev.yhid), xm: text(dev.xm) };
-    return { xh: '', yhid: '', xm: '' };
+    return userFromHost(bridge.native('getUserInfo'), settings.DEVUSER);
   }
 
   /** Read once, when the service is made at start-up. */

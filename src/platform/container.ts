@@ -421,12 +421,27 @@ export function createContainer(options: ContainerOptions) {
     run(visible ? record.hooks.show : record.hooks.hide);
   }
 
-  /** Opens the first page from the address the host loaded. */
-  async function start(initialPath: string): Promise<void> {
+  /**
+   * Opens the first page from the address the host loaded. `onReady` runs as soon as the first
+   * page's code is there and its record is on the stack (or the error view is set), so the
+   * caller can mount the view once, with the page, instead of an empty view first.
+   * `opts.deferHistory` postpones the two history entries (e.g. until after the first paint);
+   * navigations made before then queue behind them.
+   */
+  async function start(
+    initialPath: string,
+    opts: { onReady?: () => void; deferHistory?: () => Promise<void> } = {},
+  ): Promise<void> {
     history.onPop(onPop);
-    history.replaceState(state(0), '', url(parsePagePath(initialPath).path));
+    const first = url(parsePagePath(initialPath).path);
+    const entries = () => {
+      history.replaceState(state(0), '', first);
+      history.pushState(state(1), '', first);
+    };
     histIdx = 1;
-    history.pushState(state(1), '', url(parsePagePath(initialPath).path));
+    if (opts.deferHistory) void enqueue(() => opts.deferHistory!().then(entries));
+    else entries();
+    const ready = () => opts.onReady?.();
     const parsed = parsePagePath(initialPath);
     const entry = findEntry(parsed.route);
     if (!entry) {
@@ -434,6 +449,7 @@ export function createContainer(options: ContainerOptions) {
       const record = makeRecord(initialPath, null, markRaw(options.notFound));
       stack.push(record);
       announce(record);
+      ready();
       await waitMounted(record);
       return;
     }
@@ -442,10 +458,12 @@ export function createContainer(options: ContainerOptions) {
       record = makeRecord(initialPath, entry, await loadComponent(entry, parsed.path));
     } catch {
       view.error = { path: parsed.path, retry: () => void reLaunch(initialPath).catch(() => undefined) };
+      ready();
       return;
     }
     stack.push(record);
     announce(record);
+    ready();
     await waitMounted(record);
   }
 

@@ -1,0 +1,179 @@
+// Where a start-up's and a navigation's time goes: traced start-ups of the checklist (mixed
+// flags) and of its floor page, and one navigation of each, in the benchmark's slowed phone
+// profile, summarised as the renderer main thread's tasks of 3 ms or more until the end mark,
+// each with the work inside it that took longest. Run after `npm run bench` (which builds
+// `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for
+// DevTools.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { CODE_TABLES } from '../devhost/src/host-answers';
+import { launch, openSession } from './browser';
+import { armNavigation, startupProbe, type HostSetup, type NavigationMark, type StartupMark } from './probes';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; frame?: string; type?: string } };
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+].join(',');
+
+/** What a task did: its children's names by the time they took, longest first. */
+function inside(task: TraceEvent, events: TraceEvent[]): string {
+  const end = task.ts + (task.dur ?? 0);
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e === task || e.ph !== 'X' || e.ts < task.ts || e.ts >= end || e.name === 'RunTask') continue;
+    const label = e.args?.data?.url ? `${e.name} ${new URL(e.args.data.url).pathname.split('/').pop()}` : e.name;
+    byName.set(label, Math.max(byName.get(label) ?? 0, (e.dur ?? 0) / 1000));
+  }
+  return [...byName]
+    .filter(([, ms]) => ms >= 1)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
+    .join(', ');
+}
+
+/**
+ * The main thread's tasks of 3 ms or more in the first `untilMs`, counted from the navigation's
+ * start, or from the first touch when `fromTouch` is set.
+ */
+export function summarise(events: TraceEvent[], untilMs: number, fromTouch = false): string[] {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasksOf = (t: TraceEvent) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length;
+  const main = mains.sort((a, b) => tasksOf(b) - tasksOf(a))[0];
+  if (!main) return ['no renderer main thread in the trace'];
+  const start = fromTouch
+    ? events.find((e) => e.pid === main.pid && e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart')
+    : events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
+  const zero = start?.ts ?? Math.min(...events.filter((e) => e.pid === main.pid && e.ts > 0).map((e) => e.ts));
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const lines: string[] = [];
+  let busy = 0;
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => a.ts - b.ts)) {
+    const at = (task.ts - zero) / 1000;
+    const ms = (task.dur ?? 0) / 1000;
+    if (at < 0 || at > untilMs) continue;
+    busy += ms;
+    if (ms >= 3) lines.push(`${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${inside(task, onMain)}`);
+  }
+  lines.push(`main thread busy ${busy.toFixed(0)} ms of ${untilMs.toFixed(0)} ms`);
+  return lines;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address();
+      srv.close(() => done(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+async function main() {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the trace with `npm run bench:trace`');
+  const root = resolve(import.meta.dirname, '..');
+  const keep = process.env.BENCH_TRACE_DIR;
+  if (keep) mkdirSync(keep, { recursive: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-trace-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SKARVEL_QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const browser = await launch(executablePath);
+  try {
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${base}/dev/users`)).ok) break;
+      } catch {
+        if (i > 300) throw new Error('the bench server did not start');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: HostSetup['user'][] };
+    const member = users.data.find((u) => u.yhid === 'member01')!;
+    const post = (path: string, form: Record<string, string>) => fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
+    await post('/dev/pledge', { yhid: member.yhid });
+    await post('/invoke', { service: 'UPDATE_WCQK', yhid: member.yhid, data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }) });
+    const host: HostSetup = { user: { yhid: member.yhid, xh: member.xh, xm: member.xm }, tables: CODE_TABLES };
+
+    for (const [name, path] of [
+      ['floor', '/bench/floor/index.html'],
+      ['checklist', '/app/index.html#/vorelapp/pages/login/checkMainInfo'],
+      ['floor', '/bench/floor/index.html'],
+      ['checklist', '/app/index.html#/vorelapp/pages/login/checkMainInfo'],
+    ] as const) {
+      const s = await openSession(browser, host, { probes: [startupProbe] });
+      try {
+        await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
+        await s.page.goto(base + path, { waitUntil: 'commit' });
+        const mark = await s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup);
+        await s.page.waitForTimeout(300);
+        const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+        if (keep) writeFileSync(join(keep, `${name}.json`), JSON.stringify(trace));
+        console.log(`\n${name}: flags answer read at ${mark.answerAt.toFixed(0)} ms, painted at ${mark.doneAt.toFixed(0)} ms`);
+        for (const line of summarise(trace.traceEvents, mark.doneAt)) console.log('  ' + line);
+      } finally {
+        await s.close();
+      }
+    }
+
+    // The navigation: home menu (warm, idle) → tap → the form with the member's name, and its floor.
+    for (const [name, path] of [
+      ['navigation floor', '/bench/floor/nav.html'],
+      ['navigation', '/app/index.html#/'],
+    ] as const) {
+      const s = await openSession(browser, host);
+      try {
+        await s.page.goto(base + path, { waitUntil: 'load' });
+        const item = s.page.getByRole('button', { name: '个人信息完善', exact: true });
+        await item.waitFor({ state: 'visible' });
+        await s.page.waitForLoadState('networkidle');
+        await s.page.evaluate(armNavigation, member.xm);
+        await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
+        await item.tap();
+        const mark = await s.page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation);
+        await s.page.waitForTimeout(200);
+        const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+        if (keep) writeFileSync(join(keep, `${name.replace(' ', '-')}.json`), JSON.stringify(trace));
+        console.log(`\n${name}: the form with the record ${(mark.doneAt - mark.tapAt).toFixed(0)} ms after the tap (times from the tap)`);
+        for (const line of summarise(trace.traceEvents, mark.doneAt - mark.tapAt, true)) console.log('  ' + line);
+      } finally {
+        await s.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});

@@ -1,0 +1,38 @@
+/**
+ * Renders an entry page's first view as the app draws it (the container view with the page in
+ * its frame), for the start document. Runs in Node at build time, from a server-side build of
+ * this module made with the same Vue plugin as the app, so markup and style scopes match.
+ */
+import './ssr-globals';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import ContainerView from '../src/platform/ContainerView.vue';
+import NotFound from '../src/platform/NotFound.vue';
+import { createContainer, type HistoryLike } from '../src/platform/container';
+import { CONTAINER } from '../src/platform/page';
+import { log } from '../src/platform/log';
+import { container as appContainer } from '../src/app/app-container';
+
+const noop = () => undefined;
+const history: HistoryLike = { state: null, pushState: noop, replaceState: noop, go: noop, onPop: noop, hash: () => '' };
+
+/** The markup of `route` with nothing answered yet, without Vue's render markers. */
+export async function renderEntryPage(route: string): Promise<string> {
+  const entry = appContainer.findEntry(route);
+  if (!entry) throw new Error(`no page for ${route}`);
+  // The page's first read fails quietly here (no host, no storage): keep the build output clean.
+  const quiet = { ...log, info: noop, warn: noop, error: noop };
+  const container = createContainer({ routes: [entry], history, notFound: NotFound, log: quiet });
+  await new Promise<void>((ready) => void container.start(route, { onReady: ready }));
+  const app = createSSRApp({ render: () => h(ContainerView, { container }) });
+  app.provide(CONTAINER, container);
+  const { log: out, warn } = console;
+  console.log = console.warn = noop;
+  let html: string;
+  try {
+    html = await renderToString(app);
+  } finally {
+    Object.assign(console, { log: out, warn });
+  }
+  return html.replace(/<!--[\s\S]*?-->/g, '');
+}

@@ -1,0 +1,84 @@
+// The production build as the host packages it: no development page, and a start document that
+// paints the entry pages before the app's code runs.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { DEV_PAGE_ROWS, PAGE_ROWS } from '../src/app/page-table';
+import { inlineSafe } from './prepaint';
+
+const root = resolve(import.meta.dirname, '..');
+let outDir: string;
+let html: string;
+let assets: string[];
+
+const PASSWORD = 'pw-only-in-the-bundle';
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'skarvel-build-'));
+  // As `npm run build` makes it (the test runner's own mode would give a development build).
+  const saved = { node: process.env.NODE_ENV, password: process.env.VITE_SERVICE_PASSWORD };
+  process.env.NODE_ENV = 'production';
+  process.env.VITE_SERVICE_PASSWORD = PASSWORD;
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = saved.node;
+    if (saved.password === undefined) delete process.env.VITE_SERVICE_PASSWORD;
+    else process.env.VITE_SERVICE_PASSWORD = saved.password;
+  }
+  html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  assets = readdirSync(join(outDir, 'assets'));
+}, 60000);
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+const templateOf = (route: string) => new RegExp(`<template data-prepaint="[^"]*${route}[^"]*">([\\s\\S]*?)</template>`).exec(html)?.[1] ?? '';
+
+describe('the production build', () => {
+  it('has no development page: neither its row nor its code', () => {
+    expect(PAGE_ROWS.flatMap((r) => r.paths)).not.toContain('/pages/test/signatureOpener');
+    for (const row of DEV_PAGE_ROWS) {
+      const name = row.file.split('/').at(-1)!.replace('.vue', '');
+      expect(assets.filter((f) => f.startsWith(name + '-'))).toEqual([]);
+      for (const file of assets.filter((f) => f.endsWith('.js')).concat('../index.html')) {
+        expect(readFileSync(join(outDir, 'assets', file), 'utf8')).not.toContain(row.paths[0]);
+      }
+    }
+  });
+
+  it('paints the checklist from the start document with its texts, rows and styles', () => {
+    const checklist = templateOf('/vorelapp/pages/login/checkMainInfo');
+    for (const text of ['党建廉政文件', '提示：进入APP前需完成以下四项任务内容。', '个人信息完善', '守纪承诺书', '三清单工作机制', '三长一员任务', '确认完成信息填写，进入APP']) {
+      expect(checklist).toContain(text);
+    }
+    expect(checklist.match(/class="task"/g)).toHaveLength(4);
+    expect(checklist.match(/待完善/g)).toHaveLength(4);
+    expect(checklist).toMatch(/<style>[^<]*\.task__badge--done\[data-v-/);
+    // The home menu is painted too, under both of its routes.
+    expect(templateOf('/vorelapp/pages/index/index')).toContain('预备党员/积极分子评价');
+    expect(html).toContain('data-prepaint="/"');
+  });
+
+  it('starts the app from its one inline script, after the paint, with no inline handlers', () => {
+    const inline = html.match(/<script>[\s\S]*?<\/script>/g) ?? [];
+    expect(inline).toHaveLength(1);
+    expect(html).not.toMatch(/<script type="module"/);
+    expect(html).toMatch(/<link rel="preload" as="script" crossorigin href="\.\/assets\/index-[^"]+\.js">/);
+    expect(html).not.toMatch(/<link rel="modulepreload"/);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+    // The service account's password stays out of the start document.
+    expect(inline[0]).not.toContain(PASSWORD);
+  });
+});
+
+describe('inline script text', () => {
+  it.each([
+    ['a closing script tag', 'a="</script>"', 'a="<\\/script>"'],
+    ['an upper-case one', 'a="</SCRIPT >"', 'a="<\\/SCRIPT >"'],
+    ['a comment opener', 'a="<!--"', 'a="<\\!--"'],
+  ])('cannot end the script early: %s', (_, code, safe) => {
+    expect(inlineSafe(code)).toBe(safe);
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * Build step for the start document: the entry pages the host opens directly are painted before
+ * the app boots. For each of them the build renders the page's first view (server-side, with the
+ * app's own components) into a `<template>` with the page's styles; one inline script
+ * (`src/app/early-entry.ts`, built small) shows the template of the opened route, asks the host
+ * and sends the page's first request, and loads the app's entry on the next frame. The entry's
+ * own styles are inlined too, so the first paint waits for no file.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { PREPAINT_PAGES } from '../src/app/prepaint-pages.ts';
+import { pageFiles, preloadScript } from './entry-preload.ts';
+
+type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
+
+/** `</script` and `<!--` cannot appear inside an inline script. */
+export function inlineSafe(code: string): string {
+  return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+}
+
+/** The built inline script: `src/app/early-entry.ts` as one small IIFE, loading `entry`. */
+async function earlyScript(config: ResolvedConfig, entry: string): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'warn',
+    define: { __SKARVEL_ENTRY__: JSON.stringify(entry) },
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      lib: { entry: resolve(config.root, 'src/app/early-entry.ts'), formats: ['iife'], name: 'skarvelEarly' },
+    },
+  })) as Rollup.RollupOutput[];
+  const chunk = out[0].output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  if (!chunk) throw new Error('the early script did not build');
+  return chunk.code.trim();
+}
+
+/** Renders each entry route's first view with a server-side build of `build/prepaint-render.ts`. */
+async function renderPages(config: ResolvedConfig, routes: string[]): Promise<Record<string, string>> {
+  const outDir = join(config.root, 'node_modules', '.cache', 'skarvel-prepaint');
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  try {
+    await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      envDir: config.envDir,
+      logLevel: 'warn',
+      plugins: [vue()],
+      define: config.define,
+      build: {
+        ssr: resolve(config.root, 'build/prepaint-render.ts'),
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        rollupOptions: { output: { format: 'es', entryFileNames: 'render.mjs' } },
+      },
+    });
+    // Rendered in a process of its own: the render stands in a little of a browser on the global
+    // object (`build/ssr-globals.ts`), which must not leak into the build's own process.
+    const render = pathToFileURL(join(outDir, 'render.mjs')).href;
+    const code =
+      `const m = await import(${JSON.stringify(render)}); const out = {};` +
+      `for (const r of ${JSON.stringify(routes)}) out[r] = await m.renderEntryPage(r);` +
+      `process.stdout.write(JSON.stringify(out)); process.exit(0);`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    if (run.status !== 0) throw new Error(`the entry pages did not render: ${run.stderr || run.error?.message}`);
+    return JSON.parse(run.stdout) as Record<string, string>;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const cssText = (bundle: Bundle, file: string) => {
+  const asset = bundle[file];
+  return asset && asset.type === 'asset' ? String(asset.source) : '';
+};
+
+export function prepaint(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'skarvel-prepaint',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle as Bundle;
+        const entry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry);
+        if (!entry) return html;
+        const entryHref = './' + entry.fileName;
+        const table = pageFiles(bundle, resolve(config.root, 'src'));
+        const routes = Object.keys(PREPAINT_PAGES);
+        const markup = await renderPages(config, routes);
+
+        // One template per page (its routes listed together), with the styles of its own chunks.
+        const byMarkup = new Map<string, string[]>();
+        for (const route of routes) byMarkup.set(markup[route], [...(byMarkup.get(markup[route]) ?? []), route]);
+        const templates = [...byMarkup].map(([page, rs]) => {
+          const css = (table[rs[0]] ?? []).filter((f) => f.endsWith('.css')).map((f) => cssText(bundle, f)).join('');
+          return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}</template>`;
+        });
+
+        // The entry's styles inline, its script loaded by the early script after the first paint.
+        // It is fetched at once through a plain preload: a module preload would also compile the
+        // large entry on the main thread ahead of the first paint.
+        let out = html;
+        for (const file of entry.viteMetadata?.importedCss ?? []) {
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
+          out = out.replace(link, `<style>${cssText(bundle, file)}</style>`);
+        }
+        const entryScript = new RegExp(`<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
+        if (!entryScript.test(out)) throw new Error('the start document has no entry script to move');
+        out = out.replace(entryScript, `<link rel="preload" as="script" crossorigin href="${entryHref}">`);
+
+        // The page's own files are preloaded as the app boots (`skarvelPreload`, called by the
+        // early script): before the first paint they would only add to the work ahead of it.
+        const script = inlineSafe(`function skarvelPreload(){${preloadScript(table)}};${await earlyScript(config, entryHref)}`);
+        return out.replace('</body>', `${templates.join('')}<script>${script}</script></body>`);
+      },
+    },
+  };
+}
+
+/** For tests: the routes that get a pre-painted template. */
+export const PREPAINT_ROUTES = Object.keys(PREPAINT_PAGES);

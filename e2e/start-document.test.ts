@@ -1,0 +1,119 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { hostCalls, openDevHost, resetData, topPage } from './helpers';
+
+const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
+const MIXED = ['待完善', '已完成', '已完成', '待完善'];
+
+test.beforeEach(async ({ request }) => resetData(request));
+
+/** member01 with the pledge and the work mechanism reading done, the other two tasks open. */
+async function mixFlags(request: APIRequestContext) {
+  expect((await request.post('/dev/pledge', { form: { yhid: 'member01' } })).ok()).toBe(true);
+  const r = await request.post('/invoke', {
+    form: { service: 'UPDATE_WCQK', yhid: 'member01', data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }) },
+  });
+  expect((await r.json()).result).toBe(1);
+}
+
+/** Opens the start document itself (no dev host) with a host object that records its calls. */
+async function openStartDocument(page: Page, request: APIRequestContext, route: string) {
+  const users = (await (await request.get('/dev/users')).json()) as { data: { yhid: string; xh: string; xm: string }[] };
+  const member = users.data.find((u) => u.yhid === 'member01')!;
+  await page.addInitScript((user) => {
+    const calls: string[] = [];
+    (window as unknown as { hostCalls: string[] }).hostCalls = calls;
+    (window as unknown as { SkarvelHost: unknown }).SkarvelHost = {
+      invoke(op: string) {
+        calls.push(op);
+        if (op === 'getCommonParams') return JSON.stringify({ serviceUrl: location.origin });
+        if (op === 'getUserInfo') return JSON.stringify(user);
+        return undefined;
+      },
+    };
+  }, member);
+  await page.goto(`/app/index.html#${route}`, { waitUntil: 'commit' });
+}
+
+test('a member with mixed flags: the pre-painted checklist shows the badges, and taps and host calls are as before', async ({ page, request }) => {
+  await mixFlags(request);
+  const flagRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/invoke') && /service=GET_GZDJ_WCQK/.test(r.postData() ?? '')) flagRequests.push(r.postData()!);
+  });
+  const frame = await openDevHost(page, { user: 'member01', route: CHECKLIST });
+  const checklist = topPage(frame);
+  await expect(checklist.locator('.task__badge')).toHaveText(MIXED);
+  await expect(checklist.getByRole('button', { name: '确认完成信息填写，进入APP' })).toHaveClass(/check__enter--grey/);
+  expect((await hostCalls(page)).map((c) => c.op)).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
+  expect(flagRequests).toHaveLength(1);
+  expect(flagRequests[0]).toMatch(/^service=GET_GZDJ_WCQK&xh=[^&]+&yhid=member01&imei=&os=&sim=&userid=mobile&version=71&clientType=android$/);
+
+  // Nothing moved when the app took the painted page over.
+  const app = page.frames().find((f) => f.url().includes('/app/'))!;
+  const shifted = await app.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let total = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as { value: number }[]) total += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve(total), 300);
+      }),
+  );
+  expect(shifted).toBe(0);
+
+  // A done row does nothing; an open row opens its task; the page comes back with the same badges.
+  await checklist.getByRole('button', { name: /^守纪承诺书/ }).tap();
+  await expect(frame.locator('section.page-frame')).toHaveCount(1);
+  expect((await hostCalls(page)).map((c) => c.op)).not.toContain('enterCNS');
+  await checklist.getByRole('button', { name: /^三长一员任务/ }).tap();
+  await expect(topPage(frame).locator('.title-bar__title')).toHaveText('三长一员任务');
+  await topPage(frame).getByRole('button', { name: '返回' }).first().tap();
+  await expect(checklist.locator('.task__badge')).toHaveText(MIXED);
+});
+
+test('a tap on the painted checklist before the app has taken over is not lost', async ({ page, request }) => {
+  // Hold the app's code back, so the painted page is all there is for a while.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/app/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openStartDocument(page, request, CHECKLIST);
+  await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
+  expect(await page.evaluate(() => window.__skarvelEarly?.takenOver)).toBeFalsy();
+  await page.getByRole('button', { name: /^个人信息完善/ }).tap();
+  await page.waitForTimeout(200);
+  await expect(page.locator('section.page-frame')).toHaveCount(1);
+
+  release();
+  await expect(page.locator('section.page-frame:visible .title-bar__title')).toHaveText('个人信息完善');
+  await expect(page.locator('section.page-frame')).toHaveCount(2);
+  // Start-up as always (parameters, the user for start-up and for the checklist), then the form's own.
+  const calls = await page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls);
+  expect(calls.slice(0, 3)).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
+  expect(calls.slice(3).filter((op) => op === 'getCommonParams')).toEqual([]);
+});
+
+test.describe('through the prompt() bridge', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) SkarvelPromptBridge' });
+
+  test('start-up asks the host once for its common parameters', async ({ page, request }) => {
+    const users = (await (await request.get('/dev/users')).json()) as { data: { yhid: string; xh: string; xm: string }[] };
+    const member = users.data.find((u) => u.yhid === 'member01')!;
+    const prompts: string[] = [];
+    page.on('dialog', async (dialog) => {
+      prompts.push(dialog.message());
+      const op = dialog.message().replace('skarvel-bridge:', '');
+      const origin = new URL(page.url()).origin;
+      if (op === 'getCommonParams') await dialog.accept(JSON.stringify({ serviceUrl: origin }));
+      else if (op === 'getUserInfo') await dialog.accept(JSON.stringify(member));
+      else await dialog.accept('');
+    });
+    await page.goto(`/app/index.html#${CHECKLIST}`);
+    await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
+    await expect.poll(() => page.evaluate(() => window.__skarvelEarly?.takenOver)).toBe(true);
+    expect(prompts).toEqual(['skarvel-bridge:getCommonParams', 'skarvel-bridge:getUserInfo', 'skarvel-bridge:getUserInfo']);
+  });
+});

@@ -1,0 +1,23 @@
+/** The start document's inline script: paints the opened entry page early, then loads the app. */
+import { earlyStart, type PrepaintPage } from './early-start';
+import { PREPAINT_PAGES } from './prepaint-pages';
+
+/** The app's entry chunk, relative to the start document; set by the build. */
+declare const __SKARVEL_ENTRY__: string;
+/** Preloads the opened page's chunks and styles; defined by the build in the same inline script. */
+declare function skarvelPreload(): void;
+
+const pages: Record<string, PrepaintPage> = {};
+for (const [route, page] of Object.entries(PREPAINT_PAGES)) if (page) pages[route] = page;
+
+earlyStart({
+  pages,
+  boot() {
+    skarvelPreload();
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = __SKARVEL_ENTRY__;
+    document.head.appendChild(script);
+  },
+});

@@ -1,0 +1,131 @@
+/**
+ * The start document's early script (built into it as one small inline script): before any
+ * module of the app runs it shows the pre-rendered markup of the page the address names, asks the
+ * host for its common parameters and the user, sends the page's first request, and paints the
+ * answer into that markup. Then it loads the app on the next frame; the app takes the answers
+ * and the request's outcome over (`platform/early-state.ts`) instead of asking again, and draws
+ * the same page in place of the markup. Taps before then are kept and replayed on the app's page.
+ *
+ * It builds the request with the service client's own field rules and the settings' own rules,
+ * so the request is the one the page would send.
+ */
+import { createBridge, parseHostAnswer } from '../core/bridge';
+import { encodeForm, serviceForm, type AnswerEnvelope, type FormFields } from '../core/resource';
+import { createVoStorage } from '../core/storage';
+import { userFromHost, type CurrentUser } from '../core/user-svr';
+import type { EarlyState } from '../platform/early-state';
+import { pathTo } from '../platform/early-state';
+import { httpTransport } from '../platform/http';
+import { kvStore } from '../platform/kv-store';
+import { log } from '../platform/log';
+import { parsePagePath, pathFromHash } from '../platform/route-path';
+import { createVoGlobal, readBuildSettings, type HostCommonParams } from './vo-global';
+
+/** A page the start document can paint: its first request and how its answer is drawn. */
+export interface PrepaintPage {
+  request(user: CurrentUser): FormFields;
+  paint(root: Element, envelope: AnswerEnvelope): void;
+}
+
+/** The markup templates the build put into the start document, by route. */
+function findTemplate(doc: Document, route: string): HTMLTemplateElement | undefined {
+  for (const t of Array.from(doc.querySelectorAll<HTMLTemplateElement>('template[data-prepaint]'))) {
+    if ((t.getAttribute('data-prepaint') ?? '').split(' ').includes(route)) return t;
+  }
+  return undefined;
+}
+
+/** The body of a 200 answer as the service client reads it: a JSON object, else nothing. */
+function envelopeOf(text: string): AnswerEnvelope | undefined {
+  try {
+    const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as AnswerEnvelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface EarlyStartOptions {
+  pages: Record<string, PrepaintPage>;
+  /** Loads the app (adds its module script); called once. */
+  boot: () => void;
+  /** The longest the boot waits for the first request's answer to be painted. */
+  bootWaitMs?: number;
+  doc?: Document;
+  win?: Window;
+}
+
+export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
+  const route = parsePagePath(pathFromHash(win.location.hash)).route;
+  const template = findTemplate(doc, route);
+  const root = doc.getElementById('app');
+  if (!template || !root) {
+    boot();
+    return;
+  }
+  const content = template.content.cloneNode(true) as DocumentFragment;
+  // The page's critical styles go to the head, so they outlive the markup the app replaces.
+  content.querySelectorAll('style').forEach((style) => doc.head.appendChild(style));
+  root.appendChild(content);
+
+  const state: EarlyState = { route, host: {}, taps: [] };
+  win.__skarvelEarly = state;
+  // A tap before the app has taken over is kept and replayed on the same control of its page.
+  root.addEventListener(
+    'click',
+    (event) => {
+      if (state.takenOver) return;
+      const control = (event.target as Element | null)?.closest?.('button, a, input, [role="button"]');
+      const path = control ? pathTo(root, control) : undefined;
+      if (!path) return;
+      event.preventDefault();
+      event.stopPropagation();
+      state.taps.push(path);
+    },
+    true,
+  );
+
+  const bridge = createBridge();
+  for (const op of ['getCommonParams', 'getUserInfo'] as const) state.host[op] = bridge.call(op);
+
+  const page = pages[route];
+  if (page) {
+    const settings = createVoGlobal(
+      parseHostAnswer<HostCommonParams>('getCommonParams', state.host.getCommonParams),
+      // Only what the request needs: the service account's password stays out of the document.
+      readBuildSettings({ VITE_SERVICE_URL: import.meta.env.VITE_SERVICE_URL, VITE_DEV_USER: import.meta.env.VITE_DEV_USER }),
+    );
+    const user = userFromHost(parseHostAnswer('getUserInfo', state.host.getUserInfo), settings.DEVUSER);
+    const storage = createVoStorage({ store: kvStore, settings, log });
+    const url = settings.SERVICEURL + settings.SERVICEPATH;
+    const body = encodeForm(serviceForm(page.request(user), settings, storage));
+    const outcome = httpTransport.postForm(url, body, { timeoutMs: settings.TIMEOUT });
+    state.request = { url, body, outcome };
+    void outcome.then((o) => {
+      if (state.takenOver || !o.ok || o.answer.statusCode !== 200 || o.answer.data === '') return;
+      const envelope = envelopeOf(o.answer.data);
+      if (envelope) page.paint(root, envelope);
+    });
+  }
+
+  // The app boots once the first paint is on screen and, where the page sent its first request,
+  // once the answer has been painted as well, so the framework's evaluation does not hold the
+  // answer back; a slow answer holds the boot up for no longer than `bootWaitMs`. A document the
+  // host keeps hidden gets no frames, so timers start it there.
+  let booted = false;
+  const start = () => {
+    if (booted) return;
+    booted = true;
+    boot();
+  };
+  const afterPaint = () => {
+    win.requestAnimationFrame(() => win.setTimeout(start, 0));
+    win.setTimeout(start, 250);
+  };
+  if (state.request) {
+    void state.request.outcome.then(afterPaint);
+    win.setTimeout(start, bootWaitMs);
+  } else {
+    afterPaint();
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * What the start document's early script did before the app booted (see `app/early-start.ts`):
+ * the host answers it got, the first request it sent, and the taps made on the pre-painted page.
+ * The app takes each of them once instead of asking again, so the host is still asked once and
+ * the first request still goes out once.
+ */
+import type { HttpOutcome, HttpTransport } from './http';
+
+export interface EarlyRequest {
+  url: string;
+  body: string;
+  outcome: Promise<HttpOutcome>;
+}
+
+export interface EarlyState {
+  /** The route whose markup was painted from the start document. */
+  route: string;
+  /** Raw answer texts by host operation (undefined: the host answered nothing). */
+  host: Record<string, string | undefined>;
+  request?: EarlyRequest;
+  /** Taps on the pre-painted page, each as the child-index path from `#app` to the element. */
+  taps: number[][];
+  /** Set by the app once it has taken the page over: the early script then leaves the DOM alone. */
+  takenOver?: boolean;
+}
+
+declare global {
+  interface Window {
+    __skarvelEarly?: EarlyState;
+  }
+}
+
+export function earlyState(win: { __skarvelEarly?: EarlyState } | undefined = typeof window === 'undefined' ? undefined : window) {
+  return win?.__skarvelEarly;
+}
+
+/** The early script's answer to `operation`, handed out once; undefined when it did not ask. */
+export function takeEarlyHostAnswer(operation: string, state = earlyState()): { answer: string | undefined } | undefined {
+  if (!state || !Object.prototype.hasOwnProperty.call(state.host, operation)) return undefined;
+  const answer = state.host[operation];
+  delete state.host[operation];
+  return { answer };
+}
+
+/**
+ * The transport with the early request in it: the first form POST with the same address and body
+ * gets the early request's outcome instead of going out again; everything else goes to `base`.
+ */
+export function withEarlyRequest(base: HttpTransport, state = earlyState): HttpTransport {
+  return {
+    postForm(url, body, limits) {
+      const early = state()?.request;
+      if (early && early.url === url && early.body === body) {
+        delete state()!.request;
+        return early.outcome;
+      }
+      return base.postForm(url, body, limits);
+    },
+    postMultipart: (url, fields, files, limits) => base.postMultipart(url, fields, files, limits),
+  };
+}
+
+/** The element at a child-index path under `root`, if the page has one there. */
+export function elementAt(root: Element, path: readonly number[]): Element | undefined {
+  let node: Element | undefined = root;
+  for (const i of path) {
+    node = node?.children[i];
+    if (!node) return undefined;
+  }
+  return node;
+}
+
+/** The child-index path from `root` down to `el`; undefined when `el` is not under `root`. */
+export function pathTo(root: Element, el: Element): number[] | undefined {
+  const path: number[] = [];
+  let node: Element | null = el;
+  while (node && node !== root) {
+    const parent: Element | null = node.parentElement;
+    if (!parent) return undefined;
+    path.unshift(Array.prototype.indexOf.call(parent.children, node));
+    node = parent;
+  }
+  return node === root ? path : undefined;
+}
+
+/**
+ * After the app has drawn the page into `root`: marks the take-over and replays the taps made on
+ * the pre-painted copy on the same elements of the app's page, in order.
+ */
+export function replayEarlyTaps(root: Element, state = earlyState()): void {
+  if (!state) return;
+  state.takenOver = true;
+  for (const path of state.taps.splice(0)) {
+    const el = elementAt(root, path);
+    if (el instanceof HTMLElement) el.click();
+  }
+}
