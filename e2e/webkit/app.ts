@@ -70,6 +70,11 @@ export function app(s: Session) {
       await s.go(`${APP_URL}/?${new URLSearchParams({ user, route })}`);
       await enterFrame();
       await shown(TOP, 'the first page');
+      // A pre-painted entry page is replaced by the app's own nodes at the take-over; element
+      // references found before it would go stale.
+      await waitFor('the app to take the page over', async () =>
+        (await s.execute<boolean>('return !window.__skarvelEarly || window.__skarvelEarly.takenOver === true')) || undefined,
+      );
     },
     enterFrame,
     /** Back in the dev host's own document (its screens and call log). */
