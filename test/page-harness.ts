@@ -22,8 +22,10 @@ export type ServiceAnswer = { result: number; data?: unknown; error_msg?: string
 
 /** What the stand-in services call; `view` is the last opened harness's. */
 export const fakeServices = {
-  service: vi.fn<(r: ServiceRequest) => Promise<ServiceAnswer>>(),
+  service: vi.fn<(r: ServiceRequest) => Promise<unknown>>(),
   hostCall: vi.fn<(op: string) => void>(),
+  native: vi.fn<(op: string, arg?: unknown) => unknown>(),
+  isLiaison: vi.fn<() => Promise<boolean>>(),
   view: undefined as VoView | undefined,
 };
 
@@ -32,8 +34,8 @@ export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
   return {
     log,
     voResource: { service: (r: ServiceRequest) => fakeServices.service(r) },
-    userSvr: { currentUser: () => user },
-    bridge: { call: (op: string) => fakeServices.hostCall(op) },
+    userSvr: { currentUser: () => user, isLiaison: () => fakeServices.isLiaison() },
+    bridge: { call: (op: string) => fakeServices.hostCall(op), native: (op: string, arg?: unknown) => fakeServices.native(op, arg) },
     voView: {
       navigateTo: (path: string) => fakeServices.view!.navigateTo(path),
       back: (n?: number) => fakeServices.view!.back(n),

@@ -1,30 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModal, showToast } from '../../platform/facilities';
-import { openPages, type PageHarness } from '../../../test/page-harness';
+import { fakeServices as h, openPages, sentTo as sent, type PageHarness } from '../../../test/page-harness';
 import { LIST_ROUTE, STAFF_ROUTE } from './branch';
 import InformationPerfection from './InformationPerfection.vue';
 import EditorialStaff from './EditorialStaff.vue';
 
-type Request = { data: Record<string, unknown> };
-const h = vi.hoisted(() => ({
-  service: vi.fn<(r: Request) => Promise<unknown>>(),
-  isLiaison: vi.fn<() => Promise<boolean>>(),
-  native: vi.fn<(op: string, arg?: unknown) => unknown>(),
-  hostCall: vi.fn<(op: string) => void>(),
-  harness: undefined as PageHarness | undefined,
-}));
-
-vi.mock('../../app/services', async () => ({
-  log: (await import('../../platform/log')).log,
-  voResource: { service: (r: Request) => h.service(r) },
-  userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
-  bridge: { call: (op: string) => h.hostCall(op), native: (op: string, arg?: unknown) => h.native(op, arg) },
-  voView: { navigateTo: (p: string) => h.harness!.view.navigateTo(p), back: (n?: number) => h.harness!.view.back(n) },
-}));
+vi.mock('../../app/services', async () =>
+  (await import('../../../test/page-harness')).servicesModule({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }),
+);
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);
+let harness: PageHarness | undefined;
 const toast = vi.mocked(showToast);
 
 const ENTRIES = [
@@ -44,7 +32,6 @@ const DETAILS = {
   SSDXZ: '',
 };
 
-const sent = (service: string) => h.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
 
 /** Answers the list with `lists` in turn (the last one again), details with DETAILS, and `save` for a save. */
 function serve(lists: unknown[][], save: () => Promise<unknown> = async () => ({ result: 1 })) {
@@ -57,15 +44,15 @@ function serve(lists: unknown[][], save: () => Promise<unknown> = async () => ({
 }
 
 async function open(path: string) {
-  h.harness?.unmount();
-  h.harness = await openPages(
+  harness?.unmount();
+  harness = await openPages(
     [
       { path: LIST_ROUTE, page: InformationPerfection },
       { path: STAFF_ROUTE, title: '编辑人员信息', titleBar: true, page: EditorialStaff },
     ],
     path,
   );
-  return h.harness;
+  return harness;
 }
 
 beforeEach(() => {
@@ -77,8 +64,8 @@ beforeEach(() => {
   toast.mockReset();
 });
 afterEach(() => {
-  h.harness?.unmount();
-  h.harness = undefined;
+  harness?.unmount();
+  harness = undefined;
 });
 
 describe('branch information', () => {

@@ -1,28 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModal, showToast } from '../../platform/facilities';
-import { openPages, type PageHarness } from '../../../test/page-harness';
+import { fakeServices as h, openPages, sentTo as sent, type PageHarness } from '../../../test/page-harness';
 import { FORM_ROUTE, LIST_ROUTE } from './evaluation';
 import Evaluate from './evaluate.vue';
 import Edit from './edit.vue';
 
-type Request = { data: Record<string, unknown> };
-const h = vi.hoisted(() => ({
-  service: vi.fn<(r: Request) => Promise<unknown>>(),
-  hostCall: vi.fn<(op: string) => void>(),
-  harness: undefined as PageHarness | undefined,
-}));
-
-vi.mock('../../app/services', async () => ({
-  log: (await import('../../platform/log')).log,
-  voResource: { service: (r: Request) => h.service(r) },
-  userSvr: { currentUser: () => ({ yhid: 'secretary01', xh: 'x1', xm: '书记' }) },
-  bridge: { call: (op: string) => h.hostCall(op) },
-  voView: { navigateTo: (p: string) => h.harness!.view.navigateTo(p), back: (n?: number) => h.harness!.view.back(n) },
-}));
+vi.mock('../../app/services', async () =>
+  (await import('../../../test/page-harness')).servicesModule({ yhid: 'secretary01', xh: 'x1', xm: '书记' }),
+);
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);
+let harness: PageHarness | undefined;
 const toast = vi.mocked(showToast);
 
 const PEOPLE = [
@@ -40,18 +30,17 @@ const DETAILS = {
   SYSJ: '旧',
 };
 
-const sent = (service: string) => h.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
 
 async function open(path: string) {
-  h.harness?.unmount();
-  h.harness = await openPages(
+  harness?.unmount();
+  harness = await openPages(
     [
       { path: LIST_ROUTE, page: Evaluate },
       { path: FORM_ROUTE, page: Edit },
     ],
     path,
   );
-  return h.harness;
+  return harness;
 }
 const names = (page: ReturnType<PageHarness['top']>) => page.findAll('li').map((li) => li.find('.evaluate-list__title').text());
 
@@ -62,8 +51,8 @@ beforeEach(() => {
   toast.mockReset();
 });
 afterEach(() => {
-  h.harness?.unmount();
-  h.harness = undefined;
+  harness?.unmount();
+  harness = undefined;
 });
 
 describe('evaluation list', () => {
