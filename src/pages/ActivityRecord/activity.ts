@@ -4,7 +4,6 @@
  */
 import { buildPagePath } from '../../platform/route-path';
 import { itemPath, type RecordFields } from '../record/item-query';
-import { refusalText } from '../record/answer';
 import { required, type Check } from '../record/validation';
 
 export const LIST_ROUTE = '/vorelapp/pages/ActivityRecord/CityActivities';
@@ -140,8 +139,3 @@ export const submitChecks = (f: EditedFields): Check[] => [
   required(f.RQ, '请填写日期'),
   required(f.HDQK, '请填写活动情况'),
 ];
-
-/** A delete's answer whose refusal, when the server gave no message, reads "删除失败" instead of the save's text. */
-export function asDeleteAnswer<T extends { result?: unknown; error_msg?: unknown }>(answer: T): T {
-  return { ...answer, error_msg: refusalText(answer, '删除失败') };
-}

@@ -50,6 +50,8 @@ export interface FlowStep<T> {
    * server's `error_msg`, or "保存失败" when it has none.
    */
   refusedText?: string;
+  /** What a refusal without an `error_msg` shows instead of "保存失败" (a delete's "删除失败"). */
+  fallbackText?: string;
   /** Runs after the refusal's dialog is shown (not awaited), for pages that undo something. */
   onRefused?: (answer: T) => void;
 }
@@ -85,7 +87,7 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       }
       if (wait) deps.hideLoading();
       if (!isSuccess(answer)) {
-        void deps.showModal({ title: '提示', content: step.refusedText ?? refusalText(answer), showCancel: false });
+        void deps.showModal({ title: '提示', content: step.refusedText ?? refusalText(answer, step.fallbackText), showCancel: false });
         step.onRefused?.(answer);
         return 'refused';
       }
