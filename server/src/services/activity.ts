@@ -13,7 +13,7 @@ import { newRecordKey, RECORD_KEY_PATTERN } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
 import { isCalendarDate, jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
-import { isLiaison, requirePerson, type PersonRow } from './person';
+import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
 
 /** Largest photo the server keeps, in bytes (the page sends them scaled down, well below). */
@@ -91,13 +91,6 @@ function findRecord(db: Database, xh: string): RecordRow | undefined {
 
 function photosOf(db: Database, recordXh: string): PhotoRow[] {
   return db.prepare('SELECT * FROM activity_photo WHERE record_xh = ? ORDER BY rowid').all(recordXh) as PhotoRow[];
-}
-
-/** The caller, who must be the liaison of a group. */
-function requireLiaison(db: Database, yhid: string, what: string): PersonRow {
-  const person = requirePerson(db, yhid);
-  if (!isLiaison(person)) refuse(`只有联络员可以${what}活动记录`);
-  return person;
 }
 
 /** A record the liaison may still change: of the liaison's group and not submitted. */
@@ -183,7 +176,7 @@ function saveRecord(call: ServiceCall, { db, filesDir, now }: ServiceContext) {
   if (status === '1' && HDQK.trim() === '') refuse('请填写活动情况');
   const photos = checkedPhotos(call.files);
 
-  const person = requireLiaison(db, yhid, status === '1' ? '提交' : '保存');
+  const person = requireLiaison(db, yhid, status === '1' ? '提交活动记录' : '保存活动记录');
   const existing = findRecord(db, xh);
   if (existing) {
     changeableRecord(db, person, xh);
@@ -269,7 +262,7 @@ export const activityFamily: ServiceFamily = {
     GET_SAVE_DJ_ZBHDJL: saveRecord,
 
     GET_DELETE_DJ_ZBHDJL(call, { db, filesDir }) {
-      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除');
+      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
       const record = changeableRecord(db, person, requiredField(call, 'XH'));
       const names = photosOf(db, record.XH).map((p) => p.name);
       db.prepare('DELETE FROM activity_photo WHERE record_xh = ?').run(record.XH);
@@ -279,7 +272,7 @@ export const activityFamily: ServiceFamily = {
     },
 
     DELETE_PIC_ZX_NEW(call, { db, filesDir }) {
-      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除');
+      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
       const photo = db.prepare('SELECT * FROM activity_photo WHERE XH = ?').get(requiredField(call, 'xh')) as PhotoRow | undefined;
       if (!photo) refuse('未找到图片');
       changeableRecord(db, person, photo.record_xh);

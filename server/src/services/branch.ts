@@ -8,7 +8,7 @@ import { badInput, refuse } from '../faults';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_BRANCH_ENTRIES } from './branch-demo';
 import { jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
-import { findPersonByYhid, isLiaison, personRecord, requirePerson, type PersonRow } from './person';
+import { findPersonByYhid, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';
 import type { ServiceFamily } from './types';
@@ -95,12 +95,6 @@ function memberDetails(db: Database, person: PersonRow): Record<string, string> 
     SSDXZ: entry?.SSDXZ ?? '',
     ZT: entry?.ZT ?? '',
   };
-}
-
-function requireLiaison(db: Database, yhid: string, what: string): PersonRow {
-  const caller = requirePerson(db, yhid);
-  if (!isLiaison(caller)) refuse(`只有联络员可以${what}`);
-  return caller;
 }
 
 const entryServices: ServiceFamily['services'] = {

@@ -116,6 +116,13 @@ export function isLiaison(person: PersonRow): boolean {
   return person.SF_LLY === '1';
 }
 
+/** The caller, who must be the liaison of a group; else refused with "只有联络员可以" + `what`. */
+export function requireLiaison(db: Database, yhid: string, what: string): PersonRow {
+  const person = requirePerson(db, yhid);
+  if (!isLiaison(person)) refuse(`只有联络员可以${what}`);
+  return person;
+}
+
 export function isSecretary(person: PersonRow): boolean {
   return person.DNSF === 'DZBSJ' || person.DNSF === 'DZBFSJ';
 }

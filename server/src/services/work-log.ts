@@ -4,7 +4,7 @@ import { badInput, refuse } from '../faults';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
 import { dateMember, flagMember, jsonObjectField, requiredField, textMember } from './fields';
-import { isLiaison, requirePerson } from './person';
+import { requireLiaison, requirePerson } from './person';
 import type { ServiceFamily } from './types';
 
 const LOG_FIELDS = ['XH', 'RQ', 'ZT', 'SF_JKWT', 'JKWT', 'SF_AQWT', 'AQWT', 'SF_LZWT', 'LZWT', 'YHID'] as const;
@@ -87,8 +87,7 @@ export const workLogFamily: ServiceFamily = {
       };
       const author = textMember(sent, 'YHID');
       if (author !== '' && author !== yhid) refuse('提交人与当前用户不一致');
-      const person = requirePerson(db, yhid);
-      if (!isLiaison(person)) refuse('只有联络员可以提交工作日志');
+      const person = requireLiaison(db, yhid, '提交工作日志');
       insertLog(db, person.group_id, log);
       return log;
     },
