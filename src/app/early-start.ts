@@ -2,7 +2,8 @@
  * The start document's early script (built into it as one small inline script): before any
  * module of the app runs it shows the pre-rendered markup of the page the address names, asks the
  * host for its common parameters and the user, sends the page's first request, and paints the
- * answer into that markup. Then it loads the app on the next frame; the app takes the answers
+ * answer into that markup. Then it loads the app, once that answer is painted (or after a short
+ * wait for a slow one); the app takes the answers
  * and the request's outcome over (`platform/early-state.ts`) instead of asking again, and draws
  * the same page in place of the markup. Taps before then are kept and replayed on the app's page.
  *
