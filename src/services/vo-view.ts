@@ -42,11 +42,10 @@ export function createVoView(container: Container, deps: { log: Log; baseColor: 
      * does not compete with what the page is doing. Call it once the page has what it needs.
      */
     prefetch(...paths: string[]): void {
-      const idle: (fn: () => void) => void =
-        // Guarded: web views without it fall back to a timer.
-        // eslint-disable-next-line compat/compat
-        typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 2000 }) : (fn) => setTimeout(fn, 0);
-      idle(() => paths.forEach((p) => container.prefetch(p)));
+      const run = () => paths.forEach((p) => container.prefetch(p));
+      // Guarded: web views without it fall back to a timer.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+      else setTimeout(run, 0);
     },
 
     back(n = 1): void {
