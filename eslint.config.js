@@ -3,7 +3,18 @@ import compat from 'eslint-plugin-compat';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-test/**', 'dist-devhost/**', 'node_modules/**', 'data/**', 'devhost/public/**', 'bench/floor/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-test/**',
+      'dist-devhost/**',
+      'node_modules/**',
+      'data/**',
+      'devhost/public/**',
+      'bench/floor/**',
+      'public/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {

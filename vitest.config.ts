@@ -6,7 +6,15 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts', 'server/**/*.test.ts', 'devhost/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'build/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'server/**/*.test.ts',
+      'devhost/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
     // Vant ships plain CSS imports in its style modules; let Vite handle them in tests.

@@ -43,7 +43,10 @@ const OPENER = '/app/index.html#/pages/test/signatureOpener';
 
 /** Probes of other figures, each in a file of its own (see `plug.ts`); one line each. */
 const PROBES: BenchProbe[] = [
-  { name: 'photo upload: four 4000×3000 photos saved on the activity form', run: async (c) => ({ figures: { photoUploadKB: await photoUploadKB(c.browser, c.base, c.host, c.note) } }) },
+  {
+    name: 'photo upload: four 4000×3000 photos saved on the activity form',
+    run: async (c) => ({ figures: { photoUploadKB: await photoUploadKB(c.browser, c.base, c.host, c.note) } }),
+  },
 ];
 
 const notes: string[] = [];
@@ -125,9 +128,13 @@ async function loadAndMark(s: Session, base: string, path: string): Promise<{ ma
     s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
   );
   if (path.startsWith('/app/')) {
-    await s.page.waitForFunction(() => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver === true, null, {
-      timeout: 20000,
-    });
+    await s.page.waitForFunction(
+      () => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver === true,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
   }
   // Two frames more, so a shift caused by the take-over is counted.
   await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -315,7 +322,12 @@ async function repeated(
  * whose order alternates, so neither side always runs on a browser just warmed by the other.
  * Empty series after the first failure.
  */
-async function paired<T>(what: string, runs: number, app: () => Promise<T>, floor: () => Promise<T>): Promise<{ app: T[]; floor: T[] }> {
+async function paired<T>(
+  what: string,
+  runs: number,
+  app: () => Promise<T>,
+  floor: () => Promise<T>,
+): Promise<{ app: T[]; floor: T[] }> {
   const out = { app: [] as T[], floor: [] as T[] };
   try {
     for (let i = 0; i <= runs; i++) {
@@ -389,14 +401,21 @@ async function main(): Promise<void> {
     // two open: the checklist's figure is taken only once the answer has changed what it shows.
     const mixFlags = async () => {
       await post('/dev/pledge', { yhid: member.yhid });
-      await post('/invoke', { service: 'UPDATE_WCQK', yhid: member.yhid, data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }) });
+      await post('/invoke', {
+        service: 'UPDATE_WCQK',
+        yhid: member.yhid,
+        data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }),
+      });
     };
 
     browser = await launch(executablePath);
     const chromiumVersion = browser.version();
     console.log(`Chromium ${chromiumVersion}, ${RUNS} runs after a warm-up, CPU slowed ${CPU_SLOWDOWN}×`);
     const b = browser;
-    const starts = (path: string, warm = false) => () => startupRun(b, base, host, path, warm);
+    const starts =
+      (path: string, warm = false) =>
+      () =>
+        startupRun(b, base, host, path, warm);
 
     step('start-up, mixed flags (two done, two open): checklist and floor page in turns');
     await reset();
@@ -498,7 +517,8 @@ async function main(): Promise<void> {
     };
     if (!largest) note('no JavaScript chunk is fetched by one page alone');
     const busiest = Math.max(...loadSamples.map((l) => l.load[0]));
-    if (busiest > cpus().length / 2) note(`the machine was busy (1-minute load average up to ${busiest} on ${cpus().length} cores): times are less certain`);
+    if (busiest > cpus().length / 2)
+      note(`the machine was busy (1-minute load average up to ${busiest} on ${cpus().length} cores): times are less certain`);
 
     console.log('\n' + goalTable(figures));
     const shown = (r: { ratio: number | null; interval: (number | null)[] | null }) =>

@@ -17,7 +17,11 @@ export function orgData(depts = ORG_DEPTS, users = ORG_USERS) {
     SJZZXH: i < 5 ? 'ROOT' : 'D' + next(i),
     XH: 'X' + i,
   }));
-  const userList: UserRecord[] = Array.from({ length: users }, (_, i) => ({ YHID: 'U' + i, YHMC: '用户' + i, BMBH: 'D' + next(depts) }));
+  const userList: UserRecord[] = Array.from({ length: users }, (_, i) => ({
+    YHID: 'U' + i,
+    YHMC: '用户' + i,
+    BMBH: 'D' + next(depts),
+  }));
   return { deptList, userList };
 }
 
@@ -28,7 +32,14 @@ export function naiveOrgTree(depts: readonly DeptRecord[], users: readonly UserR
     if (parent === undefined ? !isTopDept(d) : d.SJZZXH !== parent) continue;
     const children = naiveOrgTree(depts, users, d.ZZBH);
     const own = users.filter((u) => u.BMBH === d.ZZBH).map((u) => ({ ...u, isChecked: false as const }));
-    nodes.push({ deptId: d.ZZBH, deptName: d.ZZJC, pId: d.SJZZXH, children, users: own, count: own.length + children.reduce((n, c) => n + c.count, 0) });
+    nodes.push({
+      deptId: d.ZZBH,
+      deptName: d.ZZJC,
+      pId: d.SJZZXH,
+      children,
+      users: own,
+      count: own.length + children.reduce((n, c) => n + c.count, 0),
+    });
   }
   return nodes;
 }

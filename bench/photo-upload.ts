@@ -15,7 +15,7 @@ function makePhotos(count: number): Promise<string[]> {
       canvas.height = 3000;
       const ctx = canvas.getContext('2d')!;
       let r = seed * 7919;
-      const rand = () => ((r = (r * 16807) % 2147483647) / 2147483647);
+      const rand = () => (r = (r * 16807) % 2147483647) / 2147483647;
       const sky = ctx.createLinearGradient(0, 0, 0, 3000);
       sky.addColorStop(0, `hsl(${200 + seed * 10}, 60%, 70%)`);
       sky.addColorStop(1, `hsl(${30 + seed * 15}, 40%, 45%)`);
@@ -86,14 +86,23 @@ async function run(s: Session, base: string): Promise<{ pickedKB: number; sentKB
  * KB of the multipart request that saves four 4000×3000 photos picked on the activity form,
  * signed in as the demo liaison; null (with a note) when the probe fails.
  */
-export async function photoUploadKB(browser: Browser, base: string, host: HostSetup, note: (text: string) => void): Promise<number | null> {
+export async function photoUploadKB(
+  browser: Browser,
+  base: string,
+  host: HostSetup,
+  note: (text: string) => void,
+): Promise<number | null> {
   const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: (HostSetup['user'] & { yhid: string })[] };
   const liaison = users.data.find((u) => u.yhid === 'liaison01');
   if (!liaison) {
     note('photo upload: no demo liaison');
     return null;
   }
-  const s = await openSession(browser, { ...host, user: { yhid: liaison.yhid, xh: liaison.xh, xm: liaison.xm } }, { slow: false });
+  const s = await openSession(
+    browser,
+    { ...host, user: { yhid: liaison.yhid, xh: liaison.xh, xm: liaison.xm } },
+    { slow: false },
+  );
   try {
     const { pickedKB, sentKB } = await run(s, base);
     console.log(`photo upload: four photos picked ${Math.round(pickedKB)} KB, sent ${Math.round(sentKB)} KB`);

@@ -150,7 +150,8 @@ export function entryProbe(): void {
   let takeoverAt = -1;
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) shift += e.value;
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+        if (!e.hadRecentInput) shift += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {
     // no layout-shift entries in this browser

@@ -115,9 +115,14 @@ async function main() {
     }
     const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: HostSetup['user'][] };
     const member = users.data.find((u) => u.yhid === 'member01')!;
-    const post = (path: string, form: Record<string, string>) => fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
+    const post = (path: string, form: Record<string, string>) =>
+      fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
     await post('/dev/pledge', { yhid: member.yhid });
-    await post('/invoke', { service: 'UPDATE_WCQK', yhid: member.yhid, data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }) });
+    await post('/invoke', {
+      service: 'UPDATE_WCQK',
+      yhid: member.yhid,
+      data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }),
+    });
     const host: HostSetup = { user: { yhid: member.yhid, xh: member.xh, xm: member.xm }, tables: CODE_TABLES };
 
     for (const [name, path] of [
@@ -155,11 +160,15 @@ async function main() {
         await s.page.evaluate(armNavigation, member.xm);
         await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
         await item.tap();
-        const mark = await s.page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation);
+        const mark = await s.page.evaluate(
+          () => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation,
+        );
         await s.page.waitForTimeout(200);
         const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
         if (keep) writeFileSync(join(keep, `${name.replace(' ', '-')}.json`), JSON.stringify(trace));
-        console.log(`\n${name}: the form with the record ${(mark.doneAt - mark.tapAt).toFixed(0)} ms after the tap (times from the tap)`);
+        console.log(
+          `\n${name}: the form with the record ${(mark.doneAt - mark.tapAt).toFixed(0)} ms after the tap (times from the tap)`,
+        );
         for (const line of summarise(trace.traceEvents, mark.doneAt - mark.tapAt, true)) console.log('  ' + line);
       } finally {
         await s.close();

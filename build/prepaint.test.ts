@@ -22,7 +22,13 @@ beforeAll(async () => {
   process.env.NODE_ENV = 'production';
   process.env.VITE_SERVICE_PASSWORD = PASSWORD;
   try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     process.env.NODE_ENV = saved.node;
     if (saved.password === undefined) delete process.env.VITE_SERVICE_PASSWORD;
@@ -33,7 +39,8 @@ beforeAll(async () => {
 }, 60000);
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-const templateOf = (route: string) => new RegExp(`<template data-prepaint="[^"]*${route}[^"]*">([\\s\\S]*?)</template>`).exec(html)?.[1] ?? '';
+const templateOf = (route: string) =>
+  new RegExp(`<template data-prepaint="[^"]*${route}[^"]*">([\\s\\S]*?)</template>`).exec(html)?.[1] ?? '';
 
 describe('the production build', () => {
   it('has no development page: neither its row nor its code', () => {
@@ -49,7 +56,15 @@ describe('the production build', () => {
 
   it('paints the checklist from the start document with its texts, rows and styles', () => {
     const checklist = templateOf('/vorelapp/pages/login/checkMainInfo');
-    for (const text of ['党建廉政文件', '提示：进入APP前需完成以下四项任务内容。', '个人信息完善', '守纪承诺书', '三清单工作机制', '三长一员任务', '确认完成信息填写，进入APP']) {
+    for (const text of [
+      '党建廉政文件',
+      '提示：进入APP前需完成以下四项任务内容。',
+      '个人信息完善',
+      '守纪承诺书',
+      '三清单工作机制',
+      '三长一员任务',
+      '确认完成信息填写，进入APP',
+    ]) {
       expect(checklist).toContain(text);
     }
     expect(checklist.match(/class="task"/g)).toHaveLength(4);

@@ -72,7 +72,10 @@ async function renderPages(config: ResolvedConfig, routes: string[]): Promise<Re
       `const m = await import(${JSON.stringify(render)}); const out = {};` +
       `for (const r of ${JSON.stringify(routes)}) out[r] = await m.renderEntryPage(r);` +
       `process.stdout.write(JSON.stringify(out)); process.exit(0);`;
-    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
     if (run.status !== 0) throw new Error(`the entry pages did not render: ${run.stderr || run.error?.message}`);
     return JSON.parse(run.stdout) as Record<string, string>;
   } finally {
@@ -109,7 +112,10 @@ export function prepaint(): Plugin {
         const byMarkup = new Map<string, string[]>();
         for (const route of routes) byMarkup.set(markup[route], [...(byMarkup.get(markup[route]) ?? []), route]);
         const templates = [...byMarkup].map(([page, rs]) => {
-          const css = (table[rs[0]] ?? []).filter((f) => f.endsWith('.css')).map((f) => cssText(bundle, f)).join('');
+          const css = (table[rs[0]] ?? [])
+            .filter((f) => f.endsWith('.css'))
+            .map((f) => cssText(bundle, f))
+            .join('');
           return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}</template>`;
         });
 
@@ -121,7 +127,9 @@ export function prepaint(): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
           out = out.replace(link, `<style>${cssText(bundle, file)}</style>`);
         }
-        const entryScript = new RegExp(`<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
+        const entryScript = new RegExp(
+          `<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`,
+        );
         if (!entryScript.test(out)) throw new Error('the start document has no entry script to move');
         out = out.replace(entryScript, `<link rel="preload" as="script" crossorigin href="${entryHref}">`);
 

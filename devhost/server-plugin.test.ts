@@ -105,8 +105,14 @@ describe('registerDevHost', () => {
 
 describe('insertInjectScript', () => {
   it.each([
-    ['<html><head lang="x"><script src="a.js"></script></head></html>', `<html><head lang="x">${INJECT_SCRIPT}<script src="a.js"></script></head></html>`],
-    ['<html><header></header><script src="a.js"></script></html>', `<html><head>${INJECT_SCRIPT}</head><header></header><script src="a.js"></script></html>`],
+    [
+      '<html><head lang="x"><script src="a.js"></script></head></html>',
+      `<html><head lang="x">${INJECT_SCRIPT}<script src="a.js"></script></head></html>`,
+    ],
+    [
+      '<html><header></header><script src="a.js"></script></html>',
+      `<html><head>${INJECT_SCRIPT}</head><header></header><script src="a.js"></script></html>`,
+    ],
     ['<!doctype html><script src="a.js"></script>', `<!doctype html>${INJECT_SCRIPT}<script src="a.js"></script>`],
   ])('puts the script before every other one in %s', (html, expected) => {
     expect(insertInjectScript(html)).toBe(expected);

@@ -45,7 +45,9 @@ const cells = (form: Locator) => form.locator('.activity-photos__cell');
 async function expectPhotosShown(form: Locator, count: number) {
   await expect(cells(form)).toHaveCount(count);
   await expect
-    .poll(() => form.locator('.activity-photos__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      form.locator('.activity-photos__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true);
 }
 
@@ -143,10 +145,18 @@ test('a member sees the records read-only', async ({ page }) => {
 
 test.describe('bad photos', () => {
   const cases: [string, FilePayload, string][] = [
-    ['a text file renamed .jpg', { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片，只是文字') }, '不是图片'],
+    [
+      'a text file renamed .jpg',
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片，只是文字') },
+      '不是图片',
+    ],
     [
       'an image over the size limit',
-      { name: 'huge.png', mimeType: 'image/png', buffer: Buffer.concat([encodePng(2, 2, () => [0, 0, 0]).subarray(0, 16), Buffer.alloc(6 * 1024 * 1024, 9)]) },
+      {
+        name: 'huge.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([encodePng(2, 2, () => [0, 0, 0]).subarray(0, 16), Buffer.alloc(6 * 1024 * 1024, 9)]),
+      },
       '超过',
     ],
     ['a path-like file name', { ...picture('x.png', 5), name: '..\\..\\evil.png' }, '文件名'],
@@ -170,7 +180,11 @@ test.describe('bad photos', () => {
   test('a fifth photo of one pick is left out and said so', async ({ page }) => {
     const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
     const form = await newRecord(frame);
-    await pick(page, form, [1, 2, 3, 4, 5].map((n) => picture(`p${n}.png`, n, 40, 30)));
+    await pick(
+      page,
+      form,
+      [1, 2, 3, 4, 5].map((n) => picture(`p${n}.png`, n, 40, 30)),
+    );
     await expect(frame.locator('.van-toast', { hasText: '每次最多选择4张图片' })).toBeVisible();
     await expect(cells(form)).toHaveCount(4);
   });
@@ -195,7 +209,8 @@ test('a save whose upload fails keeps every photo and value; the retry stores ea
     await expect.poll(() => hits).toBe(i + 1);
     await expect(frame.locator('.spinner-text:visible')).toHaveCount(0);
     // No answer fails silently; the HTTP 500 shows the service client's alert.
-    if (i === 1) await frame.getByRole('dialog').filter({ hasText: '服务器内部错误' }).getByRole('button', { name: '确定' }).tap();
+    if (i === 1)
+      await frame.getByRole('dialog').filter({ hasText: '服务器内部错误' }).getByRole('button', { name: '确定' }).tap();
     await expect(frame.getByRole('dialog')).toHaveCount(0);
     await page.unroute('**/invoke', fail);
     await expect(cells(form)).toHaveCount(2);

@@ -43,7 +43,6 @@ export async function choose(frame: FrameLocator, page: Locator, label: string, 
   await expect(picker(page, label)).toHaveText(entry);
 }
 
-
 /** Runs axe on the page layer's visible page; returns the critical and serious findings. */
 export async function seriousA11yViolations(page: Page): Promise<{ id: string; impact?: string | null; nodes: unknown[] }[]> {
   const result = await new AxeBuilder({ page }).include(['#app', 'section.page-frame:not([aria-hidden])']).analyze();

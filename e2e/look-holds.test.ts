@@ -85,7 +85,8 @@ test('title bars and bottom bars clear an emulated safe area', async ({ page }) 
   const app = page.frames().find((f) => f.url().includes('/app/'))!;
   const inset = await app.evaluate(() => {
     const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    probe.style.cssText =
+      'position:fixed;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
     document.body.append(probe);
     const s = getComputedStyle(probe);
     const v = { top: parseFloat(s.paddingTop), bottom: parseFloat(s.paddingBottom) };

@@ -4,14 +4,17 @@ import { choose, hostCalls, openDevHost, resetData, seriousA11yViolations, topPa
 test.beforeEach(async ({ request }) => resetData(request));
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
-const badge = (checklist: Locator, label: string) => checklist.getByRole('button', { name: new RegExp(`^${label}`) }).locator('.task__badge');
+const badge = (checklist: Locator, label: string) =>
+  checklist.getByRole('button', { name: new RegExp(`^${label}`) }).locator('.task__badge');
 
 async function expectAccessible(page: Page) {
   expect(await seriousA11yViolations(page)).toEqual([]);
 }
 
 async function readAndReport(page: Page, frame: FrameLocator, label: string, title: string) {
-  await topPage(frame).getByRole('button', { name: new RegExp(`^${label}`) }).tap();
+  await topPage(frame)
+    .getByRole('button', { name: new RegExp(`^${label}`) })
+    .tap();
   const reading = topPage(frame);
   await expect(reading.locator('.title-bar__title')).toHaveText(title);
   const bar = reading.getByRole('button', { name: /剩余阅读时间：\d+ s/ });

@@ -119,7 +119,9 @@ test.describe('the dev host', () => {
     await page.reload();
     await expect(page.getByLabel('当前成员')).toHaveValue('member01');
     await expect(page.getByLabel('页面（选中即打开）').locator('option:checked')).toHaveText('个人信息');
-    await expect(page.frameLocator('#app').locator('section.page-frame:visible').getByRole('button', { name: '修 改' })).toBeVisible();
+    await expect(
+      page.frameLocator('#app').locator('section.page-frame:visible').getByRole('button', { name: '修 改' }),
+    ).toBeVisible();
   });
 
   test('the main page opens only for a finished member; an early request gets the host note, logged', async ({ page }) => {

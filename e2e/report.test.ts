@@ -65,7 +65,10 @@ test('a member fills, signs and saves; the secretary submits; the preview page s
   await pickToday(frame, form, '开始时间');
   await pickToday(frame, form, '结束时间');
   for (const [label, value] of COUNTS) await form.getByRole('textbox', { name: label, exact: true }).fill(value);
-  for (let no = 1; no <= 7; no++) await item(form, no).getByLabel(no >= 6 ? '是' : '否').check();
+  for (let no = 1; no <= 7; no++)
+    await item(form, no)
+      .getByLabel(no >= 6 ? '是' : '否')
+      .check();
   await form.getByRole('textbox', { name: /^8、/ }).fill(APPRAISAL);
   expect(await seriousA11yViolations(page)).toEqual([]);
 

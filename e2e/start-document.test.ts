@@ -34,7 +34,10 @@ async function openStartDocument(page: Page, request: APIRequestContext, route: 
   await page.goto(`/app/index.html#${route}`, { waitUntil: 'commit' });
 }
 
-test('a member with mixed flags: the pre-painted checklist shows the badges, and taps and host calls are as before', async ({ page, request }) => {
+test('a member with mixed flags: the pre-painted checklist shows the badges, and taps and host calls are as before', async ({
+  page,
+  request,
+}) => {
   await mixFlags(request);
   const flagRequests: string[] = [];
   page.on('request', (r) => {
@@ -46,7 +49,9 @@ test('a member with mixed flags: the pre-painted checklist shows the badges, and
   await expect(checklist.getByRole('button', { name: '确认完成信息填写，进入APP' })).toHaveClass(/check__enter--grey/);
   expect((await hostCalls(page)).map((c) => c.op)).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
   expect(flagRequests).toHaveLength(1);
-  expect(flagRequests[0]).toMatch(/^service=GET_GZDJ_WCQK&xh=[^&]+&yhid=member01&imei=&os=&sim=&userid=mobile&version=71&clientType=android$/);
+  expect(flagRequests[0]).toMatch(
+    /^service=GET_GZDJ_WCQK&xh=[^&]+&yhid=member01&imei=&os=&sim=&userid=mobile&version=71&clientType=android$/,
+  );
 
   // Nothing moved when the app took the painted page over.
   const app = page.frames().find((f) => f.url().includes('/app/'))!;

@@ -3,8 +3,7 @@
 // never holds a test page), and the dev host.
 import { spawnSync } from 'node:child_process';
 
-const run = (args, env = {}) =>
-  spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+const run = (args, env = {}) => spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
 const status =
   run(['vite', 'build', '--outDir', 'dist-test', '--logLevel', 'warn'], { VITE_DEV_PAGES: '1' }) ||

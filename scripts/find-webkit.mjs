@@ -30,4 +30,4 @@ export function findWebKit() {
 }
 
 export const WEBKIT_HELP =
-  'The WebKit smoke tests need WebKitGTK\'s WebDriver and Xvfb (Debian/Ubuntu: sudo apt-get install webkit2gtk-driver xvfb).';
+  "The WebKit smoke tests need WebKitGTK's WebDriver and Xvfb (Debian/Ubuntu: sudo apt-get install webkit2gtk-driver xvfb).";

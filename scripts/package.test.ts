@@ -19,7 +19,9 @@ describe('update package of a folder', () => {
     writeFileSync(join(src, deep), 'x'.repeat(513));
     const archive = join(dir, 'p.tar');
     writeFileSync(archive, tarFolder(src));
-    expect(execFileSync('tar', ['-tf', archive], { encoding: 'utf8' }).trim().split('\n').sort()).toEqual([deep, 'index.html'].sort());
+    expect(execFileSync('tar', ['-tf', archive], { encoding: 'utf8' }).trim().split('\n').sort()).toEqual(
+      [deep, 'index.html'].sort(),
+    );
     const out = join(dir, 'out');
     mkdirSync(out);
     execFileSync('tar', ['-xf', archive, '-C', out]);

@@ -30,7 +30,11 @@ const configured = process.env.VITE_UPDATE_PUBLIC_KEY;
 if (configured && configured !== publicKey) fail(`VITE_UPDATE_PUBLIC_KEY is set to another key than ${keyFile} signs for.`);
 
 // The packaged page layer must accept the next packages signed with the same key.
-const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_UPDATE_PUBLIC_KEY: publicKey } });
+const build = spawnSync('npx', ['vite', 'build'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_UPDATE_PUBLIC_KEY: publicKey },
+});
 if (build.status !== 0) fail('the build failed');
 if (!existsSync(join(distDir, 'index.html'))) fail(`${distDir} is missing: the build did not run.`);
 const pkg = signPackage(tarFolder(distDir), version, privateKey);

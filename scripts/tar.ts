@@ -15,7 +15,8 @@ function header(name: string, size: number, mtime: number): Buffer {
     const cut = name.lastIndexOf('/');
     prefix = name.slice(0, cut);
     base = name.slice(cut + 1);
-    if (cut < 0 || Buffer.byteLength(base) > 100 || Buffer.byteLength(prefix) > 155) throw new Error(`path too long for tar: ${name}`);
+    if (cut < 0 || Buffer.byteLength(base) > 100 || Buffer.byteLength(prefix) > 155)
+      throw new Error(`path too long for tar: ${name}`);
   }
   h.write(base, 0, 100, 'utf8');
   h.write(octal(0o644, 8), 100, 'ascii');

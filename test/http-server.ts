@@ -44,10 +44,16 @@ export async function startTestServer(): Promise<TestServer> {
       const isText = typeof reply.body === 'string';
       const isBytes = reply.body instanceof Uint8Array;
       res.writeHead(reply.status ?? 200, {
-        'content-type': isBytes ? 'application/octet-stream' : isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+        'content-type': isBytes
+          ? 'application/octet-stream'
+          : isText
+            ? 'text/plain; charset=utf-8'
+            : 'application/json; charset=utf-8',
         ...reply.headers,
       });
-      res.end(reply.body === undefined ? '' : isText || isBytes ? (reply.body as string | Uint8Array) : JSON.stringify(reply.body));
+      res.end(
+        reply.body === undefined ? '' : isText || isBytes ? (reply.body as string | Uint8Array) : JSON.stringify(reply.body),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -35,7 +35,10 @@ export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
     log,
     voResource: { service: (r: ServiceRequest) => fakeServices.service(r) },
     userSvr: { currentUser: () => user, isLiaison: () => fakeServices.isLiaison() },
-    bridge: { call: (op: string) => fakeServices.hostCall(op), native: (op: string, arg?: unknown) => fakeServices.native(op, arg) },
+    bridge: {
+      call: (op: string) => fakeServices.hostCall(op),
+      native: (op: string, arg?: unknown) => fakeServices.native(op, arg),
+    },
     voView: {
       navigateTo: (path: string) => fakeServices.view!.navigateTo(path),
       back: (n?: number) => fakeServices.view!.back(n),

@@ -7,7 +7,10 @@ describe('dev host address', () => {
   it.each([
     ['', { user: undefined, route: '/' }],
     ['?user=u2', { user: 'u2', route: '/' }],
-    ['?route=%2Fvorelapp%2Fpages%2FworkLog%2Fdetail%3Ftype%3Dadd%26xh%3D1', { user: undefined, route: '/vorelapp/pages/workLog/detail?type=add&xh=1' }],
+    [
+      '?route=%2Fvorelapp%2Fpages%2FworkLog%2Fdetail%3Ftype%3Dadd%26xh%3D1',
+      { user: undefined, route: '/vorelapp/pages/workLog/detail?type=add&xh=1' },
+    ],
     ['?user=&route=vorelapp/pages/signature', { user: undefined, route: '/vorelapp/pages/signature' }],
   ])('reads %j', (search, expected) => {
     expect(readAddress(search)).toEqual(expected);
@@ -48,7 +51,11 @@ describe('dev host address', () => {
   });
 
   it('lists no form that only its list opens, and finds the home page under both its paths', () => {
-    for (const form of ['/vorelapp/pages/workLog/detail', '/vorelapp/pages/EstablishmentBranch/EditorialStaff', '/vorelapp/components/region-select/region-select'])
+    for (const form of [
+      '/vorelapp/pages/workLog/detail',
+      '/vorelapp/pages/EstablishmentBranch/EditorialStaff',
+      '/vorelapp/components/region-select/region-select',
+    ])
       expect(entryOf(form)).toBeUndefined();
     expect(entryOf('/vorelapp/pages/index/index')).toBe(entryOf('/'));
   });

@@ -7,8 +7,7 @@ import { newSession, waitFor, type ElementRef, type Session } from './webdriver'
 export const APP_URL = process.env.SKARVEL_APP_URL ?? 'http://127.0.0.1:8080';
 const DRIVER_URL = process.env.WEBKIT_DRIVER_URL ?? 'http://127.0.0.1:4444';
 
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 /** A MiniBrowser session that introduces itself as an iPhone's web view. */
 export function openBrowser(): Promise<Session> {
@@ -72,8 +71,10 @@ export function app(s: Session) {
       await shown(TOP, 'the first page');
       // A pre-painted entry page is replaced by the app's own nodes at the take-over; element
       // references found before it would go stale.
-      await waitFor('the app to take the page over', async () =>
-        (await s.execute<boolean>('return !window.__skarvelEarly || window.__skarvelEarly.takenOver === true')) || undefined,
+      await waitFor(
+        'the app to take the page over',
+        async () =>
+          (await s.execute<boolean>('return !window.__skarvelEarly || window.__skarvelEarly.takenOver === true')) || undefined,
       );
     },
     enterFrame,
@@ -84,7 +85,9 @@ export function app(s: Session) {
     button: (text: string, { prefix = false, anywhere = false } = {}) =>
       shown(
         `${anywhere ? '' : TOP}//*[(self::button or @role='button') and ${
-          prefix ? `starts-with(normalize-space(.), ${quoted(text)})` : `(normalize-space(.)=${quoted(text)} or @aria-label=${quoted(text)})`
+          prefix
+            ? `starts-with(normalize-space(.), ${quoted(text)})`
+            : `(normalize-space(.)=${quoted(text)} or @aria-label=${quoted(text)})`
         }]`,
         `button "${text}"`,
       ),
@@ -93,8 +96,9 @@ export function app(s: Session) {
     /** The control a visible label names: `<label for>`, `aria-labelledby`, or a labelled group's button. */
     control: (label: string) =>
       waitFor(`control "${label}"`, () =>
-        s.execute<ElementRef | null>(
-          `const label = arguments[0];
+        s
+          .execute<ElementRef | null>(
+            `const label = arguments[0];
            const top = document.querySelector('section.page-frame:not([aria-hidden])');
            if (!top) return null;
            for (const l of top.querySelectorAll('label[for]')) {
@@ -107,8 +111,9 @@ export function app(s: Session) {
              }
            }
            return null;`,
-          label,
-        ).then((el) => el ?? undefined),
+            label,
+          )
+          .then((el) => el ?? undefined),
       ),
     /** Texts of every displayed element matching `css` on the top page. */
     texts: (css: string) =>
@@ -152,17 +157,19 @@ export function app(s: Session) {
     /** The radio `option` of the question `label`. */
     radio: (label: string, option: string) =>
       waitFor(`"${option}" of "${label}"`, () =>
-        s.execute<ElementRef | null>(
-          `const top = document.querySelector('section.page-frame:not([aria-hidden])');
+        s
+          .execute<ElementRef | null>(
+            `const top = document.querySelector('section.page-frame:not([aria-hidden])');
            for (const g of top.querySelectorAll('[role=radiogroup]')) {
              const name = document.getElementById(g.getAttribute('aria-labelledby'));
              if (!name || name.textContent.replace(/[*\\s]/g, '') !== arguments[0]) continue;
              for (const l of g.querySelectorAll('label')) if (l.textContent.trim() === arguments[1]) return l.querySelector('input');
            }
            return null;`,
-          label,
-          option,
-        ).then((el) => el ?? undefined),
+            label,
+            option,
+          )
+          .then((el) => el ?? undefined),
       ),
     /** The dev host's log of host calls, by operation name. */
     async hostOps(): Promise<string[]> {

@@ -83,7 +83,10 @@ describe('in WebKit', () => {
     await ui.tap(ui.radio('组员有无廉政问题', '无'));
     await ui.tap(ui.button('提 交'));
     await ui.answerDialog('是否确认提交？');
-    await ui.waitUntil('back on the list with the new log', async () => (await ui.depth()) === 1 && (await ui.texts('.record-item')).length === before + 1);
+    await ui.waitUntil(
+      'back on the list with the new log',
+      async () => (await ui.depth()) === 1 && (await ui.texts('.record-item')).length === before + 1,
+    );
     const today = await ui.today();
     expect((await ui.texts('.record-item'))[0]).toBe(today);
 

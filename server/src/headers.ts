@@ -51,7 +51,8 @@ export const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * fetches SQLite's wasm from this origin and compiles it ('wasm-unsafe-eval' admits WebAssembly
  * only, not eval of script text).
  */
-export const SCRIPT_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; frame-ancestors 'none'";
+export const SCRIPT_POLICY =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; frame-ancestors 'none'";
 const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
 
 export function registerSecurityHeaders(app: FastifyInstance): void {

@@ -49,6 +49,9 @@ function routeDownload(app: FastifyInstance, { db, packagesDir }: PackageDownloa
     } catch {
       throw new ServiceFault(404, '更新包不存在');
     }
-    return reply.type('application/octet-stream').header('content-disposition', `attachment; filename="${wdbh}.skpkg"`).send(bytes);
+    return reply
+      .type('application/octet-stream')
+      .header('content-disposition', `attachment; filename="${wdbh}.skpkg"`)
+      .send(bytes);
   });
 }

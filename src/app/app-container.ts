@@ -25,7 +25,9 @@ const pageFiles = {
     '!../pages/test/local-db.vue',
   ]),
   ...import.meta.glob<{ default: Component }>('../components/region-select/region-select.vue'),
-  ...(DEV_PAGES ? import.meta.glob<{ default: Component }>(['../pages/test/signature-opener.vue', '../pages/test/local-db.vue']) : {}),
+  ...(DEV_PAGES
+    ? import.meta.glob<{ default: Component }>(['../pages/test/signature-opener.vue', '../pages/test/local-db.vue'])
+    : {}),
 } as Record<string, Loader>;
 
 export const appShell = createAppShell({ log, quitRoutes: QUIT_ROUTES });

@@ -60,7 +60,13 @@ function setup(opts: Setup = {}) {
   );
   const boot = vi.fn();
   earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, boot });
-  return { hostCalls, fetches, boot, deliver: (body: string) => deliver(new Response(body)), root: document.getElementById('app')! };
+  return {
+    hostCalls,
+    fetches,
+    boot,
+    deliver: (body: string) => deliver(new Response(body)),
+    root: document.getElementById('app')!,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -112,9 +118,24 @@ describe('the early script of the start document', () => {
   });
 
   it.each([
-    ['mixed flags', { result: 1, data: { WC_GRXX: '0', WC_SJCNS: '1', WC_SQDGZJZ: 1, WC_SCRYRW: '0' } }, ['待完善', '已完成', '已完成', '待完善'], true],
-    ['all done', { result: 1, data: { WC_GRXX: '1', WC_SJCNS: '1', WC_SQDGZJZ: '1', WC_SCRYRW: '1' } }, ['已完成', '已完成', '已完成', '已完成'], false],
-    ['a missing flag (open, but not greying)', { result: '1', data: { WC_GRXX: '1', WC_SJCNS: '1', WC_SQDGZJZ: '1' } }, ['已完成', '已完成', '已完成', '待完善'], false],
+    [
+      'mixed flags',
+      { result: 1, data: { WC_GRXX: '0', WC_SJCNS: '1', WC_SQDGZJZ: 1, WC_SCRYRW: '0' } },
+      ['待完善', '已完成', '已完成', '待完善'],
+      true,
+    ],
+    [
+      'all done',
+      { result: 1, data: { WC_GRXX: '1', WC_SJCNS: '1', WC_SQDGZJZ: '1', WC_SCRYRW: '1' } },
+      ['已完成', '已完成', '已完成', '已完成'],
+      false,
+    ],
+    [
+      'a missing flag (open, but not greying)',
+      { result: '1', data: { WC_GRXX: '1', WC_SJCNS: '1', WC_SQDGZJZ: '1' } },
+      ['已完成', '已完成', '已完成', '待完善'],
+      false,
+    ],
     ['a refusal', { result: 0, data: { WC_GRXX: '1' } }, ['待完善', '待完善', '待完善', '待完善'], true],
   ])('paints the answer into the markup as the page draws it: %s', async (_, envelope, expected, grey) => {
     const { root } = setup({ answer: { body: JSON.stringify(envelope) } });
@@ -191,7 +212,9 @@ describe('the early script of the start document', () => {
     // The app draws the same page in place of the markup.
     root.innerHTML = MARKUP;
     const clicked: string[] = [];
-    root.querySelectorAll('button').forEach((b) => b.addEventListener('click', () => clicked.push(b.dataset.flag ?? b.className)));
+    root
+      .querySelectorAll('button')
+      .forEach((b) => b.addEventListener('click', () => clicked.push(b.dataset.flag ?? b.className)));
     replayEarlyTaps(root);
     expect(clicked).toEqual(['WC_SJCNS', 'nav-bar__back']);
     // After the take-over, taps go straight to the app.
@@ -222,4 +245,3 @@ describe('what the app takes over', () => {
     expect(base.postForm).toHaveBeenCalledTimes(2);
   });
 });
-

@@ -5,7 +5,6 @@ import { formatDate } from '../services/format-date';
 import { voCache, voDevice } from '../reserve/reserve-services';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
 
-
 export function installGlobals(app: App): void {
   Object.assign(app.config.globalProperties, {
     $voGlobal: VoGlobal,

@@ -21,7 +21,10 @@ beforeEach(() => {
     if (message === 'skarvel-bridge:getUserInfo') return '{"yhid":"member01","xh":"XH-1","xm":"王浩然"}';
     return null;
   });
-  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => new Promise(() => undefined)),
+  );
   document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST}"><p>checklist</p></template>`;
 });
 afterEach(() => {

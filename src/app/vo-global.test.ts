@@ -11,8 +11,20 @@ describe('settings from the host parameters', () => {
     ['nothing', undefined, 'https://gateway.example.cn/skarvel', 71, 'android'],
     ['an empty record', {}, 'https://gateway.example.cn/skarvel', 71, 'android'],
     ['empty serviceUrl and version 0', { serviceUrl: '', version: 0 }, 'https://gateway.example.cn/skarvel', 71, 'android'],
-    ['false and null values', { serviceUrl: false, version: null, clientType: '' }, 'https://gateway.example.cn/skarvel', 71, 'android'],
-    ['every value', { serviceUrl: 'http://10.0.0.2:8080', version: '85', clientType: 'ios' }, 'http://10.0.0.2:8080', '85', 'ios'],
+    [
+      'false and null values',
+      { serviceUrl: false, version: null, clientType: '' },
+      'https://gateway.example.cn/skarvel',
+      71,
+      'android',
+    ],
+    [
+      'every value',
+      { serviceUrl: 'http://10.0.0.2:8080', version: '85', clientType: 'ios' },
+      'http://10.0.0.2:8080',
+      '85',
+      'ios',
+    ],
     ['a numeric version', { version: 90 }, 'https://gateway.example.cn/skarvel', 90, 'android'],
   ])('%s', (_name, host, url, version, clientType) => {
     const g = createVoGlobal(host as never, build);

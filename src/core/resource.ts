@@ -275,7 +275,16 @@ export function createVoResource(deps: VoResourceDeps) {
   const shownRequest = (sent: SentRequest) => (payloads ? sent : { url: sent.url, service: sent.data.service });
   const shownAnswer = (res: ResponseRecord) => (payloads ? res : { statusCode: res.statusCode });
   const shownError = (error: ErrorRecord) =>
-    payloads ? error : { time: error.time, url: error.url, service: error.reqData?.service, status: error.status, message: error.message, cost: error.cost };
+    payloads
+      ? error
+      : {
+          time: error.time,
+          url: error.url,
+          service: error.reqData?.service,
+          status: error.status,
+          message: error.message,
+          cost: error.cost,
+        };
 
   function alertQuietly(message: string): void {
     try {

@@ -18,10 +18,13 @@ export type DownloadOutcome = { ok: true; status: number; bytes: Uint8Array } | 
 export async function download({ url, headers, body, timeoutMs, onProgress }: DownloadRequest): Promise<DownloadOutcome> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, Math.max(0, timeoutMs));
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    Math.max(0, timeoutMs),
+  );
   try {
     const res = await fetch(url, { method: 'POST', headers, body, signal: controller.signal });
     const total = Number(res.headers.get('content-length')) || 0;

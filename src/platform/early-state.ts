@@ -30,7 +30,9 @@ declare global {
   }
 }
 
-export function earlyState(win: { __skarvelEarly?: EarlyState } | undefined = typeof window === 'undefined' ? undefined : window) {
+export function earlyState(
+  win: { __skarvelEarly?: EarlyState } | undefined = typeof window === 'undefined' ? undefined : window,
+) {
   return win?.__skarvelEarly;
 }
 

@@ -64,7 +64,9 @@ describe('container dialogs', () => {
 
   it('a widget chunk that failed to load is fetched again on the next call', async () => {
     const ui = singleDialog();
-    const loader = vi.fn<() => Promise<Widgets>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const loader = vi
+      .fn<() => Promise<Widgets>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     loader.mockResolvedValue(ui.widgets);
     const f = createFacilities(loader);
     f.showToast({ title: 'a' });
@@ -93,7 +95,8 @@ describe('container dialogs', () => {
 });
 
 describe('container dialogs on the real widgets', () => {
-  const visibleDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+  const visibleDialogs = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
   const shownText = () => visibleDialogs().map((d) => d.querySelector('.van-dialog__message')?.textContent);
   const press = async (text: string) => {
     const button = visibleDialogs()

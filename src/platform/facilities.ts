@@ -60,19 +60,29 @@ export function createFacilities(loader: WidgetLoader) {
   }
 
   function showToast(options: ToastOptions): void {
-    load().then((w) => w.toast(options), () => undefined);
+    load().then(
+      (w) => w.toast(options),
+      () => undefined,
+    );
   }
 
   /** A waiting dialog that blocks taps until `hideWait`. */
   function showWait(text = ''): void {
     waitWanted = true;
     waitText = text;
-    load().then((w) => waitWanted && w.wait(waitText), () => undefined);
+    load().then(
+      (w) => waitWanted && w.wait(waitText),
+      () => undefined,
+    );
   }
 
   function hideWait(): void {
     waitWanted = false;
-    if (widgets) widgets.then((w) => w.closeWait(), () => undefined);
+    if (widgets)
+      widgets.then(
+        (w) => w.closeWait(),
+        () => undefined,
+      );
   }
 
   /** Day-precision date picker; resolves with "YYYY-MM-DD", or undefined when cancelled. */

@@ -7,7 +7,12 @@ const file = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
 function picker(choose: () => Promise<File[]>) {
   const refresh: boolean[] = [];
   const scale = vi.fn(async (f: File) => new File(['y'], 'small-' + f.name));
-  const p = createPhotoPicker({ setHostRefresh: (on) => refresh.push(on), chooseFiles: choose, scale, register: (f) => 'uri:' + f.name });
+  const p = createPhotoPicker({
+    setHostRefresh: (on) => refresh.push(on),
+    chooseFiles: choose,
+    scale,
+    register: (f) => 'uri:' + f.name,
+  });
   return { p, refresh, scale };
 }
 
@@ -15,7 +20,10 @@ describe('photo picker', () => {
   it('takes at most the limit, scaled, and brackets the chooser with the host refresh', async () => {
     const { p, refresh, scale } = picker(async () => ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'].map(file));
     const result = await p.pick({ max: 4 });
-    expect(result).toEqual({ photos: ['1', '2', '3', '4'].map((n) => ({ uri: `uri:small-${n}.jpg`, name: `small-${n}.jpg` })), dropped: 1 });
+    expect(result).toEqual({
+      photos: ['1', '2', '3', '4'].map((n) => ({ uri: `uri:small-${n}.jpg`, name: `small-${n}.jpg` })),
+      dropped: 1,
+    });
     expect(scale).toHaveBeenCalledTimes(4);
     expect(refresh).toEqual([false, true]);
   });
@@ -69,13 +77,25 @@ describe('the file chooser', () => {
       addEventListener: (t: string, f: () => void) => (listeners[t] ??= []).push(f),
       removeEventListener: (t: string, f: () => void) => (listeners[t] = (listeners[t] ?? []).filter((g) => g !== f)),
     };
-    const input = Object.assign(new EventTarget(), { type: '', accept: '', multiple: false, hidden: false, files: [] as File[], click: vi.fn(), remove: vi.fn() });
+    const input = Object.assign(new EventTarget(), {
+      type: '',
+      accept: '',
+      multiple: false,
+      hidden: false,
+      files: [] as File[],
+      click: vi.fn(),
+      remove: vi.fn(),
+    });
     const doc = { defaultView: win, createElement: () => input, body: { appendChild: vi.fn() } } as unknown as Document;
     return { doc, input, focus: () => (listeners.focus ?? []).forEach((f) => f()) };
   }
 
   it.each([
-    ['a choice', (d: ReturnType<typeof fakeDocument>) => ((d.input.files = [file('a.jpg')]), d.input.dispatchEvent(new Event('change'))), 1],
+    [
+      'a choice',
+      (d: ReturnType<typeof fakeDocument>) => ((d.input.files = [file('a.jpg')]), d.input.dispatchEvent(new Event('change'))),
+      1,
+    ],
     ['a cancel', (d: ReturnType<typeof fakeDocument>) => d.input.dispatchEvent(new Event('cancel')), 0],
     ['focus back without a choice', (d: ReturnType<typeof fakeDocument>) => (d.focus(), vi.advanceTimersByTime(3000)), 0],
   ])('ends on %s and removes its input', async (_, act, count) => {

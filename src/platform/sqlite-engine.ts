@@ -76,7 +76,12 @@ export async function createSqliteEngine(load: () => Promise<Sqlite3Static>, per
     },
     isOpen: (name) => open.has(name),
     run(name, sql, bind) {
-      return db(name).exec({ sql, bind: bind.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      return db(name).exec({
+        sql,
+        bind: bind.length ? [...bind] : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
     },
     close(name) {
       const d = open.get(name);

@@ -17,7 +17,12 @@ describe('a web view without Ed25519 in WebCrypto', () => {
     ['refuses one whose signature was changed', keys.privateKey, true, '更新包签名校验失败'],
   ])('%s', async (_, signer, changeSignature, refusal) => {
     const importKey = crypto.subtle.importKey.bind(crypto.subtle);
-    vi.spyOn(crypto.subtle, 'importKey').mockImplementation(((format: 'raw', key: BufferSource, alg: AlgorithmIdentifier, ...rest: [boolean, KeyUsage[]]) =>
+    vi.spyOn(crypto.subtle, 'importKey').mockImplementation(((
+      format: 'raw',
+      key: BufferSource,
+      alg: AlgorithmIdentifier,
+      ...rest: [boolean, KeyUsage[]]
+    ) =>
       (alg as Algorithm).name === 'Ed25519'
         ? Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError'))
         : importKey(format, key, alg, ...rest)) as typeof crypto.subtle.importKey);

@@ -161,12 +161,7 @@ describe('downloadAndInstallUpdate', () => {
       () => void (packageBytes = signPackage(payload, '72', other.privateKey)),
       '更新包签名校验失败',
     ],
-    [
-      'an older version',
-      {},
-      () => void (packageBytes = signPackage(payload, '70', keys.privateKey)),
-      '更新包版本不高于当前版本',
-    ],
+    ['an older version', {}, () => void (packageBytes = signPackage(payload, '70', keys.privateKey)), '更新包版本不高于当前版本'],
     [
       'the installed version again',
       {},

@@ -54,7 +54,14 @@ async function upload(fields: Record<string, string>, parts: Part[]) {
   });
 }
 
-const record = (over: Record<string, unknown> = {}) => ({ XH: NEW_XH, BT: '学习会', RQ: '2026-12-22', HDQK: '学习', ZT: '0', ...over });
+const record = (over: Record<string, unknown> = {}) => ({
+  XH: NEW_XH,
+  BT: '学习会',
+  RQ: '2026-12-22',
+  HDQK: '学习',
+  ZT: '0',
+  ...over,
+});
 
 function save(data: object, yhid = 'liaison01', parts: Part[] = []) {
   const fields = { service: 'GET_SAVE_DJ_ZBHDJL', yhid, data: JSON.stringify(data) };
@@ -71,7 +78,10 @@ const storedFiles = () => readdirSync(filesDir);
 describe('activity lists', () => {
   it('answers the rounds and cities, and lists the group records under each filter', async () => {
     const lists = body<{ lcList: unknown[]; dsList: unknown[] }>(await server.invoke({ service: 'GET_LC_AND_DS' }));
-    expect(lists.data).toEqual({ lcList: [{ LC_VAL: DEMO_GROUP.LC }], dsList: [{ AREA_CODE: '130200', AREA_NAME: DEMO_GROUP.DSNR }] });
+    expect(lists.data).toEqual({
+      lcList: [{ LC_VAL: DEMO_GROUP.LC }],
+      dsList: [{ AREA_CODE: '130200', AREA_NAME: DEMO_GROUP.DSNR }],
+    });
 
     const list = async (LC: string, SSDS: string, yhid = 'member01') =>
       body<Activity[]>(await server.invoke({ service: 'GET_LIST_DJ_ZBHDJL', yhid, LC, SSDS })).data.map((r) => r.XH);
@@ -149,7 +159,11 @@ describe('saving activity records', () => {
   it.each([
     ['a text file named .jpg', [{ name: 'fake.jpg', bytes: Buffer.from('just some text, not a picture') }], '不是图片'],
     ['an empty file', [{ name: 'empty.jpg', bytes: Buffer.alloc(0) }], '空文件'],
-    ['an image over the size limit', [{ name: 'big.png', bytes: Buffer.concat([png(1), Buffer.alloc(PHOTO_MAX_BYTES)]) }], '超过'],
+    [
+      'an image over the size limit',
+      [{ name: 'big.png', bytes: Buffer.concat([png(1), Buffer.alloc(PHOTO_MAX_BYTES)]) }],
+      '超过',
+    ],
     ['a path-like part name', [{ name: '../../x.png', bytes: png(1) }], '文件名'],
   ])('refuses %s and writes neither the record nor a file', async (_, parts, msg) => {
     const res = body(await save(record(), 'liaison01', [{ name: 'good.png', bytes: png(200) }, ...parts]));
@@ -161,7 +175,8 @@ describe('saving activity records', () => {
 });
 
 it('refuses photos past the per-record count and keeps what the record held', async () => {
-  const batch = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${from + i}.png`, bytes: png(from + i) }));
+  const batch = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ name: `p${from + i}.png`, bytes: png(from + i) }));
   const first = Math.ceil(PHOTOS_PER_RECORD / 2);
   expect(body(await save(record(), 'liaison01', batch(0, first))).result).toBe(1);
   const res = body(await save(record({ BT: '不该存下' }), 'liaison01', batch(first, PHOTOS_PER_RECORD - first + 1)));

@@ -70,8 +70,10 @@ interface PhotoRow {
 /** The image type of some bytes by their first bytes (JPEG, PNG or WebP), else undefined. */
 export function imageType(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   return undefined;
 }
 
@@ -180,9 +182,19 @@ function saveRecord(call: ServiceCall, { db, filesDir, now }: ServiceContext) {
   const existing = findRecord(db, xh);
   if (existing) {
     changeableRecord(db, person, xh);
-    db.prepare('UPDATE activity_record SET BT = ?, RQ = ?, HDQK = ?, ZT = ?, YHID = ? WHERE XH = ?').run(BT, RQ, HDQK, status, yhid, xh);
+    db.prepare('UPDATE activity_record SET BT = ?, RQ = ?, HDQK = ?, ZT = ?, YHID = ? WHERE XH = ?').run(
+      BT,
+      RQ,
+      HDQK,
+      status,
+      yhid,
+      xh,
+    );
   } else {
-    const group = db.prepare('SELECT LC, JCDSDM FROM work_group WHERE id = ?').get(person.group_id) as { LC: string; JCDSDM: string };
+    const group = db.prepare('SELECT LC, JCDSDM FROM work_group WHERE id = ?').get(person.group_id) as {
+      LC: string;
+      JCDSDM: string;
+    };
     db.prepare(
       `INSERT INTO activity_record (XH, group_id, LC, SSDS, BT, RQ, HDQK, ZT, YHID)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -273,7 +285,8 @@ export const activityFamily: ServiceFamily = {
 
     DELETE_PIC_ZX_NEW(call, { db, filesDir }) {
       const person = requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
-      const photo = db.prepare('SELECT * FROM activity_photo WHERE XH = ?').get(requiredField(call, 'xh')) as PhotoRow | undefined;
+      const photo = db.prepare('SELECT * FROM activity_photo WHERE XH = ?').get(requiredField(call, 'xh')) as
+        PhotoRow | undefined;
       if (!photo) refuse('未找到图片');
       changeableRecord(db, person, photo.record_xh);
       db.prepare('DELETE FROM activity_photo WHERE XH = ?').run(photo.XH);

@@ -24,7 +24,12 @@ function addPackage(wdbh: string, BBH: string, bytes: Buffer) {
 }
 
 const download = (payload: unknown, headers: Record<string, string> = { jwttoken: 'jwt-1' }) =>
-  server.app.inject({ method: 'POST', url: '/mobile/base/filedownload', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload) });
+  server.app.inject({
+    method: 'POST',
+    url: '/mobile/base/filedownload',
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(payload),
+  });
 
 describe('version query and install record', () => {
   it('answers the newest registered version as data_json beside result', async () => {
@@ -33,11 +38,13 @@ describe('version query and install record', () => {
       data_json: { BBH: DEMO_VERSION.BBH, BZ: '', WJID: '' },
     });
     addPackage('skarvel-72', '72', Buffer.from('pkg'));
-    expect((body(await server.invoke({ service: 'SEARCH_BBXX_DETAIL' })) as unknown as { data_json: unknown }).data_json).toEqual({
-      BBH: '72',
-      BZ: '说明',
-      WJID: 'https://get.example/app',
-    });
+    expect((body(await server.invoke({ service: 'SEARCH_BBXX_DETAIL' })) as unknown as { data_json: unknown }).data_json).toEqual(
+      {
+        BBH: '72',
+        BZ: '说明',
+        WJID: 'https://get.example/app',
+      },
+    );
   });
 
   it.each([
@@ -79,7 +86,12 @@ describe('POST /mobile/base/filedownload', () => {
       payload: '{"wdbh":',
     });
     expect([broken.statusCode, broken.json().result]).toEqual([400, 0]);
-    const gateway = await server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const gateway = await server.app.inject({
+      method: 'POST',
+      url: '/invoke',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
     expect(gateway.statusCode).toBe(415);
   });
 

@@ -49,8 +49,7 @@ export function registerVersion(db: Database, version: AppVersion): void {
 /** The package number's registered row, if any. */
 export function findPackage(db: Database, wdbh: string): AppVersion | undefined {
   return db.prepare('SELECT BBH, BZ, WJID, WDBH FROM app_version WHERE WDBH = ? ORDER BY rowid DESC').get(wdbh) as
-    | AppVersion
-    | undefined;
+    AppVersion | undefined;
 }
 
 export const appUpdateFamily: ServiceFamily = {

@@ -77,7 +77,12 @@ describe('self-inspection report', () => {
     ['the liaison', 'liaison01', { ZT: '1' }, '只有党支部书记或副书记可以提交自查报告'],
     ['a submit without signature', 'secretary01', { ZT: '1', QZ: '' }, '请完成签字'],
     ['a submit with an unanswered item', 'secretary01', { ZT: '1', SF_ZFJL: '' }, '请选择自查项'],
-    ['a second new report of the group', 'member01', { XH: 'another-key' }, '本组自查报告已由其他组员保存，请重新打开页面后再修改'],
+    [
+      'a second new report of the group',
+      'member01',
+      { XH: 'another-key' },
+      '本组自查报告已由其他组员保存，请重新打开页面后再修改',
+    ],
   ])('refuses %s and writes nothing', async (_, yhid, change, message) => {
     expect(body(await save('member01', full)).result).toBe(1);
     const before = await stored();
@@ -96,8 +101,14 @@ describe('self-inspection report', () => {
     ['an address instead of an image', 'https://example.com/sign.png'],
     ['PNG bytes claimed as JPEG', PNG.replace('image/png', 'image/jpeg')],
     ['text claimed as PNG', 'data:image/png;base64,' + Buffer.from('<svg onload=alert(1)>').toString('base64')],
-    ['an image just over the limit', 'data:image/png;base64,' + Buffer.alloc(REPORT_LIMITS.signatureBytes + 1, 0x89).toString('base64')],
-    ['an image far over the limit', 'data:image/png;base64,' + Buffer.alloc(REPORT_LIMITS.signatureBytes * 4, 0x89).toString('base64')],
+    [
+      'an image just over the limit',
+      'data:image/png;base64,' + Buffer.alloc(REPORT_LIMITS.signatureBytes + 1, 0x89).toString('base64'),
+    ],
+    [
+      'an image far over the limit',
+      'data:image/png;base64,' + Buffer.alloc(REPORT_LIMITS.signatureBytes * 4, 0x89).toString('base64'),
+    ],
   ])('refuses a signature that is %s, with nothing written', async (_, qz) => {
     const res = body(await save('member01', { ...full, QZ: qz }));
     expect(res.result).toBe(0);

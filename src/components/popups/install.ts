@@ -1,14 +1,14 @@
 /** Registers the popup host and popups and installs the five popup calls on every page. */
-import type { App } from "vue";
-import type { Pinia } from "pinia";
-import System from "./system.vue";
-import ModalDialog from "./modal-dialog.vue";
-import WaitSpinner from "./wait-spinner.vue";
-import MsgTip from "./msg-tip.vue";
-import ActionSheet from "./action-sheet.vue";
-import { usePopupStore, type PopupStore } from "./popup-store.ts";
-import { createPopupCalls, type PopupCalls } from "./popup-calls.ts";
-import { installedCalls } from "./installed-calls.ts";
+import type { App } from 'vue';
+import type { Pinia } from 'pinia';
+import System from './system.vue';
+import ModalDialog from './modal-dialog.vue';
+import WaitSpinner from './wait-spinner.vue';
+import MsgTip from './msg-tip.vue';
+import ActionSheet from './action-sheet.vue';
+import { usePopupStore, type PopupStore } from './popup-store.ts';
+import { createPopupCalls, type PopupCalls } from './popup-calls.ts';
+import { installedCalls } from './installed-calls.ts';
 
 /**
  * Registers `system` and the popups under their module names and puts `$showDialog`,
@@ -20,11 +20,11 @@ export function installPopups(app: App, pinia: Pinia): PopupCalls {
   const store = usePopupStore(pinia);
   const calls = createPopupCalls(store);
 
-  app.component("system", System);
-  app.component("loading", WaitSpinner);
-  app.component("action_sheet", ActionSheet);
-  app.component("modal", ModalDialog);
-  app.component("msg_tips", MsgTip);
+  app.component('system', System);
+  app.component('loading', WaitSpinner);
+  app.component('action_sheet', ActionSheet);
+  app.component('modal', ModalDialog);
+  app.component('msg_tips', MsgTip);
 
   Object.assign(app.config.globalProperties, calls, { $store: store });
   return calls;
@@ -39,13 +39,13 @@ export function popupCalls(): PopupCalls {
   return installedCalls() ?? createPopupCalls(usePopupStore());
 }
 
-declare module "vue" {
+declare module 'vue' {
   interface ComponentCustomProperties {
-    $showDialog: PopupCalls["$showDialog"];
-    $showLoading: PopupCalls["$showLoading"];
-    $hideLoading: PopupCalls["$hideLoading"];
-    $alert: PopupCalls["$alert"];
-    $showActionSheet: PopupCalls["$showActionSheet"];
+    $showDialog: PopupCalls['$showDialog'];
+    $showLoading: PopupCalls['$showLoading'];
+    $hideLoading: PopupCalls['$hideLoading'];
+    $alert: PopupCalls['$alert'];
+    $showActionSheet: PopupCalls['$showActionSheet'];
     /** The popup store. */
     $store: PopupStore;
   }

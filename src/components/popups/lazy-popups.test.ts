@@ -42,7 +42,10 @@ describe('popup layer that fails to download', () => {
 
   it('a placed popup host that could not load draws once a later call has loaded the layer', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const loader = vi.fn<() => Promise<Runtime>>().mockImplementationOnce(offline).mockImplementation(() => import('./popup-runtime'));
+    const loader = vi
+      .fn<() => Promise<Runtime>>()
+      .mockImplementationOnce(offline)
+      .mockImplementation(() => import('./popup-runtime'));
     const app = createApp({ render: () => h(resolveComponent('system')) });
     const { calls } = installLazyPopups(app, loader);
     const host = document.createElement('div');

@@ -78,11 +78,26 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
         return () => (real.value ? h(real.value) : null);
       },
     });
-  app.component('system', async(() => import('./system.vue')));
-  app.component('loading', async(() => import('./wait-spinner.vue')));
-  app.component('action_sheet', async(() => import('./action-sheet.vue')));
-  app.component('modal', async(() => import('./modal-dialog.vue')));
-  app.component('msg_tips', async(() => import('./msg-tip.vue')));
+  app.component(
+    'system',
+    async(() => import('./system.vue')),
+  );
+  app.component(
+    'loading',
+    async(() => import('./wait-spinner.vue')),
+  );
+  app.component(
+    'action_sheet',
+    async(() => import('./action-sheet.vue')),
+  );
+  app.component(
+    'modal',
+    async(() => import('./modal-dialog.vue')),
+  );
+  app.component(
+    'msg_tips',
+    async(() => import('./msg-tip.vue')),
+  );
 
   Object.assign(app.config.globalProperties, calls);
   Object.defineProperty(app.config.globalProperties, '$store', { configurable: true, get: () => runtime?.store });

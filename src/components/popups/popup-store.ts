@@ -3,8 +3,8 @@
  * and a facade that addresses their operations as "module/operation" and adds the root `hideall`.
  * One instance serves every page; texts and callbacks stay after hiding and are the defaults of the next call.
  */
-import { ref } from "vue";
-import { createPinia, defineStore, getActivePinia, type Pinia } from "pinia";
+import { ref } from 'vue';
+import { createPinia, defineStore, getActivePinia, type Pinia } from 'pinia';
 
 export interface ModalResult {
   confirm: boolean;
@@ -32,58 +32,50 @@ export interface TipOptions {
   time?: number;
 }
 
-export type ModalButton = "confirm" | "cancel";
+export type ModalButton = 'confirm' | 'cancel';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A text field of an options record, when it carries one. */
-function textField(
-  opts: Record<string, unknown>,
-  key: string,
-): string | undefined {
+function textField(opts: Record<string, unknown>, key: string): string | undefined {
   const value = opts[key];
   return value === undefined || value === null ? undefined : String(value);
 }
 
-function functionField<F>(
-  opts: Record<string, unknown>,
-  key: string,
-): F | undefined {
+function functionField<F>(opts: Record<string, unknown>, key: string): F | undefined {
   const value = opts[key];
-  return typeof value === "function" ? (value as F) : undefined;
+  return typeof value === 'function' ? (value as F) : undefined;
 }
 
 const noop = (): void => {};
 
-export const useModalStore = defineStore("modal", () => {
+export const useModalStore = defineStore('modal', () => {
   const show = ref(false);
-  const title = ref("hello");
-  const content = ref("这是一个对话框");
-  const confirmText = ref("确定");
-  const cancelText = ref("取消");
+  const title = ref('hello');
+  const content = ref('这是一个对话框');
+  const confirmText = ref('确定');
+  const cancelText = ref('取消');
   const callback = ref<(result: ModalResult) => void>(noop);
 
   /** Shows the dialog; fields the options leave out keep the last call's values. */
   function showmodal(opts?: ModalOptions | unknown): void {
     show.value = true;
     if (!isRecord(opts)) return;
-    title.value = textField(opts, "title") ?? title.value;
-    content.value = textField(opts, "content") ?? content.value;
-    confirmText.value = textField(opts, "confirmText") ?? confirmText.value;
-    cancelText.value = textField(opts, "cancelText") ?? cancelText.value;
-    callback.value =
-      functionField<(result: ModalResult) => void>(opts, "callback") ??
-      callback.value;
+    title.value = textField(opts, 'title') ?? title.value;
+    content.value = textField(opts, 'content') ?? content.value;
+    confirmText.value = textField(opts, 'confirmText') ?? confirmText.value;
+    cancelText.value = textField(opts, 'cancelText') ?? cancelText.value;
+    callback.value = functionField<(result: ModalResult) => void>(opts, 'callback') ?? callback.value;
   }
 
   /** Hides the dialog first, then tells the callback which button closed it. */
   function hidemodal(button: ModalButton | unknown): void {
     show.value = false;
     callback.value({
-      confirm: button === "confirm",
-      cancel: button === "cancel",
+      confirm: button === 'confirm',
+      cancel: button === 'cancel',
     });
   }
 
@@ -99,44 +91,40 @@ export const useModalStore = defineStore("modal", () => {
   };
 });
 
-export const useActionSheetStore = defineStore("action_sheet", () => {
+export const useActionSheetStore = defineStore('action_sheet', () => {
   const show = ref(false);
-  const title = ref("标题");
-  const list = ref<string[]>(["sheet1", "sheet2"]);
-  const cancelText = ref("取消");
+  const title = ref('标题');
+  const list = ref<string[]>(['sheet1', 'sheet2']);
+  const cancelText = ref('取消');
   const callback = ref<(index: number) => void>(noop);
 
   /** `action_sheet/show`: as `modal/showmodal`. */
   function showSheet(opts?: ActionSheetOptions | unknown): void {
     show.value = true;
     if (!isRecord(opts)) return;
-    title.value = textField(opts, "title") ?? title.value;
-    if (Array.isArray(opts.list))
-      list.value = opts.list.map((entry) => String(entry));
-    cancelText.value = textField(opts, "cancelText") ?? cancelText.value;
-    callback.value =
-      functionField<(index: number) => void>(opts, "callback") ??
-      callback.value;
+    title.value = textField(opts, 'title') ?? title.value;
+    if (Array.isArray(opts.list)) list.value = opts.list.map((entry) => String(entry));
+    cancelText.value = textField(opts, 'cancelText') ?? cancelText.value;
+    callback.value = functionField<(index: number) => void>(opts, 'callback') ?? callback.value;
   }
 
   /** `action_sheet/hide`: hides the sheet, then reports the tapped entry; no index (the cancel line) reports nothing. */
   function hideSheet(index?: number | unknown): void {
     show.value = false;
-    if (typeof index === "number" && Number.isInteger(index) && index >= 0)
-      callback.value(index);
+    if (typeof index === 'number' && Number.isInteger(index) && index >= 0) callback.value(index);
   }
 
   return { show, title, list, cancelText, callback, showSheet, hideSheet };
 });
 
-export const useMsgTipsStore = defineStore("msg_tips", () => {
+export const useMsgTipsStore = defineStore('msg_tips', () => {
   const show = ref(false);
-  const msg = ref("");
+  const msg = ref('');
 
   /** `msg_tips/show`: shows the tip with the record's `msg`. */
   function showTip(opts?: TipOptions | unknown): void {
     show.value = true;
-    if (isRecord(opts)) msg.value = textField(opts, "msg") ?? "";
+    if (isRecord(opts)) msg.value = textField(opts, 'msg') ?? '';
   }
 
   function hideTip(): void {
@@ -146,14 +134,14 @@ export const useMsgTipsStore = defineStore("msg_tips", () => {
   return { show, msg, showTip, hideTip };
 });
 
-export const useLoadingStore = defineStore("loading", () => {
+export const useLoadingStore = defineStore('loading', () => {
   const show = ref(false);
-  const message = ref("");
+  const message = ref('');
 
   /** `loading/show`: shows the spinner with the text (none: the spinner's own default text). */
   function showLoading(text?: string | unknown): void {
     show.value = true;
-    message.value = typeof text === "string" ? text : "";
+    message.value = typeof text === 'string' ? text : '';
   }
 
   function hideLoading(): void {
@@ -165,14 +153,14 @@ export const useLoadingStore = defineStore("loading", () => {
 
 /** The operations of the popup store with their arguments. */
 export interface PopupOperations {
-  "modal/showmodal": [opts?: ModalOptions];
-  "modal/hidemodal": [button: ModalButton];
-  "action_sheet/show": [opts?: ActionSheetOptions];
-  "action_sheet/hide": [index?: number];
-  "msg_tips/show": [opts?: TipOptions];
-  "msg_tips/hide": [];
-  "loading/show": [text?: string];
-  "loading/hide": [];
+  'modal/showmodal': [opts?: ModalOptions];
+  'modal/hidemodal': [button: ModalButton];
+  'action_sheet/show': [opts?: ActionSheetOptions];
+  'action_sheet/hide': [index?: number];
+  'msg_tips/show': [opts?: TipOptions];
+  'msg_tips/hide': [];
+  'loading/show': [text?: string];
+  'loading/hide': [];
   hideall: [];
 }
 
@@ -184,10 +172,7 @@ export interface PopupStore {
   msg_tips: ReturnType<typeof useMsgTipsStore>;
   loading: ReturnType<typeof useLoadingStore>;
   /** Performs an operation by its "module/operation" name. */
-  dispatch<K extends PopupOperation>(
-    operation: K,
-    ...args: PopupOperations[K]
-  ): void;
+  dispatch<K extends PopupOperation>(operation: K, ...args: PopupOperations[K]): void;
   /** Hides all four popups and calls no callback. */
   hideall(): void;
 }
@@ -221,14 +206,14 @@ export function usePopupStore(pinia?: Pinia): PopupStore {
   const operations: {
     [K in PopupOperation]: (...args: PopupOperations[K]) => void;
   } = {
-    "modal/showmodal": (opts) => modal.showmodal(opts),
-    "modal/hidemodal": (button) => modal.hidemodal(button),
-    "action_sheet/show": (opts) => actionSheet.showSheet(opts),
-    "action_sheet/hide": (index) => actionSheet.hideSheet(index),
-    "msg_tips/show": (opts) => tips.showTip(opts),
-    "msg_tips/hide": () => tips.hideTip(),
-    "loading/show": (text) => loading.showLoading(text),
-    "loading/hide": () => loading.hideLoading(),
+    'modal/showmodal': (opts) => modal.showmodal(opts),
+    'modal/hidemodal': (button) => modal.hidemodal(button),
+    'action_sheet/show': (opts) => actionSheet.showSheet(opts),
+    'action_sheet/hide': (index) => actionSheet.hideSheet(index),
+    'msg_tips/show': (opts) => tips.showTip(opts),
+    'msg_tips/hide': () => tips.hideTip(),
+    'loading/show': (text) => loading.showLoading(text),
+    'loading/hide': () => loading.hideLoading(),
     hideall,
   };
 

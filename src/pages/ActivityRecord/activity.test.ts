@@ -43,7 +43,10 @@ describe('activity list rules', () => {
 
   it('replaces each placeholder list only by a list from the answer', () => {
     const fallback = { rounds: PLACEHOLDER_ROUNDS, cities: PLACEHOLDER_CITIES };
-    expect(filterLists({ lcList: [{ LC_VAL: '2' }], dsList: 'x' }, fallback)).toEqual({ rounds: [{ LC_VAL: '2' }], cities: PLACEHOLDER_CITIES });
+    expect(filterLists({ lcList: [{ LC_VAL: '2' }], dsList: 'x' }, fallback)).toEqual({
+      rounds: [{ LC_VAL: '2' }],
+      cities: PLACEHOLDER_CITIES,
+    });
     expect(filterLists(null, fallback)).toEqual(fallback);
     expect(fallback).toEqual({ rounds: [{ LC_VAL: '1' }], cities: [{ AREA_CODE: '110000', AREA_NAME: '北京市' }] });
   });
@@ -54,11 +57,39 @@ describe('activity form rules', () => {
   const editing = { titleEditable: true, canUpload: true, canDeletePhotos: true, buttons: true };
   const reading = { titleEditable: false, canUpload: false, canDeletePhotos: false, buttons: false };
   it.each<Row>([
-    ['liaison adds', 'add', true, true, '', { ...editing, title: '新增活动记录', canDelete: false, description: 'add', datePicker: true }],
+    [
+      'liaison adds',
+      'add',
+      true,
+      true,
+      '',
+      { ...editing, title: '新增活动记录', canDelete: false, description: 'add', datePicker: true },
+    ],
     ['liaison, saved', 'see', true, true, '0', { ...editing, title: '查看活动记录', canDelete: true, description: 'edit' }],
-    ['liaison, returned', 'see', true, true, '2', { ...editing, canDelete: true, description: 'edit', titlePlaceholder: '请填写' }],
-    ['liaison, submitted', 'see', false, true, '1', { ...reading, canDelete: false, description: 'readonly', datePicker: false, titlePlaceholder: undefined }],
-    ['member, saved', 'see', true, false, '0', { ...reading, canDelete: false, description: 'readonly', datePicker: true, titlePlaceholder: '请填写' }],
+    [
+      'liaison, returned',
+      'see',
+      true,
+      true,
+      '2',
+      { ...editing, canDelete: true, description: 'edit', titlePlaceholder: '请填写' },
+    ],
+    [
+      'liaison, submitted',
+      'see',
+      false,
+      true,
+      '1',
+      { ...reading, canDelete: false, description: 'readonly', datePicker: false, titlePlaceholder: undefined },
+    ],
+    [
+      'member, saved',
+      'see',
+      true,
+      false,
+      '0',
+      { ...reading, canDelete: false, description: 'readonly', datePicker: true, titlePlaceholder: '请填写' },
+    ],
     ['member, submitted', 'see', false, false, '1', { ...reading, canDelete: false, description: 'readonly', datePicker: false }],
     ['member adds', 'add', true, false, '', { ...reading, canDelete: false, description: 'readonly' }],
   ])('%s', (_, type, modify, liaison, ZT, expected) => {
@@ -66,10 +97,19 @@ describe('activity form rules', () => {
   });
 
   it.each([
-    [{ type: 'add', modify: 'yes' }, { type: 'add', modify: true }],
-    [{ type: 'see', modify: 'no' }, { type: 'see', modify: false }],
+    [
+      { type: 'add', modify: 'yes' },
+      { type: 'add', modify: true },
+    ],
+    [
+      { type: 'see', modify: 'no' },
+      { type: 'see', modify: false },
+    ],
     [{}, { type: 'see', modify: false }],
-    [{ type: 'ADD', modify: 'YES' }, { type: 'see', modify: false }],
+    [
+      { type: 'ADD', modify: 'YES' },
+      { type: 'see', modify: false },
+    ],
   ])('reads the mode of %j', (query, mode) => {
     expect(modeOf(query)).toEqual(mode);
   });
@@ -89,7 +129,15 @@ describe('activity form rules', () => {
     expect(JSON.stringify(outgoing(undefined, edited, 'new-key', '0'))).toBe(
       JSON.stringify({ HDQK: '', RQ: '2026-12-02', XH: 'new-key', BT: '新标题', ZT: '0' }),
     );
-    const loaded = { XH: 'other', BT: '旧', RQ: '', HDQK: '旧的', ZT: '2', LC: '第三轮', FJXX: [{ XH: 'p1', LINK: '/files/a.png' }] };
+    const loaded = {
+      XH: 'other',
+      BT: '旧',
+      RQ: '',
+      HDQK: '旧的',
+      ZT: '2',
+      LC: '第三轮',
+      FJXX: [{ XH: 'p1', LINK: '/files/a.png' }],
+    };
     expect(outgoing(loaded, edited, 'item-key', '1')).toEqual({ ...loaded, ...edited, XH: 'item-key', ZT: '1' });
   });
 
@@ -100,7 +148,11 @@ describe('activity form rules', () => {
       { kind: 1, XH: 'p2', address: 'Shttp://x/b.png' },
     ]);
     expect(storedPhotos(undefined, String)).toEqual([]);
-    const list: PhotoEntry[] = [...stored, { kind: 0, name: 'IMG_1.jpg', address: 'blob:1' }, { kind: 0, name: 'IMG_1.jpg', address: 'blob:2' }];
+    const list: PhotoEntry[] = [
+      ...stored,
+      { kind: 0, name: 'IMG_1.jpg', address: 'blob:1' },
+      { kind: 0, name: 'IMG_1.jpg', address: 'blob:2' },
+    ];
     expect(fileEntries(list)).toEqual([
       { uri: 'blob:1', name: 'IMG_1.jpg', type: 0 },
       { uri: 'blob:2', name: 'IMG_1.jpg', type: 0 },

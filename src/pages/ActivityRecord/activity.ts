@@ -121,7 +121,11 @@ export function recordFromDetail(data: unknown): RecordFields | undefined {
 }
 
 /** The fields the form edits, read from a record. */
-export const editedOf = (record: RecordFields): EditedFields => ({ BT: text(record.BT), RQ: text(record.RQ), HDQK: text(record.HDQK) });
+export const editedOf = (record: RecordFields): EditedFields => ({
+  BT: text(record.BT),
+  RQ: text(record.RQ),
+  HDQK: text(record.HDQK),
+});
 
 /**
  * The record as it is sent. A new one carries `HDQK`, `RQ`, `XH`, `BT` and `ZT`; a loaded one

@@ -29,7 +29,10 @@ const h = vi.hoisted(() => ({
 
 vi.mock('../../app/services', async () => ({
   log: (await import('../../platform/log')).log,
-  voResource: { service: (r: { data: Fields }) => h.service(r), uploadFile: (r: { formData: Fields; files: unknown[] }) => h.upload(r) },
+  voResource: {
+    service: (r: { data: Fields }) => h.service(r),
+    uploadFile: (r: { formData: Fields; files: unknown[] }) => h.upload(r),
+  },
   userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
   bridge: { call: (...args: unknown[]) => h.hostCall(...args) },
   voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
@@ -81,7 +84,10 @@ async function open(formPath?: string) {
     log,
   });
   h.view = createVoView(container, { log, baseColor: '#17bdcc' });
-  wrapper = mount(ContainerView, { props: { container }, global: { plugins: [createPinia()], provide: { [CONTAINER as symbol]: container } } });
+  wrapper = mount(ContainerView, {
+    props: { container },
+    global: { plugins: [createPinia()], provide: { [CONTAINER as symbol]: container } },
+  });
   await container.start(LIST_ROUTE);
   await settle();
   if (formPath) {
@@ -92,7 +98,10 @@ async function open(formPath?: string) {
 
 const top = () => wrapper!.findAll('section.page-frame').filter((s) => (s.element as HTMLElement).style.display !== 'none')[0]!;
 const sent = (service: string) => h.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
-const button = (text: string) => top().findAll('button').find((b) => b.text() === text);
+const button = (text: string) =>
+  top()
+    .findAll('button')
+    .find((b) => b.text() === text);
 const answers = (byService: Record<string, Answer>) =>
   h.service.mockImplementation(async ({ data }) => byService[data.service] ?? { result: 1, data: [] });
 
@@ -138,12 +147,19 @@ describe('activity list', () => {
     expect(top().find('.nav-bar__title').text()).toBe('党支部活动记录');
     expect(button('添加')).toBeDefined();
     const items = top().findAll('.record-item');
-    expect(items.map((i) => i.text())).toEqual(['甲✎日期：2026-12-01已保存', '乙日期：2026-12-02已提交', '丙✎日期：2026-12-03已退回']);
+    expect(items.map((i) => i.text())).toEqual([
+      '甲✎日期：2026-12-01已保存',
+      '乙日期：2026-12-02已提交',
+      '丙✎日期：2026-12-03已退回',
+    ]);
     expect(top().find('.record-item__chevron').exists()).toBe(false);
 
     await items[2]!.find('button').trigger('click');
     await settle();
-    expect(container.stack.map((r) => r.query)).toEqual([{}, { item: JSON.stringify({ XH: 'c', BT: '丙', RQ: '2026-12-03', ZT: '2' }), type: 'see', modify: 'yes' }]);
+    expect(container.stack.map((r) => r.query)).toEqual([
+      {},
+      { item: JSON.stringify({ XH: 'c', BT: '丙', RQ: '2026-12-03', ZT: '2' }), type: 'see', modify: 'yes' },
+    ]);
   });
 
   it('loads again on each choice and shows the answers in the order they arrive', async () => {
@@ -170,7 +186,11 @@ describe('activity list', () => {
     await settle();
     pending[0]!({ result: 1, data: [{ BT: '先发后至', ZT: '0' }] });
     await settle();
-    expect(top().findAll('.record-item').map((i) => i.text())).toEqual(['先发后至✎日期：已保存']);
+    expect(
+      top()
+        .findAll('.record-item')
+        .map((i) => i.text()),
+    ).toEqual(['先发后至✎日期：已保存']);
   });
 
   it('offers no add action and no marks to a member', async () => {
@@ -186,12 +206,36 @@ describe('activity list', () => {
 });
 
 describe('activity form', () => {
-  type Case = [string, string, boolean, string, { del: boolean; upload: boolean; marks: boolean; buttons: boolean; title: boolean; desc: 'add' | 'edit' | 'readonly' }];
+  type Case = [
+    string,
+    string,
+    boolean,
+    string,
+    { del: boolean; upload: boolean; marks: boolean; buttons: boolean; title: boolean; desc: 'add' | 'edit' | 'readonly' },
+  ];
   it.each<Case>([
     ['liaison adds', addPath(), true, '', { del: false, upload: true, marks: false, buttons: true, title: true, desc: 'add' }],
-    ['liaison, returned', seePath({ XH: 'rec-1', ZT: '2' }), true, '2', { del: true, upload: true, marks: true, buttons: true, title: true, desc: 'edit' }],
-    ['liaison, submitted', seePath({ XH: 'rec-1', ZT: '1' }), true, '1', { del: false, upload: false, marks: false, buttons: false, title: false, desc: 'readonly' }],
-    ['member, saved', seePath({ XH: 'rec-1', ZT: '0' }), false, '0', { del: false, upload: false, marks: false, buttons: false, title: false, desc: 'readonly' }],
+    [
+      'liaison, returned',
+      seePath({ XH: 'rec-1', ZT: '2' }),
+      true,
+      '2',
+      { del: true, upload: true, marks: true, buttons: true, title: true, desc: 'edit' },
+    ],
+    [
+      'liaison, submitted',
+      seePath({ XH: 'rec-1', ZT: '1' }),
+      true,
+      '1',
+      { del: false, upload: false, marks: false, buttons: false, title: false, desc: 'readonly' },
+    ],
+    [
+      'member, saved',
+      seePath({ XH: 'rec-1', ZT: '0' }),
+      false,
+      '0',
+      { del: false, upload: false, marks: false, buttons: false, title: false, desc: 'readonly' },
+    ],
   ])('%s: rows and controls', async (_, path, liaison, ZT, want) => {
     h.isLiaison.mockResolvedValue(liaison);
     answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: [{ ...STORED, ZT }] } });
@@ -205,8 +249,18 @@ describe('activity form', () => {
     expect([button('保 存'), button('提 交')].every((b) => b !== undefined)).toBe(want.buttons);
     expect(page.find('input[type="text"]').attributes('disabled') === undefined).toBe(want.title);
     const area = page.find('textarea');
-    expect(area.attributes('disabled') === undefined ? (area.attributes('placeholder') === '填写活动详情' ? 'add' : 'edit') : 'readonly').toBe(want.desc);
-    if (path !== addPath()) expect(page.findAll('.activity-photos__img').map((i) => i.attributes('src'))).toEqual(['http://srv/files/a.png', 'http://srv/files/b.png']);
+    expect(
+      area.attributes('disabled') === undefined
+        ? area.attributes('placeholder') === '填写活动详情'
+          ? 'add'
+          : 'edit'
+        : 'readonly',
+    ).toBe(want.desc);
+    if (path !== addPath())
+      expect(page.findAll('.activity-photos__img').map((i) => i.attributes('src'))).toEqual([
+        'http://srv/files/a.png',
+        'http://srv/files/b.png',
+      ]);
   });
 
   it('saves a loaded record whole; with new photos it uploads them, named by file name, on every save', async () => {
@@ -254,8 +308,12 @@ describe('activity form', () => {
     const marks = () => top().findAll('.activity-photos__delete');
     await marks()[0]!.trigger('click');
     await settle();
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '确定要删除照片吗？', confirmText: '确定', cancelText: '取消' }));
-    expect(sent('DELETE_PIC_ZX_NEW')).toEqual([{ service: 'DELETE_PIC_ZX_NEW', xh: 'p1', yhid: 'liaison01', submitKey: expect.any(String) }]);
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '确定要删除照片吗？', confirmText: '确定', cancelText: '取消' }),
+    );
+    expect(sent('DELETE_PIC_ZX_NEW')).toEqual([
+      { service: 'DELETE_PIC_ZX_NEW', xh: 'p1', yhid: 'liaison01', submitKey: expect.any(String) },
+    ]);
     expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '活动记录已提交，不能修改' }));
     expect(marks()).toHaveLength(3);
 
@@ -280,7 +338,10 @@ describe('activity form', () => {
     expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '请填写标题\n请填写日期\n请填写活动情况\n' }));
     await top().find('input[type="text"]').setValue('标题');
     await top().find('textarea').setValue('内容');
-    (top().findComponent({ name: 'DateField' }).vm as unknown as { $emit: (e: string, v: string) => void }).$emit('update:modelValue', '2026-12-09');
+    (top().findComponent({ name: 'DateField' }).vm as unknown as { $emit: (e: string, v: string) => void }).$emit(
+      'update:modelValue',
+      '2026-12-09',
+    );
     await settle();
     await button('提 交')!.trigger('click');
     await settle();

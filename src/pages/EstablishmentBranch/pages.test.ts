@@ -32,7 +32,6 @@ const DETAILS = {
   SSDXZ: '',
 };
 
-
 /** Answers the list with `lists` in turn (the last one again), details with DETAILS, and `save` for a save. */
 function serve(lists: unknown[][], save: () => Promise<unknown> = async () => ({ result: 1 })) {
   h.service.mockImplementation(async ({ data }) => {

@@ -30,7 +30,6 @@ const DETAILS = {
   SYSJ: '旧',
 };
 
-
 async function open(path: string) {
   harness?.unmount();
   harness = await openPages(

@@ -33,7 +33,15 @@ const toast = vi.mocked(showToast);
 const PNG = TINY_PNG;
 const PERSON = { LC: '三', DSNR: '唐山市位于河北省东部', JCZ: '第五督察组', JCDS: '唐山', JCDSDM: '130200', DNSF: 'DY' };
 // A saved report of another round and city, so the person record's values are told apart.
-const saved: ReportRecord = { ...FILLED_REPORT, XH: 'stored-key', LC: '二', JCDS: '保定', JCDSDM: '130600', JCZ: '旧组', BXQKJD: '表现良好' };
+const saved: ReportRecord = {
+  ...FILLED_REPORT,
+  XH: 'stored-key',
+  LC: '二',
+  JCDS: '保定',
+  JCDSDM: '130600',
+  JCZ: '旧组',
+  BXQKJD: '表现良好',
+};
 
 let pages: MountedPages | undefined;
 let pinia: Pinia;
@@ -60,7 +68,10 @@ const stack = () => pages!.container.stack;
 const page = () => pages!.wrapper.find('section.page-frame');
 const form = () => page().find('form.report-form');
 const preview = () => page().find('.report-preview');
-const button = (text: string) => page().findAll('button').find((b) => b.text() === text);
+const button = (text: string) =>
+  page()
+    .findAll('button')
+    .find((b) => b.text() === text);
 const sent = (service: string) => h.service.mock.calls.map(([r]) => r.data).filter((d) => d.service === service);
 const sentReports = () => sent('GET_SUBMIT_DJ_LXZCBG').map((d) => JSON.parse(String(d.data)) as ReportRecord);
 const rowValue = (label: string) =>
@@ -140,7 +151,10 @@ describe('wizard opening', () => {
 
   it('opens a submitted report read-only, even for the secretary; its back arrow closes the page', async () => {
     h.isSecretary.mockResolvedValue(true);
-    answer({ GET_RYXX_DETAIL: async () => ({ result: 1, data: PERSON }), GET_DETAIL_DJ_LXZCBG: async () => ({ result: 1, data: [{ ...saved, ZT: '1' }] }) });
+    answer({
+      GET_RYXX_DETAIL: async () => ({ result: 1, data: PERSON }),
+      GET_DETAIL_DJ_LXZCBG: async () => ({ result: 1, data: [{ ...saved, ZT: '1' }] }),
+    });
     await open(WIZARD_ROUTE);
     expect(form().exists()).toBe(false);
     expect(preview().exists()).toBe(true);
@@ -161,7 +175,11 @@ describe('wizard form', () => {
 
   it('lists its rows in order, item 2 numbered with "."', async () => {
     await open(WIZARD_ROUTE);
-    expect(form().findAll('.form-row__label').map((l) => l.text())).toEqual([
+    expect(
+      form()
+        .findAll('.form-row__label')
+        .map((l) => l.text()),
+    ).toEqual([
       '*开始时间',
       '*结束时间',
       '轮次',
@@ -173,9 +191,16 @@ describe('wizard form', () => {
       '*检查区县数量',
       '*开展专项',
     ]);
-    const items = form().findAll('.report-item__text').map((t) => t.text());
+    const items = form()
+      .findAll('.report-item__text')
+      .map((t) => t.text());
     expect(items.map((t) => t.slice(0, 3))).toEqual(['*1、', '*2.', '*3、', '*4、', '*5、', '*6、', '*7、', '*8、']);
-    expect(page().find('[data-bottom-bar]').findAll('button').map((b) => b.text())).toEqual(['签字', '保 存', '下一步']);
+    expect(
+      page()
+        .find('[data-bottom-bar]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['签字', '保 存', '下一步']);
   });
 
   it('saves a new report quietly with a toast; a refusal shows its message and keeps the form', async () => {
@@ -266,7 +291,12 @@ describe('preview in the wizard', () => {
     });
     await open(WIZARD_ROUTE);
     await tap('下一步');
-    expect(page().find('[data-bottom-bar]').findAll('button').map((b) => b.text())).toEqual(['提交', '上一步']);
+    expect(
+      page()
+        .find('[data-bottom-bar]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['提交', '上一步']);
   }
 
   it('submits, goes back one entry and ends on the read-only preview whose back closes the page', async () => {
@@ -297,7 +327,12 @@ describe('preview in the wizard', () => {
     await toPreview(submit as () => Promise<Answer>);
     await tap('提交');
     expect(useLoadingStore(pinia).show).toBe(false);
-    expect(page().find('[data-bottom-bar]').findAll('button').map((b) => b.text())).toEqual(['提交', '上一步']);
+    expect(
+      page()
+        .find('[data-bottom-bar]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['提交', '上一步']);
     expect(stack()[0].ownEntries).toHaveLength(1);
     await tap('上一步');
     expect(form().exists()).toBe(true);
@@ -317,15 +352,21 @@ describe('preview page', () => {
     h.isSecretary.mockResolvedValue(secretary);
     answer({ GET_DETAIL_DJ_LXZCBG: async () => ({ result: 1, data: [{ ...saved, ZT: zt }] }) });
     await open(PREVIEW_ROUTE);
-    expect(page().findAll('[data-bottom-bar] button').map((b) => b.text())).toEqual(buttons);
+    expect(
+      page()
+        .findAll('[data-bottom-bar] button')
+        .map((b) => b.text()),
+    ).toEqual(buttons);
   });
 
-  it("shows the stored report with today's date, an unset answer as \"()\", and closes through the host", async () => {
+  it('shows the stored report with today\'s date, an unset answer as "()", and closes through the host', async () => {
     answer({ GET_DETAIL_DJ_LXZCBG: async () => ({ result: 1, data: [{ ...saved, SF_LYZQ: '', ZT: '1' }] }) });
     await open(PREVIEW_ROUTE);
     expect(page().find('.nav-bar__title').text()).toBe('工作组自查报告');
     expect(page().find('h2').text()).toBe('第二轮保定工作组廉政自查报告');
-    const items = page().findAll('[data-report-item]').map((p) => p.text().slice(-3));
+    const items = page()
+      .findAll('[data-report-item]')
+      .map((p) => p.text().slice(-3));
     expect(items).toEqual(['(否)', '(否)', '(否)', '。()', '(否)', '(是)', '(是)']);
     expect(page().find('[data-report-appraisal]').text()).toBe('表现良好');
     expect(page().find('[data-report-date]').text()).toBe(`日期：${reportDate()}`);

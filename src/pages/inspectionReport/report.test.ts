@@ -2,7 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { failureText } from '../record/validation';
 import { FILLED_REPORT } from '../../../test/report-fixture';
 import { ANSWER_ITEMS, APPRAISAL_ITEM, formLabel, reportLabel } from './report-items';
-import { answerMark, isSignatureImage, newReport, nextChecks, reportData, reportDate, reportText, storedReport, type ReportRecord } from './report';
+import {
+  answerMark,
+  isSignatureImage,
+  newReport,
+  nextChecks,
+  reportData,
+  reportDate,
+  reportText,
+  storedReport,
+  type ReportRecord,
+} from './report';
 
 const ALL_MESSAGES = [
   '请选择开始时间',
@@ -27,8 +37,26 @@ describe('the eight item texts', () => {
   });
 
   it('number item 2 with "." in the form and every item with "、" in the report', () => {
-    expect([...ANSWER_ITEMS, APPRAISAL_ITEM].map((i) => formLabel(i).slice(0, 2))).toEqual(['1、', '2.', '3、', '4、', '5、', '6、', '7、', '8、']);
-    expect([...ANSWER_ITEMS, APPRAISAL_ITEM].map((i) => reportLabel(i).slice(0, 2))).toEqual(['1、', '2、', '3、', '4、', '5、', '6、', '7、', '8、']);
+    expect([...ANSWER_ITEMS, APPRAISAL_ITEM].map((i) => formLabel(i).slice(0, 2))).toEqual([
+      '1、',
+      '2.',
+      '3、',
+      '4、',
+      '5、',
+      '6、',
+      '7、',
+      '8、',
+    ]);
+    expect([...ANSWER_ITEMS, APPRAISAL_ITEM].map((i) => reportLabel(i).slice(0, 2))).toEqual([
+      '1、',
+      '2、',
+      '3、',
+      '4、',
+      '5、',
+      '6、',
+      '7、',
+      '8、',
+    ]);
   });
 });
 

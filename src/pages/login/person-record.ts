@@ -70,7 +70,9 @@ export const hasRegion = (level: unknown): boolean => typeof level === 'string' 
 
 /** Label of the date row for a political status, or undefined when the status has no date. */
 export function dateLabel(status: unknown): string | undefined {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(DATE_LABELS, status) ? DATE_LABELS[status] : undefined;
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(DATE_LABELS, status)
+    ? DATE_LABELS[status]
+    : undefined;
 }
 
 /** A new level; a different one drops the location, which belonged to the old level. */

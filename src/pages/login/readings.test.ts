@@ -69,7 +69,8 @@ async function openReading(route: string, query: string) {
   return { container, wrapper, top, bar, routes: () => container.stack.map((r) => r.route) };
 }
 
-const sent = () => fake.service.mock.calls.map(([request]) => request as { data: { service: string; yhid?: string; data: string } });
+const sent = () =>
+  fake.service.mock.calls.map(([request]) => request as { data: { service: string; yhid?: string; data: string } });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -139,7 +140,12 @@ describe.each([
     fake.service.mockImplementation(() => Promise.resolve({ result: 1 }));
     await t.bar().find('button').trigger('click');
     await flushPromises();
-    expect(sent().map((r) => JSON.parse(r.data.data))).toEqual([{ [flag]: '1' }, { [flag]: '1' }, { [flag]: '1' }, { [flag]: '1' }]);
+    expect(sent().map((r) => JSON.parse(r.data.data))).toEqual([
+      { [flag]: '1' },
+      { [flag]: '1' },
+      { [flag]: '1' },
+      { [flag]: '1' },
+    ]);
     expect(sent().every((r) => r.data.yhid === 'member01')).toBe(true);
     expect(t.routes()).toEqual([CHECKLIST]);
   });

@@ -126,21 +126,29 @@ describe('submit flow', () => {
     ['result 0 without a message', { result: 0 }, undefined, '保存失败'],
     ['a result that is not 1', { result: 2, data: [] }, undefined, '保存失败'],
     ['an answer that is no envelope', 'ok', undefined, '保存失败'],
-    ['a refusal on a page with its own failure text', { result: 0, error_msg: 'x' }, '保存失败，请稍候重试', '保存失败，请稍候重试'],
+    [
+      'a refusal on a page with its own failure text',
+      { result: 0, error_msg: 'x' },
+      '保存失败，请稍候重试',
+      '保存失败，请稍候重试',
+    ],
     ['a delete refused without a message', { result: 0 }, undefined, '删除失败', '删除失败'],
     ['a delete refused with a message', { result: 0, error_msg: '已提交，不能删除' }, undefined, '已提交，不能删除', '删除失败'],
-  ])('treats %s as a refusal: its dialog, no answer handler, the page stays', async (_name, answer, refusedText, shown, fallbackText?: string) => {
-    const { d, events } = deps();
-    const onAnswer = vi.fn();
-    const onRefused = vi.fn();
-    const flow = createSubmitFlow(d);
-    const outcome = await flow.run({ waitText: 'w', call: async () => answer, onAnswer, onRefused, refusedText, fallbackText });
-    expect(outcome).toBe('refused');
-    expect(events).toEqual(['show:w', 'hide', `modal:${shown}`]);
-    expect(onAnswer).not.toHaveBeenCalled();
-    expect(onRefused).toHaveBeenCalledWith(answer);
-    expect(flow.isRunning()).toBe(false);
-  });
+  ])(
+    'treats %s as a refusal: its dialog, no answer handler, the page stays',
+    async (_name, answer, refusedText, shown, fallbackText?: string) => {
+      const { d, events } = deps();
+      const onAnswer = vi.fn();
+      const onRefused = vi.fn();
+      const flow = createSubmitFlow(d);
+      const outcome = await flow.run({ waitText: 'w', call: async () => answer, onAnswer, onRefused, refusedText, fallbackText });
+      expect(outcome).toBe('refused');
+      expect(events).toEqual(['show:w', 'hide', `modal:${shown}`]);
+      expect(onAnswer).not.toHaveBeenCalled();
+      expect(onRefused).toHaveBeenCalledWith(answer);
+      expect(flow.isRunning()).toBe(false);
+    },
+  );
 
   it('sends one submit key across failed and refused tries, and a fresh one after a success', async () => {
     const { d } = deps();

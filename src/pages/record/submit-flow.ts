@@ -87,7 +87,11 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       }
       if (wait) deps.hideLoading();
       if (!isSuccess(answer)) {
-        void deps.showModal({ title: '提示', content: step.refusedText ?? refusalText(answer, step.fallbackText), showCancel: false });
+        void deps.showModal({
+          title: '提示',
+          content: step.refusedText ?? refusalText(answer, step.fallbackText),
+          showCancel: false,
+        });
         step.onRefused?.(answer);
         return 'refused';
       }

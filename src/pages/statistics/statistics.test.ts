@@ -28,7 +28,10 @@ describe('statistics pages', () => {
     expect(w.findAll('.stat-selector').map((s) => s.text())).toEqual(['选择轮次', '选择专项']);
     expect(w.findAll('.stat-figure').map((f) => f.text())).toEqual(['102检查数', '22发现问题']);
     expect(w.find('h2').text()).toBe('检查记录');
-    expect(w.findAll('.stat-record__meta').map((m) => m.text())).toEqual(['重污染天气2021-04-26  12:24', '重污染天气2021-04-26  12:24']);
+    expect(w.findAll('.stat-record__meta').map((m) => m.text())).toEqual([
+      '重污染天气2021-04-26  12:24',
+      '重污染天气2021-04-26  12:24',
+    ]);
   });
 
   it('lays out the city tabs and table; editing the date texts changes nothing else', async () => {
@@ -43,7 +46,14 @@ describe('statistics pages', () => {
     await inputs[0].setValue('2021-04-01');
     expect(w.find('table').html()).toBe(before);
     expect(w.findAll('th').map((t) => t.text())).toEqual(['检查组', '检查数', '问题数量']);
-    expect(w.findAll('tbody tr').map((r) => r.findAll('td').map((d) => d.text()).slice(1))).toEqual([
+    expect(
+      w.findAll('tbody tr').map((r) =>
+        r
+          .findAll('td')
+          .map((d) => d.text())
+          .slice(1),
+      ),
+    ).toEqual([
       ['209', '44'],
       ['209', '44'],
     ]);

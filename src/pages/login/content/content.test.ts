@@ -16,8 +16,7 @@ function filledColumnsPerRow(table: MechanismTable): number[] {
   });
 }
 
-const texts = (table: MechanismTable, column: number) =>
-  table.rows.map((row) => row.cells[column]?.text);
+const texts = (table: MechanismTable, column: number) => table.rows.map((row) => row.cells[column]?.text);
 
 describe('work mechanism content', () => {
   it('has the article terms and annex list', () => {
@@ -25,17 +24,42 @@ describe('work mechanism content', () => {
     expect(mechanismArticle.terms.map((t) => t.term)).toEqual(['三清单：', '四监督：', '全过程：']);
     expect(mechanismArticle.terms.every((t) => t.text.length > 0)).toBe(true);
     expect(mechanismArticle.annexLabel).toBe('附表：');
-    expect(mechanismArticle.annexes).toEqual([
-      '1. 党建主体责任清单',
-      '2. 纪律和作风建设风险点清单',
-      '3.廉政监督任务清单',
-    ]);
+    expect(mechanismArticle.annexes).toEqual(['1. 党建主体责任清单', '2. 纪律和作风建设风险点清单', '3.廉政监督任务清单']);
   });
 
   it.each([
-    [0, '1.党建主体责任清单', '附表1 党建主体责任清单', [['责任单位', '20%'], ['功能定位', '20%'], ['具体内容', '60%']], 2],
-    [1, '2.纪律和作风建设风险点清单', '附表2 纪律和作风建设风险点清单', [['责任主体', '20%'], ['工作环节', '20%'], ['重要廉政风险点', '60%']], 16],
-    [2, '3.廉政监督任务清单', '附表3 廉政监督任务清单', [['责任单位', '20%'], ['廉政监督任务清单', '80%']], 2],
+    [
+      0,
+      '1.党建主体责任清单',
+      '附表1 党建主体责任清单',
+      [
+        ['责任单位', '20%'],
+        ['功能定位', '20%'],
+        ['具体内容', '60%'],
+      ],
+      2,
+    ],
+    [
+      1,
+      '2.纪律和作风建设风险点清单',
+      '附表2 纪律和作风建设风险点清单',
+      [
+        ['责任主体', '20%'],
+        ['工作环节', '20%'],
+        ['重要廉政风险点', '60%'],
+      ],
+      16,
+    ],
+    [
+      2,
+      '3.廉政监督任务清单',
+      '附表3 廉政监督任务清单',
+      [
+        ['责任单位', '20%'],
+        ['廉政监督任务清单', '80%'],
+      ],
+      2,
+    ],
   ] as const)('table %i has its heading, title, columns and a full grid', (i, heading, title, columns, rowCount) => {
     const table = mechanismTables[i]!;
     expect(table.heading).toBe(heading);
@@ -75,10 +99,57 @@ describe('role task content', () => {
   });
 
   it.each([
-    ['中心组组长主要任务单', ['加强党建：', '政策宣贯：', '沟通协调：', '组织学习：', '经验交流：', '调派工作：', '督促指导：', '关心同志：', '纪律监督：', '问题处置：', '传导压力：', '审批请假：', '信息审定：', '总结交接：', '安全保障：']],
+    [
+      '中心组组长主要任务单',
+      [
+        '加强党建：',
+        '政策宣贯：',
+        '沟通协调：',
+        '组织学习：',
+        '经验交流：',
+        '调派工作：',
+        '督促指导：',
+        '关心同志：',
+        '纪律监督：',
+        '问题处置：',
+        '传导压力：',
+        '审批请假：',
+        '信息审定：',
+        '总结交接：',
+        '安全保障：',
+      ],
+    ],
     ['中心组副组长主要任务', ['党建工作：', '工作开展：', '人员管理：', '总结报告：', '工作配合：', '其他方面：']],
-    ['普通组组长主要任务', ['加强党建：', '纪律监督：', '组织学习：', '工作开展：', '信息交流：', '关心同志：', '材料报送：', '工作交接：', '安全保障：', '其他方面：', '传导压力：']],
-    ['联络员主要任务', ['上传下达：', '监督管理：', '严格填报：', '材料报送：', '联系地方：', '信息收集：', '工作交接：', '协调车辆：', '其他方面：']],
+    [
+      '普通组组长主要任务',
+      [
+        '加强党建：',
+        '纪律监督：',
+        '组织学习：',
+        '工作开展：',
+        '信息交流：',
+        '关心同志：',
+        '材料报送：',
+        '工作交接：',
+        '安全保障：',
+        '其他方面：',
+        '传导压力：',
+      ],
+    ],
+    [
+      '联络员主要任务',
+      [
+        '上传下达：',
+        '监督管理：',
+        '严格填报：',
+        '材料报送：',
+        '联系地方：',
+        '信息收集：',
+        '工作交接：',
+        '协调车辆：',
+        '其他方面：',
+      ],
+    ],
   ])('card "%s" has its terms in order', (title, terms) => {
     const index = taskCards.findIndex((c) => c.title === title);
     expect(index).toBeGreaterThanOrEqual(0);

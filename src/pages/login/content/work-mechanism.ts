@@ -198,8 +198,4 @@ const integrityTaskTable: MechanismTable = {
   ],
 };
 
-export const mechanismTables: readonly MechanismTable[] = [
-  partyDutyTable,
-  riskPointTable,
-  integrityTaskTable,
-];
+export const mechanismTables: readonly MechanismTable[] = [partyDutyTable, riskPointTable, integrityTaskTable];

@@ -23,8 +23,7 @@ export const taskColumns: readonly TaskColumn[] = [
   { name: '主 要 任 务', width: '90%' },
 ];
 
-const rows = (pairs: readonly (readonly [string, string])[]): TaskRow[] =>
-  pairs.map(([term, text]) => ({ term, text }));
+const rows = (pairs: readonly (readonly [string, string])[]): TaskRow[] => pairs.map(([term, text]) => ({ term, text }));
 
 const centralLeader: TaskCard = {
   title: '中心组组长主要任务单',
