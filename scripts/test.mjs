@@ -8,6 +8,7 @@ const steps = [
   ['type checking', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   // Also checks that the page layer calls nothing the oldest supported web views lack.
   ['lint', 'npx', ['eslint', '.']],
+  ['formatting', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
   // Uses the page layer the end-to-end step built.
