@@ -1,0 +1,105 @@
+// Runs on pages after start-up: the chunks each page's first open fetches, a navigation from a
+// tap to the next page filled with its record, and a signature drawn and handed back.
+import { writeFileSync } from 'node:fs';
+import type { Browser } from '@playwright/test';
+import { PAGE_ROWS } from '../src/app/page-table';
+import { openSession, type Session } from './browser';
+import { gzipKB, splitChunks } from './figures';
+import { armNavigation, timeline, type HostSetup, type NavigationMark } from './probes';
+import { note, sleep, within } from './run-control';
+import { SIGNATURE, strokePath } from './signature-strokes';
+import { shortTimeline } from './startup-runs';
+
+const OPENER = '/app/index.html#/pages/test/signatureOpener';
+
+/** The JS files each page's first open fetches; one fresh context per page, not slowed. */
+export async function chunkMap(browser: Browser, base: string, host: HostSetup) {
+  const fetched = new Map<string, Set<string>>();
+  const sizes = new Map<string, number>();
+  for (const row of PAGE_ROWS) {
+    const route = row.paths[0];
+    const s = await openSession(browser, host, { slow: false });
+    try {
+      await s.page.goto(`${base}/app/index.html#${route}`, { waitUntil: 'load' });
+      await s.page.waitForLoadState('networkidle', { timeout: 15000 });
+      const files = new Set<string>();
+      for (const [url, body] of s.bodies) {
+        const pathname = new URL(url).pathname;
+        if (!pathname.endsWith('.js')) continue;
+        files.add(pathname);
+        const bytes = await body;
+        if (bytes) sizes.set(pathname, gzipKB(bytes));
+      }
+      fetched.set(route, files);
+    } catch (e) {
+      note(`chunks: ${route} left out: ${(e as Error).message.split('\n')[0]}`);
+    } finally {
+      await s.close();
+    }
+  }
+  return { fetched, sizes, split: splitChunks(fetched) };
+}
+
+export interface Navigation {
+  ms: number;
+  /** What the step fetched after the tap, relative to the tap. */
+  fetches: ReturnType<typeof shortTimeline>;
+}
+
+/** From the tap on the first menu item of `path` to the form showing the member's `name`. */
+export async function navigationRun(s: Session, base: string, path: string, name: string): Promise<Navigation> {
+  const { page } = s;
+  await page.goto(base + path, { waitUntil: 'load' });
+  const item = page.getByRole('button', { name: '个人信息完善', exact: true });
+  await item.waitFor({ state: 'visible', timeout: 20000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(armNavigation, name);
+  await item.tap();
+  const mark = await within(
+    15000,
+    `the personal information form with the member record (${path})`,
+    page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation),
+  );
+  const fetches = shortTimeline(
+    (await page.evaluate(timeline)).filter((e) => e.startMs >= mark.tapAt),
+    mark.tapAt,
+  );
+  return { ms: mark.doneAt - mark.tapAt, fetches };
+}
+
+/** Draws the scripted signature with touch events at a finger's pace (one move a frame). */
+async function drawSignature(s: Session): Promise<void> {
+  const canvas = s.page.locator('section.page-frame:visible canvas');
+  await canvas.waitFor({ state: 'visible', timeout: 20000 });
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('the signature surface has no size');
+  for (const stroke of SIGNATURE) {
+    const points = strokePath(stroke, box);
+    const [first, ...rest] = points;
+    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+    for (const p of rest) {
+      await sleep(16);
+      await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    }
+    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(120);
+  }
+}
+
+/** One signature: open the page from the opener, draw, "保 存", and the image text's length. */
+export async function signatureRun(s: Session, base: string): Promise<number> {
+  const { page } = s;
+  await page.goto(base + OPENER, { waitUntil: 'load' });
+  await page.getByRole('button', { name: '签字', exact: true }).tap({ timeout: 20000 });
+  await drawSignature(s);
+  await page.getByRole('button', { name: '保 存', exact: true }).tap({ timeout: 10000 });
+  const img = page.locator('img[alt="签名"]');
+  await img.waitFor({ state: 'visible', timeout: 10000 });
+  const src = await img.getAttribute('src');
+  if (!src) throw new Error('the opener shows no image');
+  if (!src.startsWith('data:image/')) note(`the signature came back as "${src.slice(0, 30)}…", not an encoded image`);
+  // For a look at what the pad saves: BENCH_SIGNATURE_PNG=/tmp/sig.png npm run bench
+  const keep = process.env.BENCH_SIGNATURE_PNG;
+  if (keep && src.startsWith('data:image/png;base64,')) writeFileSync(keep, Buffer.from(src.split(',')[1], 'base64'));
+  return src.length;
+}
