@@ -41,3 +41,35 @@ export async function stopServer(server: ChildProcess): Promise<void> {
   server.kill('SIGTERM');
   await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
 }
+
+/** The demo data on the bench server: member01, a reset, a gateway call, and the mixed flags. */
+export async function demoData(base: string) {
+  const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: { yhid: string; xh: string; xm: string }[] };
+  const found = users.data.find((u) => u.yhid === 'member01') ?? users.data[0];
+  if (!found) throw new Error('the reference server has no demo members');
+  const member = { yhid: found.yhid, xh: found.xh, xm: found.xm };
+  const post = async (path: string, form: Record<string, string>) => {
+    const r = await fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
+    if (!r.ok) throw new Error(`POST ${path} answered ${r.status}`);
+    return r;
+  };
+  return {
+    member,
+    reset: async () => void (await post('/dev/reset', {})),
+    /** The answer's `data` of one gateway call. */
+    invoke: async <T>(form: Record<string, string>): Promise<T> =>
+      ((await (await post('/invoke', form)).json()) as { data: T }).data,
+    /**
+     * Two tasks done the ways a member does them (the pledge on the host's screen, one reading),
+     * two open: the checklist's figure is taken only once the answer has changed what it shows.
+     */
+    mixFlags: async () => {
+      await post('/dev/pledge', { yhid: member.yhid });
+      await post('/invoke', {
+        service: 'UPDATE_WCQK',
+        yhid: member.yhid,
+        data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }),
+      });
+    },
+  };
+}

@@ -11,10 +11,19 @@ import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 // The host in the benchmark answers the same code tables as the dev host.
 import { CODE_TABLES } from '../devhost/src/host-answers';
-import { freePort, startServer, stopServer } from './bench-server';
+import { demoData, freePort, startServer, stopServer } from './bench-server';
 import { CPU_SLOWDOWN, PHONE, launch, openSession } from './browser';
 import { GOALS, goalTable, gzipKB, median, round, verdict } from './figures';
-import { chunkMap, navigationRun, signatureRun } from './page-runs';
+import {
+  CHECKLIST,
+  chunkMap,
+  FLOOR,
+  navigationRun,
+  navigationSteps,
+  signatureRun,
+  type Navigation,
+  type NavigationStep,
+} from './page-runs';
 import type { BenchProbe } from './plug';
 import type { HostSetup } from './probes';
 import { loadSamples, note, notes, paired, ratioOfPairs, repeated, sampleLoad, step } from './run-control';
@@ -26,10 +35,6 @@ const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(21, Number(process.env.BENCH_RUNS ?? 21));
 /** Warm starts and signatures vary little; fewer runs serve. */
 const FEW_RUNS = Math.max(5, Math.round(RUNS / 3));
-const CHECKLIST = '/app/index.html#/vorelapp/pages/login/checkMainInfo';
-const FLOOR = '/bench/floor/index.html';
-const HOME = '/app/index.html#/';
-const FLOOR_NAV = '/bench/floor/nav.html';
 
 /** Probes of other figures, each in a file of its own (see `plug.ts`); one line each. */
 const PROBES: BenchProbe[] = [
@@ -61,25 +66,9 @@ async function main(): Promise<void> {
   const server = await startServer(port, dataDir);
   let browser: Browser | undefined;
   try {
-    const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: HostSetup['user'][] };
-    const member = users.data.find((u) => u.yhid === 'member01') ?? users.data[0];
-    if (!member) throw new Error('the reference server has no demo members');
-    const host: HostSetup = { user: { yhid: member.yhid, xh: member.xh, xm: member.xm }, tables: CODE_TABLES };
-    const post = async (path: string, form: Record<string, string>) => {
-      const r = await fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
-      if (!r.ok) throw new Error(`POST ${path} answered ${r.status}`);
-    };
-    const reset = () => post('/dev/reset', {});
-    // Two tasks done the ways a member does them (the pledge on the host's screen, one reading),
-    // two open: the checklist's figure is taken only once the answer has changed what it shows.
-    const mixFlags = async () => {
-      await post('/dev/pledge', { yhid: member.yhid });
-      await post('/invoke', {
-        service: 'UPDATE_WCQK',
-        yhid: member.yhid,
-        data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }),
-      });
-    };
+    const demo = await demoData(base);
+    const { member, reset, invoke } = demo;
+    const host: HostSetup = { user: member, tables: CODE_TABLES };
 
     browser = await launch(executablePath);
     const chromiumVersion = browser.version();
@@ -92,7 +81,7 @@ async function main(): Promise<void> {
 
     step('start-up, mixed flags (two done, two open): checklist and floor page in turns');
     await reset();
-    await mixFlags();
+    await demo.mixFlags();
     sampleLoad('start-up, mixed flags');
     const mixed = await paired('start-up', RUNS, starts(CHECKLIST), starts(FLOOR));
 
@@ -111,18 +100,27 @@ async function main(): Promise<void> {
       .sort((x, y) => y.gzipKB - x.gzipKB);
     const largest = onePage[0];
 
-    step('navigation: home menu → "个人信息完善" form with the member record, and its floor, in turns');
     await reset();
-    sampleLoad('navigation');
-    const navigate = (path: string) => async () => {
+    const logs = await invoke<{ RQ: string }[]>({ service: 'GET_LIST_GZGL_GZRZ', yhid: member.yhid });
+    const steps = navigationSteps(member.xm, logs[0]?.RQ ?? '');
+    const navigate = (step: NavigationStep) => async () => {
       const s = await openSession(b, host);
       try {
-        return await navigationRun(s, base, path, member.xm);
+        return await navigationRun(s, base, step);
       } finally {
         await s.close();
       }
     };
-    const nav = await paired('navigation', RUNS, navigate(HOME), navigate(FLOOR_NAV));
+    step('navigation: checklist → "个人信息完善" form with the member record, and its floor, in turns');
+    sampleLoad('navigation');
+    const nav = await paired('navigation', RUNS, navigate(steps.person.app), navigate(steps.person.floor));
+
+    step('record navigation: work log list → the first filed log in its form, and its floor, in turns');
+    sampleLoad('record navigation');
+    const recordNav = logs.length
+      ? await paired('record navigation', RUNS, navigate(steps.record.app), navigate(steps.record.floor))
+      : { app: [], floor: [] };
+    if (!logs.length) note('record navigation: the demo data has no work log');
 
     step('signature: the image text handed back to the opener');
     const sig = await repeated(
@@ -151,12 +149,30 @@ async function main(): Promise<void> {
     sampleLoad('end');
 
     const ms = (runs: Startup[]) => runs.map((r) => r.ms);
+    const navMs = (runs: Navigation[]) => runs.map((n) => n.ms);
     const startup = ratioOfPairs(ms(mixed.app), ms(mixed.floor));
     const member01 = ratioOfPairs(ms(open.app), ms(open.floor));
     const warmStart = ratioOfPairs(ms(warm.app), ms(warm.floor));
-    const navigation = ratioOfPairs(
-      nav.app.map((n) => n.ms),
-      nav.floor.map((n) => n.ms),
+    // The app's take-over (a tap is answered without replay) against the floor's answered paint.
+    const interactive = ratioOfPairs(
+      mixed.app.map((r) => r.takeoverAt),
+      ms(mixed.floor),
+    );
+    const navigation = ratioOfPairs(navMs(nav.app), navMs(nav.floor));
+    const recordNavigation = ratioOfPairs(navMs(recordNav.app), navMs(recordNav.floor));
+    const ratios = {
+      startupRatio: startup,
+      member01StartupRatio: member01,
+      warmStartupRatio: warmStart,
+      interactiveRatio: interactive,
+      navigationRatio: navigation,
+      recordNavigationRatio: recordNavigation,
+    };
+    const bounds = Object.fromEntries(
+      Object.entries(ratios).flatMap(([key, r]) => [
+        [`${key}Lower`, r.interval?.[0] ?? null],
+        [`${key}Upper`, r.interval?.[1] ?? null],
+      ]),
     );
     const medianOf = (runs: Startup[], pick: (r: Startup) => number, digits = 1) => round(median(runs.map(pick)), digits);
 
@@ -168,11 +184,10 @@ async function main(): Promise<void> {
       startupMs: medianOf(mixed.app, (r) => r.ms),
       floorStartupMs: medianOf(mixed.floor, (r) => r.ms),
       startupRatio: startup.ratio,
-      startupRatioLower: startup.interval?.[0] ?? null,
-      startupRatioUpper: startup.interval?.[1] ?? null,
       startupFcpMs: medianOf(mixed.app, (r) => r.fcp),
       floorFcpMs: medianOf(mixed.floor, (r) => r.fcp),
       takeoverMs: medianOf(mixed.app, (r) => r.takeoverAt),
+      interactiveRatio: interactive.ratio,
       // The largest of all runs: one shift in any run counts.
       entryLayoutShift: mixed.app.length ? round(Math.max(...mixed.app.concat(open.app).map((r) => r.layoutShift)), 4) : null,
       member01StartupMs: medianOf(open.app, (r) => r.ms),
@@ -181,9 +196,13 @@ async function main(): Promise<void> {
       warmStartupMs: medianOf(warm.app, (r) => r.ms),
       warmFloorStartupMs: medianOf(warm.floor, (r) => r.ms),
       warmStartupRatio: warmStart.ratio,
-      navigationMs: nav.app.length ? round(median(nav.app.map((n) => n.ms)), 1) : null,
-      floorNavigationMs: nav.floor.length ? round(median(nav.floor.map((n) => n.ms)), 1) : null,
+      navigationMs: round(median(navMs(nav.app)), 1),
+      floorNavigationMs: round(median(navMs(nav.floor)), 1),
       navigationRatio: navigation.ratio,
+      recordNavigationMs: round(median(navMs(recordNav.app)), 1),
+      floorRecordNavigationMs: round(median(navMs(recordNav.floor)), 1),
+      recordNavigationRatio: recordNavigation.ratio,
+      ...bounds,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
       ...probeFigures,
       ...trees,
@@ -197,18 +216,14 @@ async function main(): Promise<void> {
     const shown = (r: { ratio: number | null; interval: (number | null)[] | null }) =>
       r.interval ? `${r.ratio} (95 % interval ${r.interval[0]}–${r.interval[1]})` : 'n/a';
     console.log(`\nstart-up / floor, mixed flags: ${shown(startup)}; member01: ${shown(member01)}; warm: ${shown(warmStart)}`);
-    console.log(`navigation / floor: ${shown(navigation)}`);
+    console.log(`take-over / floor's answered paint: ${shown(interactive)}`);
+    console.log(`navigation / floor: ${shown(navigation)}; record navigation: ${shown(recordNavigation)}`);
     if (largest) console.log(`largest one-page chunk: ${largest.file} (${largest.route})`);
     for (const n of notes) console.log(`note: ${n}`);
 
     const results = {
       ...figures,
-      intervals: {
-        startupRatio: startup.interval,
-        member01StartupRatio: member01.interval,
-        warmStartupRatio: warmStart.interval,
-        navigationRatio: navigation.interval,
-      },
+      intervals: Object.fromEntries(Object.entries(ratios).map(([key, r]) => [key, r.interval])),
       loadAverage: loadSamples,
       goals: Object.fromEntries(
         GOALS.filter((g) => !Number.isNaN(g.limit)).map((g) => [
@@ -238,6 +253,12 @@ async function main(): Promise<void> {
         navigationPairRatios: navigation.ratios,
         navigationFetches: nav.app.at(-1)?.fetches ?? [],
         floorNavigationFetches: nav.floor.at(-1)?.fetches ?? [],
+        recordNavigationRuns: recordNav.app.map((n) => round(n.ms, 1)),
+        floorRecordNavigationRuns: recordNav.floor.map((n) => round(n.ms, 1)),
+        recordNavigationPairRatios: recordNavigation.ratios,
+        takeoverRuns: mixed.app.map((r) => round(r.takeoverAt, 1)),
+        interactivePairRatios: interactive.ratios,
+        firstPageInlineJsGzipKB: round(median(mixed.app.map((r) => r.inlineJsKB))),
         signatureLengths: sig,
         firstPageFiles: mixed.app[0]?.files ?? [],
         startupChunks: chunks.split.startup.map((file) => ({ file, gzipKB: round(chunks.sizes.get(file) ?? 0) })),
@@ -262,6 +283,7 @@ async function main(): Promise<void> {
         signatureRuns: FEW_RUNS,
         warmUpRuns: 1,
         floorServedFrom: '/bench/floor/ by the bench server (bench/serve.ts), same origin as the page layer',
+        serving: 'uncompressed, as a web view reads the packaged files; the floor with the same cache headers as the page layer',
       },
     };
     writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');

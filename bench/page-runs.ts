@@ -5,7 +5,7 @@ import type { Browser } from '@playwright/test';
 import { PAGE_ROWS } from '../src/app/page-table';
 import { openSession, type Session } from './browser';
 import { gzipKB, splitChunks } from './figures';
-import { armNavigation, timeline, type HostSetup, type NavigationMark } from './probes';
+import { armNavigation, timeline, type HostSetup, type NavigationMark, type NavigationTarget } from './probes';
 import { note, sleep, within } from './run-control';
 import { SIGNATURE, strokePath } from './signature-strokes';
 import { shortTimeline } from './startup-runs';
@@ -46,18 +46,63 @@ export interface Navigation {
   fetches: ReturnType<typeof shortTimeline>;
 }
 
-/** From the tap on the first menu item of `path` to the form showing the member's `name`. */
-export async function navigationRun(s: Session, base: string, path: string, name: string): Promise<Navigation> {
+export const CHECKLIST = '/app/index.html#/vorelapp/pages/login/checkMainInfo';
+export const FLOOR = '/bench/floor/index.html';
+
+/**
+ * The two navigations and their floors: the checklist's first row to the personal information
+ * form with the member's name in it (member01's tasks are all open after a reset), and the work
+ * log list's first item to its filed log's form showing the log's date.
+ */
+export function navigationSteps(memberName: string, firstLogDate: string) {
+  const person = { tap: '[data-flag="WC_GRXX"]', target: { label: '姓名', value: memberName } };
+  const log = { tap: '.record-item__button, .item', target: { selector: '.date-field', value: firstLogDate } };
+  return {
+    person: { app: { path: CHECKLIST, ...person }, floor: { path: `${FLOOR}?nav`, ...person } },
+    record: {
+      app: { path: '/app/index.html#/vorelapp/pages/workLog/Layout', ...log },
+      floor: { path: '/bench/floor/work-log.html', ...log },
+    },
+  } satisfies Record<string, { app: NavigationStep; floor: NavigationStep }>;
+}
+
+/** A tap from one page to the next: where to start, what to tap and what says the next page is filled. */
+export interface NavigationStep {
+  path: string;
+  /** The control tapped (the first match). */
+  tap: string;
+  target: NavigationTarget;
+}
+
+/**
+ * From the tap on `step.tap` to the first frame showing `step.target`, after the page has come
+ * to rest (the app has taken a pre-painted page over, the network is idle, so prefetched code is in).
+ */
+export async function navigationRun(
+  s: Session,
+  base: string,
+  step: NavigationStep,
+  beforeTap: () => Promise<void> = async () => undefined,
+): Promise<Navigation> {
   const { page } = s;
-  await page.goto(base + path, { waitUntil: 'load' });
-  const item = page.getByRole('button', { name: '个人信息完善', exact: true });
+  await page.goto(base + step.path, { waitUntil: 'load' });
+  const item = page.locator(step.tap).first();
   await item.waitFor({ state: 'visible', timeout: 20000 });
+  await page.waitForFunction(
+    () => {
+      const early = (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly;
+      return !early || early.takenOver === true;
+    },
+    null,
+    { timeout: 20000 },
+  );
   await page.waitForLoadState('networkidle');
-  await page.evaluate(armNavigation, name);
+  await page.evaluate(armNavigation, step.target);
+  await beforeTap();
   await item.tap();
   const mark = await within(
     15000,
-    `the personal information form with the member record (${path})`,
+    `${step.path}: the next page showing ${step.target.value}`,
     page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation),
   );
   const fetches = shortTimeline(

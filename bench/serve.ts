@@ -1,7 +1,10 @@
-// The benchmark's server: the reference server and the dev host exactly as the development setup
-// serves them, plus the floor page at "/bench/floor/" on the same origin. The start document goes
-// out as built, without the dev host's inject script: the benchmark browser installs the host
-// object itself, as a native host does, and the page layer should pay for no dev-host request.
+// The benchmark's server: the reference server and the dev host as the development setup serves
+// them, plus the floor pages at "/bench/floor/" on the same origin. The start document goes out as
+// built, without the dev host's inject script: the benchmark browser installs the host object
+// itself, as a native host does, and the page layer should pay for no dev-host request. Nothing is
+// sent compressed: a phone's web view reads the packaged files from disk as they are. The floor's
+// files get the page layer's cache headers: its documents no-store as the start document, its
+// other files revalidated by ETag as the page layer's.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -30,14 +33,15 @@ app.addHook('onSend', async (request, _reply, payload) => {
 });
 
 // The test build: the page layer with its development pages (the signature opener).
-await registerDevHost(app, { appDir: join(root, 'dist-test'), devhostDir: join(root, 'dist-devhost') });
+await registerDevHost(app, { appDir: join(root, 'dist-test'), devhostDir: join(root, 'dist-devhost'), compressed: false });
 await app.register(fastifyStatic, {
   root: join(root, 'bench', 'floor'),
   prefix: '/bench/floor/',
   decorateReply: false,
   index: ['index.html'],
+  // What @fastify/static sends for the page layer's files, set here since it would override it.
   cacheControl: false,
-  setHeaders: (res) => res.setHeader('cache-control', 'no-store'),
+  setHeaders: (res, path) => res.setHeader('cache-control', path.endsWith('.html') ? 'no-store' : 'public, max-age=0'),
 });
 
 await app.listen({ port, host: '127.0.0.1' });

@@ -5,6 +5,7 @@ import { openSession, type Session } from './browser';
 import { gzipKB, median, round } from './figures';
 import {
   entryProbe,
+  inlineScripts,
   startupProbe,
   timeline,
   type EntryMarks,
@@ -20,7 +21,10 @@ export interface Startup {
   fcp: number;
   layoutShift: number;
   takeoverAt: number;
+  /** Every JS file in by the take-over plus the start document's inline scripts, gzip. */
   jsKB: number;
+  /** The start document's inline scripts alone, gzip (together, as they travel in it). */
+  inlineJsKB: number;
   cssKB: number;
   files: { url: string; gzipKB: number }[];
   timeline: TimelineEntry[];
@@ -86,6 +90,8 @@ export async function startupRun(browser: Browser, base: string, host: HostSetup
       else js += kb;
       files.push({ url: pathname, gzipKB: round(kb) ?? 0 });
     }
+    const inline = (await s.page.evaluate(inlineScripts)).join('\n');
+    const inlineKB = inline ? gzipKB(Buffer.from(inline)) : 0;
     files.sort((a, b) => b.gzipKB - a.gzipKB);
     return {
       ms: mark.doneAt,
@@ -93,7 +99,8 @@ export async function startupRun(browser: Browser, base: string, host: HostSetup
       fcp: marks.fcp,
       layoutShift: marks.layoutShift,
       takeoverAt: marks.takeoverAt,
-      jsKB: js,
+      jsKB: js + inlineKB,
+      inlineJsKB: inlineKB,
       cssKB: css,
       files,
       timeline: entries,

@@ -5,14 +5,38 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface DevHostOptions {
   /** The built page layer (`dist/`). */
   appDir: string;
   /** The built dev host (`dist-devhost/`). */
   devhostDir: string;
+  /**
+   * Send the page layer's files compressed when the browser accepts it (default true): the build's
+   * `.br` and `.gz` copies, and the start document compressed as it goes out.
+   */
+  compressed?: boolean;
+}
+
+/** The encoding to send to a browser that sent `accept`: brotli before gzip, none when it takes neither. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
+}
+
+function compress(text: string, encoding: 'br' | 'gzip'): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipSync(text, { level: 6 });
 }
 
 export const INJECT_SCRIPT = '<script src="/devhost/inject.js"></script>';
@@ -34,7 +58,13 @@ export function insertInjectScript(html: string): string {
   return html.slice(0, at) + INJECT_SCRIPT + html.slice(at);
 }
 
-async function sendBuiltFile(reply: FastifyReply, file: string, type: string, transform?: (text: string) => string) {
+async function sendBuiltFile(
+  reply: FastifyReply,
+  file: string,
+  type: string,
+  transform?: (text: string) => string,
+  encoding?: 'br' | 'gzip',
+) {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -44,10 +74,10 @@ async function sendBuiltFile(reply: FastifyReply, file: string, type: string, tr
       .type('text/plain; charset=utf-8')
       .send(`${path.basename(file)} 不存在：请先运行 npm run build`);
   }
-  return reply
-    .type(type)
-    .header('cache-control', 'no-store')
-    .send(transform ? transform(text) : text);
+  const body = transform ? transform(text) : text;
+  reply.type(type).header('cache-control', 'no-store');
+  if (!encoding) return reply.send(body);
+  return reply.header('content-encoding', encoding).header('vary', 'Accept-Encoding').send(compress(body, encoding));
 }
 
 export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions): Promise<void> {
@@ -59,8 +89,15 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
     sendBuiltFile(reply, path.join(devhostDir, 'inject.js'), 'text/javascript; charset=utf-8'),
   );
 
-  const serveStart = (_req: unknown, reply: FastifyReply) =>
-    sendBuiltFile(reply, startDocument, 'text/html; charset=utf-8', insertInjectScript);
+  const compressed = opts.compressed ?? true;
+  const serveStart = (req: FastifyRequest, reply: FastifyReply) =>
+    sendBuiltFile(
+      reply,
+      startDocument,
+      'text/html; charset=utf-8',
+      insertInjectScript,
+      compressed ? pickEncoding(req.headers['accept-encoding']) : undefined,
+    );
   app.get('/app/', serveStart);
   app.get('/app/index.html', serveStart);
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
@@ -72,6 +109,7 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    preCompressed: compressed,
   });
   await app.register(fastifyStatic, {
     root: devhostDir,
