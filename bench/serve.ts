@@ -2,12 +2,12 @@
 // them, plus the floor pages at "/bench/floor/" on the same origin. The start document goes out as
 // built, without the dev host's inject script: the benchmark browser installs the host object
 // itself, as a native host does, and the page layer should pay for no dev-host request. Nothing is
-// sent compressed: a phone's web view reads the packaged files from disk as they are. The floor's
-// files get the page layer's cache headers: its documents no-store as the start document, its
-// other files revalidated by ETag as the page layer's.
-import { mkdirSync } from 'node:fs';
+// sent compressed: a phone's web view reads the packaged files from disk as they are.
+import { mkdirSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { INJECT_SCRIPT, registerDevHost } from '../devhost/server-plugin';
 
@@ -34,15 +34,20 @@ app.addHook('onSend', async (request, _reply, payload) => {
 
 // The test build: the page layer with its development pages (the signature opener).
 await registerDevHost(app, { appDir: join(root, 'dist-test'), devhostDir: join(root, 'dist-devhost'), compressed: false });
-await app.register(fastifyStatic, {
-  root: join(root, 'bench', 'floor'),
-  prefix: '/bench/floor/',
-  decorateReply: false,
-  index: ['index.html'],
-  // What @fastify/static sends for the page layer's files, set here since it would override it.
-  cacheControl: false,
-  setHeaders: (res, path) => res.setHeader('cache-control', path.endsWith('.html') ? 'no-store' : 'public, max-age=0'),
-});
+// Its documents go out as text, as the start document does, so the server's policy admits their
+// inline scripts by hash; no-store, as the start document. Its other files as the page layer's:
+// revalidated by ETag.
+const floorDir = join(root, 'bench', 'floor');
+for (const doc of readdirSync(floorDir).filter((f) => f.endsWith('.html'))) {
+  const send = async (_req: unknown, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(await readFile(join(floorDir, doc), 'utf8'));
+  app.get(`/bench/floor/${doc}`, send);
+  if (doc === 'index.html') app.get('/bench/floor/', send);
+}
+await app.register(fastifyStatic, { root: floorDir, prefix: '/bench/floor/', decorateReply: false, index: false });
 
 await app.listen({ port, host: '127.0.0.1' });
 console.log(`bench server on http://127.0.0.1:${port}/`);

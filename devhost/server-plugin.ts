@@ -33,10 +33,13 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefi
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
 }
 
-function compress(text: string, encoding: 'br' | 'gzip'): Buffer {
+async function compressStartDocument(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (typeof payload !== 'string' || reply.statusCode !== 200 || !encoding) return payload;
+  reply.header('content-encoding', encoding).header('vary', 'Accept-Encoding');
   return encoding === 'br'
-    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzipSync(text, { level: 6 });
+    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipSync(payload, { level: 6 });
 }
 
 export const INJECT_SCRIPT = '<script src="/devhost/inject.js"></script>';
@@ -58,13 +61,7 @@ export function insertInjectScript(html: string): string {
   return html.slice(0, at) + INJECT_SCRIPT + html.slice(at);
 }
 
-async function sendBuiltFile(
-  reply: FastifyReply,
-  file: string,
-  type: string,
-  transform?: (text: string) => string,
-  encoding?: 'br' | 'gzip',
-) {
+async function sendBuiltFile(reply: FastifyReply, file: string, type: string, transform?: (text: string) => string) {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -74,10 +71,10 @@ async function sendBuiltFile(
       .type('text/plain; charset=utf-8')
       .send(`${path.basename(file)} 不存在：请先运行 npm run build`);
   }
-  const body = transform ? transform(text) : text;
-  reply.type(type).header('cache-control', 'no-store');
-  if (!encoding) return reply.send(body);
-  return reply.header('content-encoding', encoding).header('vary', 'Accept-Encoding').send(compress(body, encoding));
+  return reply
+    .type(type)
+    .header('cache-control', 'no-store')
+    .send(transform ? transform(text) : text);
 }
 
 export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions): Promise<void> {
@@ -90,16 +87,13 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
   );
 
   const compressed = opts.compressed ?? true;
-  const serveStart = (req: FastifyRequest, reply: FastifyReply) =>
-    sendBuiltFile(
-      reply,
-      startDocument,
-      'text/html; charset=utf-8',
-      insertInjectScript,
-      compressed ? pickEncoding(req.headers['accept-encoding']) : undefined,
-    );
-  app.get('/app/', serveStart);
-  app.get('/app/index.html', serveStart);
+  const serveStart = (_req: unknown, reply: FastifyReply) =>
+    sendBuiltFile(reply, startDocument, 'text/html; charset=utf-8', insertInjectScript);
+  // The start document is compressed last, in the route's own hook: the application's hooks run
+  // before it and see its text (the security headers hash its inline scripts).
+  const startRoute = compressed ? { onSend: compressStartDocument } : {};
+  app.get('/app/', startRoute, serveStart);
+  app.get('/app/index.html', startRoute, serveStart);
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
 
   // Both instances leave the reply undecorated, so the application may register its own.
