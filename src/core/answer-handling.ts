@@ -31,11 +31,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function responseRecord(answer: HttpAnswer): ResponseRecord {
-  const body = parseJson(answer.data);
-  return { statusCode: answer.statusCode, header: answer.header, data: body.ok ? body.value : answer.data };
-}
-
 /** The request a failure is reported against. */
 export interface FailedRequest {
   url: string;
@@ -83,12 +78,15 @@ export function createAnswerHandling({ action, requestLog, now }: AnswerHandling
       return { ok: false, error: errorDeal(request) };
     }
     const answer = outcome.answer;
-    const res = responseRecord(answer);
+    // The body is read once: for the envelope, and for the log and the error record.
+    const body = parseJson(answer.data);
+    const res: ResponseRecord = {
+      statusCode: answer.statusCode,
+      header: answer.header,
+      data: body.ok ? body.value : answer.data,
+    };
     requestLog.answer(res);
-    if (answer.statusCode === 200) {
-      const body = parseJson(String(analyticResponseData(answer).data));
-      if (body.ok && isRecord(body.value)) return { ok: true, envelope: body.value };
-    }
+    if (analyticResponseData(answer).code === '000' && body.ok && isRecord(body.value)) return { ok: true, envelope: body.value };
     const error = errorDeal(request, answer.statusCode);
     if (!error.message && isRecord(res.data)) {
       const m = res.data.error_msg;
