@@ -33,7 +33,12 @@ app.addHook('onSend', async (request, _reply, payload) => {
 });
 
 // The test build: the page layer with its development pages (the signature opener).
-await registerDevHost(app, { appDir: join(root, 'dist-test'), devhostDir: join(root, 'dist-devhost'), compressed: false });
+// BENCH_APP_DIR: another build of the page layer, e.g. an unminified one for a profile.
+await registerDevHost(app, {
+  appDir: resolve(root, process.env.BENCH_APP_DIR ?? 'dist-test'),
+  devhostDir: join(root, 'dist-devhost'),
+  compressed: false,
+});
 // Its documents go out as text, as the start document does, so the server's policy admits their
 // inline scripts by hash; no-store, as the start document. Its other files as the page layer's:
 // revalidated by ETag.

@@ -11,7 +11,7 @@ import { CODE_TABLES } from '../devhost/src/host-answers';
 import { demoData, freePort, startServer, stopServer } from './bench-server';
 import { launch, openSession } from './browser';
 import { CHECKLIST, FLOOR, navigationRun, navigationSteps } from './page-runs';
-import { startupProbe, type HostSetup, type StartupMark } from './probes';
+import { entryProbe, startupProbe, type EntryMarks, type HostSetup, type StartupMark } from './probes';
 
 interface TraceEvent {
   name: string;
@@ -100,16 +100,27 @@ async function main() {
       ['floor', FLOOR],
       ['checklist', CHECKLIST],
     ] as const) {
-      const s = await openSession(browser, host, { probes: [startupProbe] });
+      const s = await openSession(browser, host, { probes: [startupProbe, entryProbe] });
       try {
         await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
         await s.page.goto(base + path, { waitUntil: 'commit' });
         const mark = await s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup);
+        // The checklist's trace runs on to the app's take-over (a tap answered without replay).
+        if (name === 'checklist')
+          await s.page.waitForFunction(
+            () => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver,
+          );
         await s.page.waitForTimeout(300);
+        const { takeoverAt } = await s.page.evaluate(() =>
+          (window as unknown as { __benchEntry: () => EntryMarks }).__benchEntry(),
+        );
         const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
         if (keep) writeFileSync(join(keep, `${name}.json`), JSON.stringify(trace));
-        console.log(`\n${name}: flags answer read at ${mark.answerAt.toFixed(0)} ms, painted at ${mark.doneAt.toFixed(0)} ms`);
-        for (const line of summarise(trace.traceEvents, mark.doneAt)) console.log('  ' + line);
+        const tookOver = takeoverAt > 0 ? `, taken over at ${takeoverAt.toFixed(0)} ms` : '';
+        console.log(
+          `\n${name}: flags answer read at ${mark.answerAt.toFixed(0)} ms, painted at ${mark.doneAt.toFixed(0)} ms${tookOver}`,
+        );
+        for (const line of summarise(trace.traceEvents, Math.max(mark.doneAt, takeoverAt))) console.log('  ' + line);
       } finally {
         await s.close();
       }
