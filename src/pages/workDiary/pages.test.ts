@@ -41,8 +41,8 @@ const itemTexts = () =>
     .map((i) => i.text());
 const field = (selector: 'input[type="text"]' | 'textarea') => p!.top().find(selector).element as HTMLInputElement;
 
-const OPEN = { XH: 'k1', BT: '核查 <img src=x onerror=alert(1)>', CJSJ: '2026-12-03 21:30:00', ZT: '0' };
-const CLOSED = { XH: 'k0', BT: '进驻第一天', CJSJ: '2026-12-02 21:00:00', ZT: '1' };
+const OPEN = { XH: 'k1', BT: '核查 <img src=x onerror=alert(1)>', RJNR: '现场核查', CJSJ: '2026-12-03 21:30:00', ZT: '0' };
+const CLOSED = { XH: 'k0', BT: '进驻第一天', RJNR: '进驻', CJSJ: '2026-12-02 21:00:00', ZT: '1' };
 
 beforeEach(() => {
   h.service.mockReset().mockResolvedValue({ result: 1, data: [] });
@@ -56,7 +56,10 @@ afterEach(() => {
 
 describe('diary list', () => {
   it('keeps the confirmed search text for every later reload, and an empty search loads all', async () => {
-    h.service.mockResolvedValue({ result: 1, data: [OPEN, CLOSED] });
+    h.service.mockImplementation(async ({ data }) => ({
+      result: 1,
+      data: data.service === 'GET_DETAIL_GZGL_GZRJ' ? OPEN : [OPEN, CLOSED],
+    }));
     await open(LIST_ROUTE);
     expect(p!.top().find('.nav-bar__title').text()).toBe('工作日记');
     // Markup in a title is shown as text.
