@@ -37,8 +37,11 @@ export function offContract<T extends object>(answer: T): T {
 
 const contractFaults: string[] = [];
 
+/** The differences recorded since the last call, taken out (a test of the stand-in reads them). */
+export const takeContractFaults = (): string[] => contractFaults.splice(0);
+
 afterEach(() => {
-  const faults = contractFaults.splice(0);
+  const faults = takeContractFaults();
   if (faults.length > 0) throw new Error('service contract differences:\n' + faults.join('\n'));
 });
 
