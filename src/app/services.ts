@@ -15,23 +15,15 @@ import { createVoView } from '../services/vo-view';
 import { voAction } from '../services/vo-action';
 import { container } from './app-container';
 import { VoGlobal } from './settings';
+import { watchAnswerLater } from './answer-watching';
 
 export { bridge, log, voAction, VoGlobal };
 
 /**
- * The development and test builds check every service answer against the service contract,
- * loaded on first use; the build the host packages has neither the check nor the contract.
+ * The development and test builds check every service answer against the service contract; the
+ * build the host packages has neither the check nor the contract.
  */
 const WATCH_ANSWERS = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
-
-function watchAnswer(fields: Record<string, unknown>, envelope: unknown): void {
-  // A copy: the caller may change its answer before the check has loaded.
-  const seen = JSON.parse(JSON.stringify({ fields, envelope })) as { fields: Record<string, unknown>; envelope: unknown };
-  void import('../contract/answer-watch').then(
-    (m) => m.watchAnswer(seen.fields, seen.envelope, { log }),
-    () => undefined,
-  );
-}
 
 export const voStorage = createVoStorage({ store: kvStore, settings: VoGlobal, log });
 export const voResource = createVoResource({
@@ -43,7 +35,7 @@ export const voResource = createVoResource({
   log,
   findFile: findPickedFile,
   logPayloads: import.meta.env.DEV || import.meta.env.VITE_LOG_PAYLOADS === '1',
-  onAnswer: WATCH_ANSWERS ? watchAnswer : undefined,
+  onAnswer: WATCH_ANSWERS ? (fields, envelope) => watchAnswerLater(fields, envelope, log) : undefined,
 });
 /** Asks the host for the current user once, now, at start-up. */
 export const userSvr = createUserSvr({ bridge, resource: voResource, settings: VoGlobal });
