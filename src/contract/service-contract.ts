@@ -287,7 +287,7 @@ export const RESERVE_CODES: readonly string[] = [
 ];
 
 const termsOf = (code: unknown): ServiceTerms | undefined =>
-  typeof code === 'string' && Object.hasOwn(SERVICE_CONTRACT, code) ? SERVICE_CONTRACT[code] : undefined;
+  typeof code === 'string' && Object.prototype.hasOwnProperty.call(SERVICE_CONTRACT, code) ? SERVICE_CONTRACT[code] : undefined;
 
 /**
  * The first difference of a request's form fields (as texts, client fields included or not)

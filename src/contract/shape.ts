@@ -78,7 +78,7 @@ export function record(members: Readonly<Record<string, Shape>>, opts: { closed?
     if (!isRecord(v)) return differs(p, 'object', v);
     for (const [name, member] of Object.entries(members)) {
       const at = `${p}.${name}`;
-      if (!Object.hasOwn(v, name)) {
+      if (!Object.prototype.hasOwnProperty.call(v, name)) {
         if (member.optional) continue;
         return differs(at, member.label, undefined);
       }
@@ -86,7 +86,7 @@ export function record(members: Readonly<Record<string, Shape>>, opts: { closed?
       if (d) return d;
     }
     if (opts.closed) {
-      const extra = Object.keys(v).find((name) => !Object.hasOwn(members, name));
+      const extra = Object.keys(v).find((name) => !Object.prototype.hasOwnProperty.call(members, name));
       if (extra !== undefined) return `${p}.${extra}: not expected`;
     }
     return undefined;
