@@ -180,26 +180,32 @@ describe('diary entry', () => {
     expect(field('textarea').value).toBe('新内容');
   });
 
-  it('deletes at once, sending the key alone, and returns only when accepted', async () => {
-    h.service.mockResolvedValueOnce({ result: 1, data: [] }).mockResolvedValueOnce({ result: 1, data: OPEN });
-    await open(LIST_ROUTE);
-    await p!.view.navigateTo(`${ENTRY_ROUTE}?type=revise&XH=k1`);
-    await p!.settle();
-    const right = p!.top().find('.nav-bar__right');
-    expect(right.text()).toBe('删除');
-    h.service.mockResolvedValueOnce({ result: 0, error_msg: '该日记已不能删除' }).mockResolvedValueOnce({ result: 1 });
-    await right.trigger('click');
-    await p!.settle();
-    expect(p!.routes()).toEqual([LIST_ROUTE, ENTRY_ROUTE]);
-    await right.trigger('click');
-    await p!.settle();
-    expect(sent('GET_DELETE_GZGL_GZRJ')).toEqual([
-      { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
-      { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
-    ]);
-    expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '该日记已不能删除', showCancel: false });
-    expect(p!.routes()).toEqual([LIST_ROUTE]);
-  });
+  it.each([
+    ['its message', { result: 0, error_msg: '该日记已不能删除' }, '该日记已不能删除'],
+    ['no message', { result: 0 }, '删除失败'],
+  ])(
+    'deletes at once, sending the key alone; a refusal with %s stays, and it returns once accepted',
+    async (_, refusal, shown) => {
+      h.service.mockResolvedValueOnce({ result: 1, data: [] }).mockResolvedValueOnce({ result: 1, data: OPEN });
+      await open(LIST_ROUTE);
+      await p!.view.navigateTo(`${ENTRY_ROUTE}?type=revise&XH=k1`);
+      await p!.settle();
+      const right = p!.top().find('.nav-bar__right');
+      expect(right.text()).toBe('删除');
+      h.service.mockResolvedValueOnce(refusal).mockResolvedValueOnce({ result: 1 });
+      await right.trigger('click');
+      await p!.settle();
+      expect(p!.routes()).toEqual([LIST_ROUTE, ENTRY_ROUTE]);
+      await right.trigger('click');
+      await p!.settle();
+      expect(sent('GET_DELETE_GZGL_GZRJ')).toEqual([
+        { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
+        { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
+      ]);
+      expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: shown, showCancel: false });
+      expect(p!.routes()).toEqual([LIST_ROUTE]);
+    },
+  );
 
   it.each([['detail'], ['unknown']])('type %j shows the entry with nothing to send', async (type) => {
     h.service.mockResolvedValueOnce({ result: 1, data: CLOSED });
