@@ -10,7 +10,8 @@ import { openDatabase } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
-import { registerSecurityHeaders } from './headers';
+import { RAW_ANSWER_HEADERS, registerSecurityHeaders } from './headers';
+import { registerHostRule } from './host-rule';
 import { parseFormBody } from './incoming';
 import { registerInvoke } from './invoke';
 import { LIMITS } from './limits';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   devPublic?: boolean;
   /** Origins (scheme://host[:port]) of pages on other sites that may call the gateway. */
   allowedOrigins?: readonly string[];
+  /** Host names the server answers to besides loopback names and IP addresses (its public name). */
+  allowedHosts?: readonly string[];
   /** The record families served; all of them unless a test brings its own. */
   families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
@@ -72,11 +75,13 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
   }
   const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const body = JSON.stringify({ result: 0, error_msg: STATUS_MESSAGES[status] });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  const headers = Object.entries({
+    ...RAW_ANSWER_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  });
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.map(([n, v]) => `${n}: ${v}\r\n`).join('')}\r\n${body}`);
 }
 
 /**
@@ -131,6 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ result: 0, error_msg: '请求地址不存在' }));
 
   registerSecurityHeaders(app);
+  registerHostRule(app, opts.allowedHosts ?? []);
   registerOriginRule(app, opts.allowedOrigins ?? []);
 
   // Only the two body types of the gateway are parsed; any other (JSON among them) is a 415.

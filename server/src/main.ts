@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { devBindingProblem } from './loopback';
+import { parseHostList } from './host-rule';
 import { parseOriginList } from './origin';
 
 const dbFile = resolve(process.env.DB_FILE ?? 'data/skarvel.db');
@@ -22,6 +23,7 @@ const app = await buildServer({
   dev,
   devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
   allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
+  allowedHosts: parseHostList(process.env.ALLOWED_HOSTS),
   logger: true,
 });
 await app.listen({ port, host });
