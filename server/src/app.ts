@@ -153,6 +153,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   );
   await app.register(multipart, {
+    // File names as the client sent them: the parser would cut a path down to its last part,
+    // and the photo check refuses a name that reads like a path.
+    preservePath: true,
     limits: {
       fieldNameSize: LIMITS.fieldNameLength + 1,
       fieldSize: LIMITS.fieldSize,
