@@ -12,7 +12,7 @@ import { badInput, refuse } from '../faults';
 import { newRecordKey, RECORD_KEY_PATTERN } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
-import { isCalendarDate, jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
+import { jsonObjectField, optionalDateMember, optionalField, requiredField, requiredMember, textMember } from './fields';
 import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
 
@@ -170,10 +170,9 @@ function saveRecord(call: ServiceCall, { db, filesDir, now }: ServiceContext) {
   const status = textMember(sent, 'ZT') || '0';
   if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "0" 或 "1"');
   const BT = textMember(sent, 'BT', TITLE_MAX);
-  const RQ = textMember(sent, 'RQ', 10);
+  const RQ = optionalDateMember(sent, 'RQ');
   const HDQK = textMember(sent, 'HDQK', DESCRIPTION_MAX);
   if (BT.trim() === '') refuse('请填写标题');
-  if (RQ !== '' && !isCalendarDate(RQ)) badInput('字段 RQ 应为有效日期（YYYY-MM-DD）');
   if (status === '1' && RQ === '') refuse('请填写日期');
   if (status === '1' && HDQK.trim() === '') refuse('请填写活动情况');
   const photos = checkedPhotos(call.files);

@@ -122,6 +122,8 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
 
       const caller = requirePerson(db, requiredField(call, 'yhid'));
       if (!mayEvaluate(caller)) refuse('只有党支部书记、副书记或联络员可以评价');
+      // An evaluator who is also probationary or an activist (a status the member sets) is not their own judge.
+      if (personId === caller.YHID) refuse('不能评价本人');
       const person = findPersonByYhid(db, personId);
       if (!person || person.group_id !== caller.group_id) refuse('该人员不在本工作组');
       const personStatus = evaluatedStatus(db, person);

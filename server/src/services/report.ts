@@ -6,7 +6,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
-import { dateMember, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { jsonObjectField, optionalDateMember, requiredField, textMember, type JsonObject } from './fields';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 
@@ -71,11 +71,6 @@ function signatureMember(record: JsonObject): string {
   return qz;
 }
 
-/** A date that may be left empty in a saved report. */
-function optionalDate(record: JsonObject, name: string): string {
-  return textMember(record, name) === '' ? '' : dateMember(record, name);
-}
-
 /** An answer: "1", "0", or "" while unanswered. */
 function answerMember(record: JsonObject, name: string): string {
   const value = textMember(record, name);
@@ -100,8 +95,8 @@ function readReport(db: Database, person: PersonRow, sent: JsonObject): Report {
     XH: xh,
     YHID: person.YHID,
     ...group,
-    KSRQ: optionalDate(sent, 'KSRQ'),
-    JSRQ: optionalDate(sent, 'JSRQ'),
+    KSRQ: optionalDateMember(sent, 'KSRQ'),
+    JSRQ: optionalDateMember(sent, 'JSRQ'),
     BXQKJD: textMember(sent, 'BXQKJD', REPORT_LIMITS.appraisalLength),
     QZ: signatureMember(sent),
     ZT: status,
