@@ -141,6 +141,9 @@ export const reportFamily: ServiceFamily = {
       const stored = groupReport(db, person.group_id);
       if (stored?.ZT === '1') refuse('自查报告已提交，不能再修改');
       if (stored && stored.XH !== report.XH) refuse('本组自查报告已由其他组员保存，请重新打开页面后再修改');
+      // Keys are the pages' own: one another group's report holds is no key for this group's.
+      if (!stored && db.prepare('SELECT 1 FROM self_report WHERE XH = ?').get(report.XH))
+        refuse('自查报告编号已被占用，请重新打开页面');
       if (report.ZT === '1') {
         if (!isSecretary(person)) refuse('只有党支部书记或副书记可以提交自查报告');
         const missing = missingForSubmit(report);
