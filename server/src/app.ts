@@ -1,12 +1,11 @@
 /** The reference application server: the service gateway on one SQLite file. */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import { openDatabase } from './db';
+import { openDatabase, settleStoredFiles } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
@@ -16,6 +15,7 @@ import { parseFormBody } from './incoming';
 import { registerInvoke } from './invoke';
 import { LIMITS } from './limits';
 import { registerPackageDownload } from './package-download';
+import { createUploadDir, removeStaleUploadDirs } from './upload-dir';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
@@ -96,7 +96,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const registry = createRegistry(families);
   const readOnly = readOnlyCodes(families);
   const db = openDatabase(opts.dbFile, families);
-  const uploadDir = mkdtempSync(join(tmpdir(), 'skarvel-upload-'));
+  settleStoredFiles(db, families, opts.filesDir);
+  // Folders of servers that were killed hold their unfinished uploads; nobody else removes them.
+  removeStaleUploadDirs();
+  const uploadDir = createUploadDir();
   const requestTimeout = opts.timeouts?.requestTimeoutMs ?? LIMITS.requestTimeoutMs;
 
   const app = Fastify({
@@ -170,6 +173,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerInvoke(app, { registry, readOnly, replay: createReplayStore(db), context, uploadDir });
   registerFilesRoute(app, { db, filesDir: opts.filesDir });
   registerPackageDownload(app, { db, packagesDir: join(dirname(opts.filesDir), 'packages') });
-  if (opts.dev) registerDevRoutes(app, { db, families, uploadDir, public: opts.devPublic ?? false });
+  if (opts.dev) registerDevRoutes(app, { db, families, filesDir: opts.filesDir, uploadDir, public: opts.devPublic ?? false });
   return app;
 }
