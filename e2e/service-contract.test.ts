@@ -20,8 +20,6 @@ test('the dev host logs a service answer outside the contract; the form still re
   const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
   const list = topPage(frame);
   await expect(list.locator('.record-item')).toHaveCount(3);
-  // The reference server's own answers fit.
-  expect(await mismatches(page)).toEqual([]);
 
   await list.locator('.record-item', { hasText: '廉政教育专题学习' }).getByRole('button').tap();
   const form = topPage(frame);
@@ -29,5 +27,6 @@ test('the dev host logs a service answer outside the contract; the form still re
   await expect(form.locator('.activity-photos__cell')).toHaveCount(1);
   const note = '服务应答与约定不符：GET_DETAIL_DJ_ZBHDJL data: expected object, got array';
   await expect(page.locator('#log .contract-mismatch')).toHaveText([new RegExp(note)]);
+  // The one line: the reference server's other answers (person record, lists) fit.
   expect(await mismatches(page)).toEqual([note]);
 });

@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkedService, offContract, takeContractFaults } from '../../test/page-harness';
-import { answerDifference, requestDifference } from './service-contract';
+import { answerDifference, requestDifference, SERVICE_CONTRACT } from './service-contract';
 import { either, jsonText, list, oneOf, optional, record, text } from './shape';
 
 describe('shapes', () => {
@@ -28,6 +30,17 @@ describe('shapes', () => {
 });
 
 describe('service contract', () => {
+  it('has every service code the page layer calls, and no other', () => {
+    const src = join(import.meta.dirname, '..');
+    const code = /'((?:GET|UPDATE|DELETE|SEARCH|APP|IS|RECORD)_[A-Z_]+)'/g;
+    const called = new Set<string>();
+    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts') || file.startsWith('contract')) continue;
+      for (const m of readFileSync(join(src, file), 'utf8').matchAll(code)) called.add(m[1]!);
+    }
+    expect([...called].sort()).toEqual(Object.keys(SERVICE_CONTRACT).sort());
+  });
+
   it.each([
     [{ service: 'GET_DETAIL_DJ_ZBHDJL', XH: 'k', imei: '', version: '71' }, undefined],
     [{ service: 'GET_DETAIL_DJ_ZBHDJL' }, 'GET_DETAIL_DJ_ZBHDJL.XH: expected string, got undefined'],
