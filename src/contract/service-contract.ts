@@ -162,7 +162,8 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   },
   GET_LIST_DJ_PJB: {
     request: { yhid: text },
-    answer: read(list(fields({ XH: text, YHID: text, ZZMM: text, MMNR: text, SFPJ: text }, ['XM']))),
+    // The search copes with an entry without a name or a status text.
+    answer: read(list(fields({ XH: text, YHID: text, ZZMM: text, SFPJ: text }, ['XM', 'MMNR']))),
   },
   GET_DETAIL_DJ_PJB: {
     request: { YHID: text },
