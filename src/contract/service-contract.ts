@@ -7,7 +7,8 @@
  * Rules of the table:
  * - Requests list every field a caller sends besides `service` and the client's own fields;
  *   a field not listed is a difference. Values are the texts that go out in the form.
- * - Answers are checked only when `result` is 1 (a refusal carries `error_msg`, no payload).
+ * - Answers are checked only when `result` is the number 1 (a refusal carries `error_msg`, no
+ *   payload); the text "1" is a difference, since some callers compare with the number.
  *   A record holds its key and the fields the pages decide by (status, political status …) as
  *   required texts; fields only shown are texts when present. Records are open: a server may
  *   send more.
