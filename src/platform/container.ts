@@ -9,6 +9,7 @@ import { parsePagePath } from './route-path';
 import { log as defaultLog, type Log } from './log';
 import { createHistorySync, type HistoryLike } from './history-sync';
 import { createPageLoader } from './page-loader';
+import { overlays as sharedOverlays, type Overlays } from './overlays';
 import {
   makeRecord,
   offerBackPress,
@@ -30,6 +31,8 @@ export interface ContainerOptions {
   log?: Log;
   loadingDelayMs?: number;
   loadTimeoutMs?: number;
+  /** The registry of open popups (default: the page layer's one). */
+  overlays?: Overlays;
 }
 
 export function createContainer(options: ContainerOptions) {
@@ -39,6 +42,8 @@ export function createContainer(options: ContainerOptions) {
   const sync = createHistorySync(options.history, log);
 
   const stack = shallowReactive<PageRecord[]>([]);
+  const overlays = options.overlays ?? sharedOverlays;
+  overlays.setTopPage(() => top());
   const mountWaiters = new Map<PageRecord, () => void>();
   const run = <A extends unknown[]>(list: ((...args: A) => unknown)[], ...args: A) => runHooks(log, list, ...args);
 
@@ -61,7 +66,9 @@ export function createContainer(options: ContainerOptions) {
     options.onRouteChange?.({ route: record.route, path: record.path });
   }
 
+  /** A page leaves: its popups close first (their callbacks never run), then its hooks. */
   function closeRecord(record: PageRecord): void {
+    overlays.leave(record);
     run(record.hooks.hide);
     run(record.hooks.unload);
   }
@@ -139,9 +146,21 @@ export function createContainer(options: ContainerOptions) {
     return record ? offerBackPress(log, record, from) : false;
   }
 
+  /**
+   * A back press goes to the top-most popup first: the container's error view over the pages,
+   * else the top page's popups. True when one took it; the page stays.
+   */
+  function popupTookBack(record: PageRecord | undefined): boolean {
+    if (view.error && stack.length > 0) {
+      view.error = null;
+      return true;
+    }
+    return overlays.backPress(record);
+  }
+
   /** The title bar's back arrow. */
   function navBack(): void {
-    if (keptByPage('navbar')) return;
+    if (popupTookBack(top()) || keptByPage('navbar')) return;
     if (stack.length > 1) back(1);
     else options.onExit?.();
   }
@@ -150,6 +169,11 @@ export function createContainer(options: ContainerOptions) {
   function systemBack(): void {
     const record = top();
     if (!record) return;
+    if (popupTookBack(record)) {
+      // A popup took the press: the page and its entries stay, so its entry goes back.
+      sync.push(record.path);
+      return;
+    }
     const ownPop = record.ownEntries.pop();
     if (ownPop) {
       try {
@@ -268,6 +292,8 @@ export function createContainer(options: ContainerOptions) {
     documentVisible,
     findEntry,
     top,
+    /** The registry of open popups the back press goes to first. */
+    overlays,
     /** Settles the history queue (tests and benchmarks wait on it). */
     settled: sync.settled,
   };
