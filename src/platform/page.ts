@@ -2,11 +2,10 @@
  * What a page uses of the container: lifecycle hooks, its query, named handlers for the
  * page-below handoff, its own history entries and its title bar. Call these in `setup`.
  */
-import { getCurrentInstance, inject, onBeforeUnmount, watch, type InjectionKey, type WatchSource } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { Container } from './container';
 import type { BackPressHandler, PageRecord, WindowSize } from './page-record';
 import type { PageQuery } from './route-path';
-import { overlays, type CloseReason, type OverlayHandle } from './overlays';
 
 export const PAGE_RECORD: InjectionKey<PageRecord> = Symbol('page-record');
 export const CONTAINER: InjectionKey<Container> = Symbol('container');
@@ -70,24 +69,4 @@ export function usePageHistory() {
 /** The page's record itself, for the title bar and the view service. */
 export function usePageRecord(): PageRecord | undefined {
   return record();
-}
-
-/**
- * A popup that a component draws itself, open while `open` is true: it belongs to the page the
- * component is on, a back press closes it (the page stays) and so does the page leaving, both
- * through `close`.
- */
-export function usePagePopup(open: WatchSource<boolean>, close: (reason: CloseReason) => void): void {
-  const owner = record();
-  const registry = (getCurrentInstance() ? inject(CONTAINER, undefined)?.overlays : undefined) ?? overlays;
-  let handle: OverlayHandle | null = null;
-  watch(
-    open,
-    (isOpen) => {
-      handle?.release();
-      handle = isOpen ? registry.open({ owner, close }) : null;
-    },
-    { flush: 'sync' },
-  );
-  onBeforeUnmount(() => handle?.release());
 }
