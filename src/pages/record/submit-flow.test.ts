@@ -137,6 +137,22 @@ describe('submit flow', () => {
     expect(events.filter((e) => e.startsWith('show') || e === 'hide')).toEqual([]);
   });
 
+  it.each([
+    ['an answer', async () => ({ result: 1 })],
+    ['a refusal', async () => ({ result: 0, error_msg: 'x' })],
+    ['no answer', () => Promise.reject({ type: 'error', message: '' })],
+  ])('drops %s that comes after the page has left: no handler, no dialog', async (_name, answer) => {
+    const { d, events } = deps();
+    let left = false;
+    const onAnswer = vi.fn();
+    const flow = createSubmitFlow({ ...d, pageLeft: () => left });
+    const call = () => ((left = true), answer());
+    expect(await flow.run({ waitText: 'w', call: call as () => Promise<unknown>, onAnswer })).toBe('left');
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(events).toEqual(['show:w']);
+    expect(flow.isRunning()).toBe(false);
+  });
+
   it('ignores a second tap while a call runs', async () => {
     const { d } = deps();
     const flow = createSubmitFlow(d);

@@ -18,6 +18,8 @@
  */
 import { popupCalls } from '../../components/popups/install';
 import { showModal } from '../../platform/facilities';
+import { overlays } from '../../platform/overlays';
+import { usePageRecord } from '../../platform/page';
 import { voUUid } from '../../services/common-util';
 import { alertedStatus, type ErrorRecord } from '../../core/resource';
 import { isSuccess, refusalText } from './answer';
@@ -61,6 +63,8 @@ export interface FlowDeps {
   hideLoading: () => void;
   /** Makes a fresh submit key; a random 46-character key by default. */
   newKey?: () => string;
+  /** Whether the page that runs the flow has left; an answer that comes after that is dropped. */
+  pageLeft?: () => boolean;
 }
 
 export interface FlowStep<T> {
@@ -92,7 +96,7 @@ export interface FlowStep<T> {
   onRefused?: (answer: T) => void;
 }
 
-export type FlowOutcome = 'busy' | 'invalid' | 'cancelled' | 'answered' | 'refused' | 'failed';
+export type FlowOutcome = 'busy' | 'invalid' | 'cancelled' | 'answered' | 'refused' | 'failed' | 'left';
 
 export interface SubmitFlow {
   run<T>(step: FlowStep<T>): Promise<FlowOutcome>;
@@ -118,11 +122,14 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       try {
         answer = await withinLimit(step.call(key), step.waitLimitMs ?? SAVE_WAIT_MS);
       } catch (e) {
+        if (deps.pageLeft?.()) return 'left';
         if (wait) deps.hideLoading();
         const notice = failureNotice(e, step.fallbackText);
         if (notice) void deps.showModal({ title: '提示', content: notice, showCancel: false });
         return 'failed';
       }
+      // The page has gone (the host restarted the layer): nothing may act on what follows it.
+      if (deps.pageLeft?.()) return 'left';
       if (wait) deps.hideLoading();
       if (!isSuccess(answer)) {
         void deps.showModal({
@@ -145,8 +152,14 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
   return { run, isRunning: () => running, submitKey: () => key };
 }
 
-/** The flow bound to the container's dialog and the popup layer's wait. Call in setup. */
+/** The flow bound to the container's dialog, the popup layer's wait and the page it runs on. Call in setup. */
 export function useSubmitFlow(): SubmitFlow {
   const { $showLoading, $hideLoading } = popupCalls();
-  return createSubmitFlow({ showModal, showLoading: $showLoading, hideLoading: $hideLoading });
+  const page = usePageRecord();
+  return createSubmitFlow({
+    showModal,
+    showLoading: $showLoading,
+    hideLoading: $hideLoading,
+    pageLeft: () => overlays.hasLeft(page),
+  });
 }
