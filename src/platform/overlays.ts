@@ -9,7 +9,7 @@
 /** "back": closed by a back press, as its cancel would. "leave": its page left; no callback may run. */
 export type CloseReason = 'back' | 'leave';
 
-export interface OverlaySpec {
+export interface OverlayOptions {
   close(reason: CloseReason): void;
   /** A wait over a running call: a back press is held (the page stays) but does not close it. */
   holdsBack?: boolean;
@@ -22,7 +22,7 @@ export interface OverlayHandle {
   release(): void;
 }
 
-interface Entry extends OverlaySpec {
+interface Entry extends OverlayOptions {
   owner: object | undefined;
 }
 
@@ -61,8 +61,8 @@ export function createOverlays() {
       return owner !== undefined && left.has(owner);
     },
     /** Registers a popup that has opened; one of a page that has already left is closed at once. */
-    open(spec: OverlaySpec): OverlayHandle {
-      const entry: Entry = { ...spec, owner: spec.owner ?? topPage() };
+    open(options: OverlayOptions): OverlayHandle {
+      const entry: Entry = { ...options, owner: options.owner ?? topPage() };
       entries.push(entry);
       if (entry.owner !== undefined && left.has(entry.owner)) close(entry, 'leave');
       return { release: () => void remove(entry) };

@@ -5,17 +5,17 @@
  * the wait holds the press while a call runs. The tip hides itself and takes no back press.
  */
 import { watch } from 'vue';
-import { overlays as sharedOverlays, type OverlayHandle, type OverlaySpec, type Overlays } from '../../platform/overlays';
+import { overlays as sharedOverlays, type OverlayHandle, type OverlayOptions, type Overlays } from '../../platform/overlays';
 import type { PopupStore } from './popup-store';
 
 export function trackPopupOverlays(store: PopupStore, overlays: Overlays = sharedOverlays): void {
-  const track = (shown: () => boolean, spec: OverlaySpec) => {
+  const track = (shown: () => boolean, options: OverlayOptions) => {
     let handle: OverlayHandle | null = null;
     watch(
       shown,
       (isShown) => {
         handle?.release();
-        handle = isShown ? overlays.open(spec) : null;
+        handle = isShown ? overlays.open(options) : null;
       },
       { flush: 'sync', immediate: true },
     );
