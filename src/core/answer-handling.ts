@@ -19,6 +19,11 @@ const STATUS_MESSAGES: Record<number, string> = {
   505: 'HTTP版本不受支持',
 };
 
+/** Whether the client shows an alert of its own for a failed call with this HTTP status. */
+export function alertedStatus(status: number): boolean {
+  return status === 404 || STATUS_MESSAGES[status] !== undefined;
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) as unknown };

@@ -29,6 +29,7 @@ import type { VoStorage } from './storage';
 export type * from './resource-types';
 export { fieldText, encodeForm } from './form-encoding';
 export { serviceForm } from './client-fields';
+export { alertedStatus } from './answer-handling';
 export { json } from './request-log';
 
 export interface VoResourceDeps {
@@ -47,6 +48,11 @@ export interface VoResourceDeps {
   logPayloads?: boolean;
   /** Loads the upload code on first use; tests hand in one that fails. */
   loadUpload?: () => Promise<typeof import('./upload')>;
+  /**
+   * Sees the form fields and the envelope of every service call that resolves, before the
+   * caller does; it must change neither. Only the development and test builds install one.
+   */
+  onAnswer?: (fields: FormFields, envelope: AnswerEnvelope) => void;
 }
 
 export const DEFAULT_WAIT_MSG = '正在加载数据';
@@ -104,7 +110,14 @@ export function createVoResource(deps: VoResourceDeps) {
       // A field that cannot be written (a record with a cycle …) or a transport fault: no answer.
       result = settle({ ok: false, failure: { reason: 'network', detail: String(e) } }, sent, started);
     }
-    if (result.ok) return result.envelope as AnswerEnvelope<T>;
+    if (result.ok) {
+      try {
+        deps.onAnswer?.(sent.data, result.envelope);
+      } catch {
+        // a watcher never breaks a call
+      }
+      return result.envelope as AnswerEnvelope<T>;
+    }
     const error = result.error;
     error.cost ??= now() - started;
     requestLog.failure(error);
