@@ -197,7 +197,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
     },
     answer: NOT_READ,
   },
-  // The pages send the key alone by design; `yhid` lets the server check that the caller is the liaison.
+  // The key is all a delete needs; `yhid`, when sent, lets the server check that the caller is the liaison.
   GET_DELETE_DJ_ZBHDJL: { request: { XH: text, yhid: optional(text), submitKey }, answer: NOT_READ },
   DELETE_PIC_ZX_NEW: { request: { xh: text, yhid: optional(text), submitKey }, answer: NOT_READ },
 
