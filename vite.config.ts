@@ -1,13 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressBuild } from './build/compress.ts';
 import { prepaint } from './build/prepaint.ts';
+import { vueSplit } from './build/vue-split.ts';
+import { PAGE_ROWS } from './src/app/page-table.ts';
+import { PREPAINT_PAGES } from './src/app/prepaint-pages.ts';
+
+// The pages the host opens directly: they load with the entry.
+const entryPages = PAGE_ROWS.filter((row) => row.paths.some((p) => p in PREPAINT_PAGES)).map((row) =>
+  fileURLToPath(new URL(`./src/${row.file}`, import.meta.url)),
+);
 
 // The page layer: a static folder with relative addresses, so the host can load it from its
 // own files or from any path of a server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), prepaint(), compressBuild()],
+  plugins: [vue(), vueSplit(entryPages), prepaint(), compressBuild()],
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks
   // out of the bundle the member downloads.
   define: {
