@@ -25,6 +25,8 @@ export interface SplitResult {
   movedExports: string[];
   /** Imports the kept part still uses, by local name. */
   keptImports: Map<string, ImportedBinding>;
+  /** Names the module passes on from others (`export { a } from 'b'`), all kept. */
+  passedOn: ImportedBinding[];
 }
 
 /** The prefix of the names the kept part exports for the moved part only. */
@@ -164,9 +166,14 @@ export function splitModule(code: string, keep: Set<string>, keptId: string): Sp
   // neighbouring declarations into one.
   const statements: { text: string; declares: string[]; refs: Set<string>; writes: Set<string> }[] = [];
   const roots = new Set<number>();
+  const passedOn: ImportedBinding[] = [];
   const attached = new Map<string, number[]>(); // name → statements that set properties on it
 
+  let previousEnd = 0;
   for (const node of program.body) {
+    // Comments before a statement travel with it: `@__NO_SIDE_EFFECTS__` marks are among them.
+    const lead = code.slice(previousEnd, node.start).replace(/^\s*;/, '');
+    previousEnd = node.end;
     if (node.type === 'ImportDeclaration' && (node.specifiers as Node[]).length > 0) {
       for (const s of node.specifiers as Node[]) {
         const imported =
@@ -179,20 +186,25 @@ export function splitModule(code: string, keep: Set<string>, keptId: string): Sp
       for (const s of node.specifiers as Node[]) exportsByName.set(nameOf(s.exported as Node), nameOf(s.local as Node));
       continue;
     }
+    if (node.type === 'ExportNamedDeclaration' && node.source) {
+      for (const sp of node.specifiers as Node[]) {
+        passedOn.push({ source: (node.source as Node).value as string, imported: nameOf(sp.local as Node) });
+      }
+    }
     if (node.type === 'ExportNamedDeclaration' && node.declaration) {
       throw new Error('splitModule: inline export declarations are not handled');
     }
     if (node.type === 'VariableDeclaration') {
-      for (const d of node.declarations as Node[]) {
+      (node.declarations as Node[]).forEach((d, i) => {
         const { refs, writes } = namesIn(d);
-        const text = `${node.kind as string} ${code.slice(d.start, d.end)};`;
+        const text = `${i === 0 ? lead : '\n'}${node.kind as string} ${code.slice(d.start, d.end)};`;
         statements.push({ text, declares: declaredBy({ ...node, declarations: [d] }), refs, writes });
-      }
+      });
       continue;
     }
     const { refs, writes } = namesIn(node);
     const declares = declaredBy(node);
-    const text = code.slice(node.start, node.end);
+    const text = lead + code.slice(node.start, node.end);
     const owner = propertyOwner(node);
     if (owner) attached.set(owner, [...(attached.get(owner) ?? []), statements.length]);
     else if (declares.length === 0) roots.add(statements.length);
@@ -234,7 +246,7 @@ export function splitModule(code: string, keep: Set<string>, keptId: string): Sp
   const keptImports = new Map<string, ImportedBinding>();
   for (const i of kept) for (const name of statements[i].refs) if (imports.has(name)) keptImports.set(name, imports.get(name)!);
   for (const local of exportsByName.values()) if (imports.has(local)) keptImports.set(local, imports.get(local)!);
-  if (movedIdx.length === 0) return { kept: code, moved: null, movedExports: [], keptImports };
+  if (movedIdx.length === 0) return { kept: code, moved: null, movedExports: [], keptImports, passedOn };
 
   const movedNames = new Set(movedIdx.flatMap((i) => statements[i].declares));
   const keptNames = new Set([...kept].flatMap((i) => statements[i].declares));
@@ -250,21 +262,21 @@ export function splitModule(code: string, keep: Set<string>, keptId: string): Sp
   // The kept part: its imports down to what it still uses, the kept statements, its export list
   // without the moved names, and the bindings the moved part reads.
   let keptCode = importLines(keptImports);
-  for (const i of [...kept].sort((x, y) => x - y)) keptCode += statements[i].text + '\n';
+  for (const i of [...kept].sort((x, y) => x - y)) keptCode += statements[i].text;
   const keptExports = [...exportsByName].filter(([, local]) => !movedNames.has(local));
   const movedExports = [...exportsByName].filter(([, local]) => movedNames.has(local));
   const specifiers = [
     ...keptExports.map(([name, local]) => (name === local ? name : `${local} as ${name}`)),
     ...[...shared].map((local) => `${local} as ${SHARED_PREFIX}${local}`),
   ];
-  keptCode += `export { ${specifiers.join(', ')} };\n`;
+  keptCode += `\nexport { ${specifiers.join(', ')} };\n`;
 
   let moved = importLines(movedImports);
   if (shared.size) {
     moved += `import { ${[...shared].map((n) => `${SHARED_PREFIX}${n} as ${n}`).join(', ')} } from ${JSON.stringify(keptId)};\n`;
   }
-  for (const i of movedIdx) moved += statements[i].text + '\n';
-  moved += `export { ${movedExports.map(([name, local]) => (name === local ? name : `${local} as ${name}`)).join(', ')} };\n`;
+  for (const i of movedIdx) moved += statements[i].text;
+  moved += `\nexport { ${movedExports.map(([name, local]) => (name === local ? name : `${local} as ${name}`)).join(', ')} };\n`;
 
-  return { kept: keptCode, moved, movedExports: movedExports.map(([name]) => name), keptImports };
+  return { kept: keptCode, moved, movedExports: movedExports.map(([name]) => name), keptImports, passedOn };
 }

@@ -91,10 +91,12 @@ describe('the imports of Vue names', () => {
     ['moves a whole import', `import { Teleport } from 'vue';`, `import { Teleport } from "later";`],
     ['leaves kept names alone', `import { ref } from 'vue';`, null],
   ])('%s', (_, code, expected) => {
-    expect(redirectImports(code, new Map([['Teleport', 'later']]))).toBe(expected);
+    expect(redirectImports(code, new Map([['vue', new Map([['Teleport', 'later']])]]))).toBe(expected);
   });
 
   it('refuses a namespace import, which cannot see the moved names', () => {
-    expect(() => redirectImports(`import * as V from 'vue';`, new Map([['Teleport', 'later']]))).toThrow(/namespace/);
+    expect(() => redirectImports(`import * as V from 'vue';`, new Map([['vue', new Map([['Teleport', 'later']])]]))).toThrow(
+      /namespace/,
+    );
   });
 });

@@ -17,11 +17,16 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { splitModule } from './module-split.ts';
 
-/** The specifiers through which code reaches Vue's renderer exports. */
-const VUE_SPECIFIERS = new Set(['vue', '@vue/runtime-dom', '@vue/runtime-core']);
+/**
+ * Vue's packages in the order they re-export each other (`vue` passes on runtime-dom, which
+ * passes on runtime-core, which passes on a few names of reactivity and shared); the four
+ * below `vue` are split.
+ */
+const CHAIN = ['@vue/runtime-dom', '@vue/runtime-core', '@vue/reactivity', '@vue/shared'];
+const VUE_SPECIFIERS = new Set(['vue', ...CHAIN]);
 const MOVED_PREFIX = '\0vue-later:';
-/** The two files that are split: what they import from each other is worked out from the split. */
-const SPLIT_FILES = /[\\/]@vue[\\/]runtime-(?:dom|core)[\\/]dist[\\/]/;
+/** The files that are split: what they import from each other is worked out from the split. */
+const SPLIT_FILES = /[\\/]@vue[\\/](?:runtime-dom|runtime-core|reactivity|shared)[\\/]dist[\\/]/;
 
 interface ImportedNames {
   /** Names imported from the Vue specifiers, by specifier. */
@@ -52,10 +57,10 @@ export function vueImports(code: string): Map<string, Set<string>> {
 }
 
 /**
- * Points imports of `moved` names (name → module id) at their module; other names keep their
- * specifier. Returns null when nothing changes.
+ * Points imports of moved names (specifier → name → module id) at their module; other names
+ * keep their specifier. Returns null when nothing changes.
  */
-export function redirectImports(code: string, moved: Map<string, string>): string | null {
+export function redirectImports(code: string, moved: Map<string, Map<string, string>>): string | null {
   const [imports] = parse(code);
   let out = '';
   let at = 0;
@@ -77,7 +82,7 @@ export function redirectImports(code: string, moved: Map<string, string>): strin
       .filter(Boolean);
     const bySource = new Map<string, string[]>();
     for (const part of parts) {
-      const source = moved.get(part.split(/\s+as\s+/)[0]) ?? imp.n;
+      const source = moved.get(imp.n)?.get(part.split(/\s+as\s+/)[0]) ?? imp.n;
       bySource.set(source, [...(bySource.get(source) ?? []), part]);
     }
     if (bySource.size === 1 && bySource.has(imp.n)) continue;
@@ -139,7 +144,7 @@ function prepared(file: string, config: ResolvedConfig): string {
     minifySyntax: true,
     format: 'esm',
     target: 'esnext',
-    legalComments: 'none',
+    legalComments: 'inline',
   }).code;
 }
 
@@ -150,7 +155,7 @@ function prepared(file: string, config: ResolvedConfig): string {
 export function vueSplit(firstPages: string[] = []): Plugin {
   let config: ResolvedConfig;
   const loads = new Map<string, string>();
-  const moved = new Map<string, string>(); // public name → the moved module's id
+  const moved = new Map<string, Map<string, string>>(); // specifier → public name → moved module
   return {
     name: 'skarvel:vue-split',
     apply: (_, env) => env.command === 'build' && !env.isSsrBuild,
@@ -162,27 +167,33 @@ export function vueSplit(firstPages: string[] = []): Plugin {
       moved.clear();
       await init;
       const { names } = await firstPageVueNames(config, firstPages);
-      const from = resolve(config.root, 'index.html');
-      const domFile = (await this.resolve('@vue/runtime-dom', from))!.id;
-      const coreFile = (await this.resolve('@vue/runtime-core', from))!.id;
       const wanted = (specifier: string) => names.get(specifier) ?? new Set<string>();
       if ([...VUE_SPECIFIERS].some((s) => wanted(s).has('*'))) return;
-      // `vue` re-exports runtime-dom, which re-exports runtime-core: a name the first page takes
-      // from any of them is kept in both.
-      const firstPage = new Set([...wanted('vue'), ...wanted('@vue/runtime-dom'), ...wanted('@vue/runtime-core')]);
-      const dom = splitModule(prepared(domFile, config), firstPage, domFile);
-      const coreKeep = new Set(firstPage);
-      for (const { source, imported } of dom.keptImports.values()) if (source === '@vue/runtime-core') coreKeep.add(imported);
-      const core = splitModule(prepared(coreFile, config), coreKeep, coreFile);
-      for (const [file, part, tag] of [
-        [domFile, dom, 'runtime-dom'],
-        [coreFile, core, 'runtime-core'],
-      ] as const) {
+      // What the first page takes from `vue` may come from runtime-dom or runtime-core; a name
+      // that the kept part of one package imports or passes on is kept in the package it names.
+      const keep = new Map(CHAIN.map((s) => [s, new Set(wanted(s))]));
+      for (const n of [...wanted('vue'), ...wanted('@vue/runtime-dom')]) CHAIN.slice(0, 2).forEach((s) => keep.get(s)!.add(n));
+      const from = resolve(config.root, 'index.html');
+      const movedBy = new Map<string, Map<string, string>>();
+      for (const specifier of CHAIN) {
+        const file = (await this.resolve(specifier, from))!.id;
+        const part = splitModule(prepared(file, config), keep.get(specifier)!, file);
+        for (const { source, imported } of [...part.keptImports.values(), ...part.passedOn]) keep.get(source)?.add(imported);
         loads.set(file, part.kept);
+        const names = new Map<string, string>();
+        movedBy.set(specifier, names);
         if (!part.moved) continue;
-        loads.set(MOVED_PREFIX + tag, part.moved);
-        for (const name of part.movedExports) moved.set(name, MOVED_PREFIX + tag);
+        const id = MOVED_PREFIX + specifier.slice('@vue/'.length);
+        loads.set(id, part.moved);
+        for (const name of part.movedExports) names.set(name, id);
       }
+      // `vue` and runtime-dom pass on runtime-dom's and runtime-core's names; each package's
+      // passed-on names of the others are kept, so only its own moved names count for it.
+      const dom = movedBy.get('@vue/runtime-dom')!;
+      const core = movedBy.get('@vue/runtime-core')!;
+      moved.set('vue', new Map([...core, ...dom]));
+      moved.set('@vue/runtime-dom', new Map([...core, ...dom]));
+      for (const specifier of CHAIN.slice(1)) moved.set(specifier, movedBy.get(specifier)!);
     },
     resolveId(id) {
       return loads.has(id) ? id : null;
@@ -191,7 +202,7 @@ export function vueSplit(firstPages: string[] = []): Plugin {
       return loads.get(id) ?? null;
     },
     transform(code) {
-      if (moved.size === 0 || !/['"](?:vue|@vue\/runtime-(?:dom|core))['"]/.test(code)) return null;
+      if (loads.size === 0 || !/['"](?:vue|@vue\/[a-z-]+)['"]/.test(code)) return null;
       const out = redirectImports(code, moved);
       return out === null ? null : { code: out, map: null };
     },
