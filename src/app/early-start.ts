@@ -18,8 +18,8 @@ import { storedValueReader } from '../core/storage';
 import { userFromHost, type CurrentUser } from '../core/user-svr';
 import type { EarlyState } from '../platform/early-state';
 import { pathTo } from '../platform/early-state';
-import { httpTransport } from '../platform/http';
-import { kvStore } from '../platform/kv-store';
+import { postForm } from '../platform/http';
+import { kvReader, webStorage } from '../platform/kv-store';
 import { log } from '../platform/log';
 import { parsePagePath, pathFromHash } from '../platform/route-path';
 import { parseDevUser, requestSettings, type HostCommonParams } from './vo-global';
@@ -99,10 +99,10 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
       devUser: parseDevUser(import.meta.env.VITE_DEV_USER),
     });
     const user = userFromHost(parseHostAnswer('getUserInfo', state.host.getUserInfo), settings.DEVUSER);
-    const storage = { get: storedValueReader({ store: kvStore, settings, log }) };
+    const storage = { get: storedValueReader({ store: { getItem: kvReader(webStorage) }, settings, log }) };
     const url = settings.SERVICEURL + settings.SERVICEPATH;
     const body = encodeForm(serviceForm(page.request(user), settings, storage));
-    const outcome = httpTransport.postForm(url, body, { timeoutMs: settings.TIMEOUT });
+    const outcome = postForm(url, body, { timeoutMs: settings.TIMEOUT });
     state.request = { url, body, outcome };
     void outcome.then((o) => {
       if (state.takenOver || !o.ok || o.answer.statusCode !== 200 || o.answer.data === '') return;

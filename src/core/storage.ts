@@ -23,7 +23,7 @@ const keyIn = (settings: { APPID: string }, name: string, prefix: boolean) => (p
  * The stored value; the fallback (default "") when the key is missing, holds an empty text, or
  * cannot be read.
  */
-export function storedValueReader({ store, settings, log }: VoStorageDeps) {
+export function storedValueReader({ store, settings, log }: Omit<VoStorageDeps, 'store'> & { store: Pick<KvStore, 'getItem'> }) {
   return function get<F = string>(name: string, fallback?: F, prefix = true): StoredValue | F {
     const fb = (fallback ?? '') as F;
     const key = keyIn(settings, name, prefix);
