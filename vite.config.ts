@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressBuild } from './build/compress.ts';
+import { pageChunkDeps } from './build/entry-preload.ts';
 import { prepaint } from './build/prepaint.ts';
 import { vueSplit } from './build/vue-split.ts';
 import { PAGE_ROWS } from './src/app/page-table.ts';
@@ -30,6 +31,10 @@ export default defineConfig({
     // The oldest web views we support (README): iOS 15 and Chromium 90.
     target: ['es2020', 'safari15', 'ios15', 'chrome90'],
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    // A page's chunks are preloaded from the start document's table (build/entry-preload.ts).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: pageChunkDeps(PAGE_ROWS.map((row) => row.file.replace(/^.*\//, '').replace(/\.vue$/, ''))),
+    },
   },
 });
