@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
 import { jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
 import type { ServiceFamily } from './types';
 
 export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'] as const;
@@ -160,6 +161,9 @@ export function markDone(db: Database, xh: string, flags: readonly CompletionFla
   for (const flag of flags) db.prepare(MARK_DONE_SQL[flag]).run(xh);
 }
 
+/** The limits of the fields the member types; every other text keeps the general bound. */
+const TYPED_LIMITS: Readonly<Record<string, FieldLimit>> = FIELD_LIMITS.person;
+
 /** Checks every member of a sent person record and keeps the member-editable ones. */
 function editableFields(sent: JsonObject): Record<string, string> {
   const names = Object.keys(sent);
@@ -167,7 +171,7 @@ function editableFields(sent: JsonObject): Record<string, string> {
   const own: Record<string, string> = {};
   for (const name of names) {
     if (!FIELD_NAME.test(name)) badInput('人员信息含有无效的字段名');
-    const value = textMember(sent, name);
+    const value = textMember(sent, name, Object.hasOwn(TYPED_LIMITS, name) ? TYPED_LIMITS[name] : undefined);
     if (!SERVER_OWNED_FIELDS.has(name)) own[name] = value;
   }
   return own;
