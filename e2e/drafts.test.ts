@@ -122,6 +122,7 @@ test('a revised diary entry can be discarded: the stored entry shows again and n
   const open = topPage(frame).locator('.record-item').first();
   await open.getByRole('button').tap();
   let form = topPage(frame);
+  await expect(form.getByLabel('日记内容')).not.toHaveValue('');
   const stored = await form.getByLabel('日记内容').inputValue();
   await form.getByLabel('日记内容').fill('改了一半');
   await form.getByRole('button', { name: '返回' }).tap();
