@@ -30,9 +30,12 @@ function keptDrafts(state: StorageState): string[] {
   return state.origins.flatMap((o) => o.localStorage.filter((e) => e.name.startsWith('skarvel.draft')).map((e) => e.value));
 }
 
+/** The origins' IndexedDB as the state carries it (with `indexedDB: true`; not in its published type). */
+type KeptDatabases = { indexedDB?: { stores: { records: unknown[] }[] }[] };
+
 function keptPhotos(state: StorageState): number {
   return state.origins
-    .flatMap((o) => o.indexedDB ?? [])
+    .flatMap((o) => (o as KeptDatabases).indexedDB ?? [])
     .flatMap((db) => db.stores)
     .reduce((n, s) => n + s.records.length, 0);
 }
