@@ -170,6 +170,23 @@ describe('draft keeper', () => {
     vi.runAllTimers();
     expect(d.kept()).toEqual({ BT: '短', photos: [] });
   });
+
+  it('forgets photos kept for a draft that the full store could not keep, on the next opening', async () => {
+    const storage = new MemoryStorage(50);
+    const idb = new IDBFactory();
+    const first = setup({ storage, idb });
+    await first.keeper.settle();
+    first.form.photos = ['p1'];
+    first.keeper.keepPhoto('p1', new File(['jpeg'], 'IMG_1.jpg'));
+    first.type('长'.repeat(100));
+    first.keeper.dispose();
+    await vi.waitFor(async () => expect(await first.photos.list(first.key)).toHaveLength(1));
+    expect(first.kept()).toBeUndefined();
+
+    const again = setup({ storage, idb });
+    expect(await again.keeper.settle()).toBe(false);
+    await vi.waitFor(async () => expect(await again.photos.list(again.key)).toEqual([]));
+  });
 });
 
 describe('draft store', () => {

@@ -151,6 +151,8 @@ export function createDraftKeeper<T>(o: DraftKeeperOptions<T>): DraftKeeper<T> {
       }
       phase = 'active';
       notice.value = restored;
+      // Nothing to put back: drop what is left of a draft (photos kept while the store was full).
+      if (!restored) end();
       // What came back may differ from what was kept (a photo whose file is gone): keep that.
       if (restored) flush();
       return restored;
