@@ -6,8 +6,8 @@ import type { HostSetup } from './probes';
 
 const FORM = '/app/index.html#/vorelapp/pages/ActivityRecord/edit?type=add&modify=yes';
 
-/** Draws a photo-like picture (soft gradients, shapes and sensor noise) and encodes it as JPEG. */
-function makePhotos(count: number): Promise<string[]> {
+/** Draws `count` photo-like pictures (soft gradients, shapes and sensor noise) as base64 JPEG; runs in the page. */
+export function makePhotos(count: number): Promise<string[]> {
   const one = (seed: number) =>
     new Promise<string>((resolve, reject) => {
       const canvas = document.createElement('canvas');
