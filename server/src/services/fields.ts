@@ -4,10 +4,15 @@ import { limitText, type FieldLimit } from '../../../src/contract/field-limits';
 import { shown } from '../incoming';
 import type { ServiceCall } from './types';
 
+/** Nothing a reader can see: empty, or white space only. Required means not blank. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
 /** A form field that must be present and not blank. */
 export function requiredField(call: ServiceCall, name: string): string {
   const value = call.fields.get(name);
-  if (value === undefined || value.trim() === '') badInput(`缺少参数：${name}`);
+  if (value === undefined || isBlank(value)) badInput(`缺少参数：${name}`);
   return value;
 }
 
@@ -102,7 +107,7 @@ export function textMember(record: JsonObject, name: string, maxLength: number |
 /** A text member that must not be empty. */
 export function requiredMember(record: JsonObject, name: string, maxLength?: number | FieldLimit): string {
   const value = textMember(record, name, maxLength);
-  if (value.trim() === '') badInput(`缺少字段：${name}`);
+  if (isBlank(value)) badInput(`缺少字段：${name}`);
   return value;
 }
 
@@ -125,10 +130,23 @@ export function isCalendarDate(text: string): boolean {
 /** Dates the records may carry; anything outside is a typing or client fault. */
 export const DATE_RANGE = { from: '1900-01-01', to: '2099-12-31' } as const;
 
-export function dateMember(record: JsonObject, name: string): string {
-  const value = requiredMember(record, name);
-  if (!isCalendarDate(value) || value < DATE_RANGE.from || value > DATE_RANGE.to) {
-    badInput(`字段 ${name} 应为 ${DATE_RANGE.from} 至 ${DATE_RANGE.to} 之间的有效日期（YYYY-MM-DD）`);
-  }
+/** Whether a text is a real "YYYY-MM-DD" date within `DATE_RANGE`. */
+export function isRecordDate(text: string): boolean {
+  return isCalendarDate(text) && text >= DATE_RANGE.from && text <= DATE_RANGE.to;
+}
+
+function checkedDate(name: string, value: string): string {
+  if (!isRecordDate(value)) badInput(`字段 ${name} 应为 ${DATE_RANGE.from} 至 ${DATE_RANGE.to} 之间的有效日期（YYYY-MM-DD）`);
   return value;
+}
+
+/** A date member that must be given, a real date within `DATE_RANGE`. */
+export function dateMember(record: JsonObject, name: string): string {
+  return checkedDate(name, requiredMember(record, name));
+}
+
+/** A date member that may be left empty (""); when given, as `dateMember`. */
+export function optionalDateMember(record: JsonObject, name: string): string {
+  const value = textMember(record, name);
+  return value === '' ? '' : checkedDate(name, value);
 }

@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
-import { jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { dateMember, isBlank, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
 import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
 import type { ServiceFamily } from './types';
 
@@ -189,8 +189,8 @@ function callersRecord(db: Database, yhid: string, sent: JsonObject): PersonRow 
   return person;
 }
 
-/** Empty as the form tests it: missing, "" or the text "undefined" (a blank is a value). */
-const blank = (value: string | undefined) => value === undefined || value === '' || value === 'undefined';
+/** Empty as the form tests it: missing, blank (white space only) or the text "undefined". */
+const blank = (value: string | undefined) => value === undefined || isBlank(value) || value === 'undefined';
 
 /**
  * The messages of the personal information form's own checks that the record fails, in the
@@ -224,6 +224,8 @@ export const personFamily: ServiceFamily = {
       const caller = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const own = editableFields(sent);
+      // The party-joining date is a record date like any other; the form may leave it empty.
+      if (!blank(own.RDSJ)) dateMember(own, 'RDSJ');
       const person = callersRecord(db, caller, sent);
       // Fields the record does not carry keep their stored values.
       const merged = { ...(JSON.parse(person.record) as Record<string, string>), ...own };
