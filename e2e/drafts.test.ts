@@ -245,7 +245,7 @@ test('an activity record with a picked photo comes back after the web view dies,
   });
   const saved = ((await listed.json()) as { data: { XH: string; BT: string }[] }).data.find((r) => r.BT === '支部学习会')!;
   const detail = await again.request.post('/invoke', { form: { service: 'GET_DETAIL_DJ_ZBHDJL', XH: saved.XH } });
-  expect(((await detail.json()) as { data: { FJXX: unknown[] }[] }).data[0].FJXX).toHaveLength(1);
+  expect(((await detail.json()) as { data: { FJXX: unknown[] } }).data.FJXX).toHaveLength(1);
 
   await form.getByRole('button', { name: '返回' }).tap();
   await topPage(frame).getByRole('button', { name: '添加' }).tap();
