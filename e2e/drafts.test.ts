@@ -9,7 +9,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { encodePng } from '../server/src/services/activity-demo';
-import { choose, openDevHost, picker, resetData, topPage } from './helpers';
+import { choose, openDevHost, picker, resetData, seriousA11yViolations, topPage } from './helpers';
 
 // A web view killed in the background gets no unload: each test takes the storage the page has
 // written (web storage and IndexedDB), ends the browser context, and starts a new one on it.
@@ -106,6 +106,7 @@ test('a diary entry typed before the web view dies comes back for its author onl
   await topPage(frame).getByRole('button', { name: '添加' }).tap();
   form = topPage(frame);
   await expect(notice(form)).toBeVisible();
+  expect(await seriousA11yViolations(again)).toEqual([]);
   await expect(form.getByLabel('添加标题')).toHaveValue('夜查记录');
   await expect(form.getByLabel('日记内容')).toHaveValue('22 时赴焦化厂夜查，数据正常，已告知企业。');
   await form.getByRole('button', { name: '保 存' }).tap();
