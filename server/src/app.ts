@@ -1,4 +1,4 @@
-/** The reference application server: the service gateway on one SQLite file. */
+/** The reference application server: the service gateway on one SQLite file or one PostgreSQL database. */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -6,7 +6,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import { openDatabase } from './db';
+import { prepareDatabase } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
@@ -20,13 +20,22 @@ import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
 import { createRegistry, readOnlyCodes } from './services/registry';
 import type { ServiceFamily } from './services/types';
+import { openStore } from './store/open';
+import { StoreBusy } from './store/types';
 
 export { LIMITS } from './limits';
 
 export interface ServerOptions {
-  /** SQLite file; created with the demo data when it does not exist. */
-  dbFile: string;
-  /** Folder for uploaded files. */
+  /** SQLite file; created with the demo data when it does not exist. Not used with `databaseUrl`. */
+  dbFile?: string;
+  /**
+   * `postgres://…`: keep everything in this PostgreSQL database instead, shared by every server
+   * process that names it (photos and packages included).
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process; `LIMITS.databasePoolSize` by default. */
+  databasePoolSize?: number;
+  /** Folder for uploaded files (SQLite setup); `packages/` beside it holds the update packages. */
   filesDir: string;
   /** Adds the development endpoints under `/dev/` (for loopback callers only, unless `devPublic`). */
   dev?: boolean;
@@ -42,6 +51,9 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** How often the kept answers of retried calls are looked through for ones past their time. */
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求参数错误',
   403: '请求被拒绝',
@@ -54,8 +66,12 @@ const STATUS_MESSAGES: Record<number, string> = {
   431: '请求头过大',
 };
 
-/** SQLite gave up waiting for another connection's lock (after the short busy wait). */
+/**
+ * The database could not take the call now: SQLite gave up waiting for another connection's lock
+ * (after the short busy wait), or PostgreSQL's conflicts or locks outlasted the retries.
+ */
 function isBusy(err: unknown): boolean {
+  if (err instanceof StoreBusy) return true;
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
@@ -85,12 +101,26 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
  * registered, so the caller may add its own routes before `listen`.
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  mkdirSync(dirname(opts.dbFile), { recursive: true });
-  mkdirSync(opts.filesDir, { recursive: true });
+  const shared = opts.databaseUrl !== undefined && opts.databaseUrl !== '';
+  if (!shared && opts.dbFile) mkdirSync(dirname(opts.dbFile), { recursive: true });
+  if (!shared) mkdirSync(opts.filesDir, { recursive: true });
   const families = opts.families ?? serviceFamilies;
   const registry = createRegistry(families);
   const readOnly = readOnlyCodes(families);
-  const db = openDatabase(opts.dbFile, families);
+  const { store, photos, packages } = await openStore({
+    databaseUrl: opts.databaseUrl,
+    dbFile: opts.dbFile,
+    filesDir: opts.filesDir,
+    poolSize: opts.databasePoolSize,
+  });
+  const replay = createReplayStore();
+  try {
+    await prepareDatabase(store, families);
+    await store.transaction('write', (db) => replay.prune(db, new Date()));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const uploadDir = mkdtempSync(join(tmpdir(), 'skarvel-upload-'));
   const requestTimeout = opts.timeouts?.requestTimeoutMs ?? LIMITS.requestTimeoutMs;
 
@@ -109,8 +139,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     clientErrorHandler: answerClientError,
   });
+  // Kept answers past their time are dropped now and then, outside the calls.
+  const pruning = setInterval(() => {
+    store
+      .transaction('write', (db) => replay.prune(db, new Date()))
+      .catch((err: unknown) => app.log.warn({ err }, 'prune failed'));
+  }, PRUNE_INTERVAL_MS);
+  pruning.unref();
   app.addHook('onClose', async () => {
-    db.close();
+    clearInterval(pruning);
+    await store.close();
     rmSync(uploadDir, { recursive: true, force: true });
   });
 
@@ -157,10 +195,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
 
-  const context = { db, filesDir: opts.filesDir, now: () => new Date() };
-  registerInvoke(app, { registry, readOnly, replay: createReplayStore(db), context, uploadDir });
-  registerFilesRoute(app, { db, filesDir: opts.filesDir });
-  registerPackageDownload(app, { db, packagesDir: join(dirname(opts.filesDir), 'packages') });
-  if (opts.dev) registerDevRoutes(app, { db, families, uploadDir, public: opts.devPublic ?? false });
+  const context = { photos, now: () => new Date() };
+  registerInvoke(app, { registry, readOnly, replay, store, context, uploadDir });
+  registerFilesRoute(app, { store, photos });
+  registerPackageDownload(app, { store, packages });
+  if (opts.dev) registerDevRoutes(app, { store, families, uploadDir, public: opts.devPublic ?? false });
+  app.log.info(`database: ${store.description}`);
   return app;
 }

@@ -6,6 +6,7 @@ import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
 import { TopLevelAnswer } from './services/envelope';
 import type { ServiceContext, ServiceHandler } from './services/types';
+import type { Store } from './store/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 
@@ -14,7 +15,9 @@ export interface InvokeDeps {
   /** Codes that only read: they run in a deferred transaction, without the write lock. */
   readOnly: ReadonlySet<string>;
   replay: ReplayStore;
-  context: ServiceContext;
+  store: Store;
+  /** What every handler gets besides its transaction. */
+  context: Omit<ServiceContext, 'db'>;
   uploadDir: string;
 }
 
@@ -29,7 +32,10 @@ function takeSubmitKey(fields: Map<string, string>): string | undefined {
 /** `result` 1 with the answer under `data`, or beside `result` for the codes read there. */
 const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 1, ...data.members } : { result: 1, data });
 
-export function registerInvoke(app: FastifyInstance, { registry, readOnly, replay, context, uploadDir }: InvokeDeps): void {
+export function registerInvoke(
+  app: FastifyInstance,
+  { registry, readOnly, replay, store, context, uploadDir }: InvokeDeps,
+): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
     const handler = SERVICE_CODE.test(service) ? registry.get(service) : undefined;
@@ -45,8 +51,8 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
       fields.delete('service');
       const submitKey = takeSubmitKey(fields);
       const call = { service: service as string, fields, files };
-      const { db } = context;
-      if (readOnly.has(call.service)) return envelope(db.transaction(() => handler(call, context)).deferred());
+      if (readOnly.has(call.service))
+        return envelope(await store.transaction('read', async (db) => handler(call, { ...context, db })));
       const guard =
         submitKey === undefined
           ? undefined
@@ -54,16 +60,18 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
               key: { yhid: fields.get('yhid') ?? '', service: call.service, submitKey },
               digest: callDigest(fields, files, fileDigests),
             };
-      const data = db
-        .transaction(() => {
-          if (!guard) return handler(call, context);
-          const kept = replay.lookup(guard.key, guard.digest);
-          if (kept) return kept.data;
-          const answer = handler(call, context);
-          replay.keep(guard.key, guard.digest, answer, context.now());
-          return answer;
-        })
-        .immediate();
+      // Another process may hold the same submit at the same moment: the write transaction
+      // (serializable on a shared database) lets exactly one of the two keep its answer, and
+      // the other, run again, finds it.
+      const data = await store.transaction('write', async (db) => {
+        const ctx = { ...context, db };
+        if (!guard) return await handler(call, ctx);
+        const kept = await replay.lookup(db, guard.key, guard.digest, context.now());
+        if (kept) return kept.data;
+        const answer = await handler(call, ctx);
+        await replay.keep(db, guard.key, guard.digest, answer, context.now());
+        return answer;
+      });
       return envelope(data);
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { FileStore } from '../store/file-store';
+import type { Queries, SqlDialect } from '../store/types';
 
 /**
  * A file part of a multipart call, streamed to a temporary file within the upload limits. The
@@ -26,28 +27,38 @@ export interface ServiceCall {
 
 /** What a handler gets besides the call. */
 export interface ServiceContext {
-  db: Database;
-  /** Folder for stored uploads. */
-  filesDir: string;
+  /** The call's transaction. */
+  db: Queries;
+  /** Where stored photos are kept. */
+  photos: FileStore;
   now: () => Date;
 }
 
 /**
  * Handles one service code: validates its fields (throwing `badInput` or `refuse` from
- * `faults.ts`) and returns the envelope's `data`. Handlers are synchronous and run inside one
- * database transaction, so a throw anywhere leaves the database as it was.
+ * `faults.ts`) and answers the envelope's `data` (or a promise of it). Handlers run inside one database
+ * transaction, so a throw anywhere leaves the database as it was; a write may be run again from
+ * the start after a conflict with another process, so a handler changes nothing but the
+ * database (files go through `photos`, which follows the transaction).
  */
+/** Its answer, or a promise of it. */
 export type ServiceHandler = (call: ServiceCall, ctx: ServiceContext) => unknown;
+
+/**
+ * One step of a family's schema: the DDL it runs, in the words both stores take (`d` spells
+ * the few that differ). Runs once per database; never changed once shipped.
+ */
+export type Migration = (d: SqlDialect) => readonly string[];
 
 /** A record family: its tables, its demo data and its service codes. */
 export interface ServiceFamily {
   name: string;
-  /** DDL run on every start; must be idempotent (`IF NOT EXISTS`). */
-  schema: readonly string[];
+  /** The family's schema steps in order (version n is the n-th). */
+  migrations: readonly Migration[];
   /** The family's tables, emptied by a reset (in this order). */
   tables: readonly string[];
   /** Writes the family's demo data; runs once per database, and again after a reset. */
-  seed?: (db: Database) => void;
+  seed?: (db: Queries) => Promise<void>;
   services: Readonly<Record<string, ServiceHandler>>;
   /**
    * The family's codes that only read (lists, details, lookups). They run without taking the
