@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { postgresForTests } from './test/postgres-for-tests';
+import { postgresForTests } from './test/postgres-for-tests.ts';
 
 // The server's tests that need one process alone on a SQLite file.
 const SQLITE_ONLY = ['server/src/locking.test.ts', 'server/src/main.test.ts'];

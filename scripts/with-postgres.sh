@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Runs a command against a throw-away PostgreSQL cluster: initdb into a temporary folder owned
-# by an unprivileged user, start it on a free loopback port, create the database, export
-# DATABASE_URL for the command, and stop and remove the cluster when the command ends.
-#   scripts/with-postgres.sh npx vitest run server
+# by an unprivileged user, start it on a free loopback port, create the database, export its
+# address for the command, and stop and remove the cluster when the command ends.
+#   scripts/with-postgres.sh npx tsx server/src/main.ts          (DATABASE_URL is set)
+#   PG_URL_VAR=TEST_DATABASE_URL scripts/with-postgres.sh npm test  (only the tests use it)
 # Needs the PostgreSQL server binaries (Debian's postgresql package); PG_BIN overrides where.
 set -euo pipefail
 
@@ -48,7 +49,7 @@ port="$(node --input-type=module -e "import { freePort } from '$(cd "$(dirname "
 started=1
 "${run_as[@]}" "$bin/createdb" -h 127.0.0.1 -p "$port" -U skarvel skarvel
 
-export DATABASE_URL="postgres://skarvel@127.0.0.1:$port/skarvel"
+export "${PG_URL_VAR:-DATABASE_URL}=postgres://skarvel@127.0.0.1:$port/skarvel"
 echo "with-postgres: throw-away cluster on 127.0.0.1:$port ($("$bin/postgres" --version))"
 status=0
 "$@" || status=$?
