@@ -6,7 +6,8 @@
 //   npm run bench:load                                  (SQLite only, unless DATABASE_URL is set)
 //   scripts/with-postgres.sh npm run bench:load         (all three, on a throw-away cluster)
 // Environment: LOAD_SECONDS (30), LOAD_WARMUP_SECONDS (5), LOAD_CLIENTS (200), LOAD_SETUPS
-// (e.g. "sqlite,postgres-4"). Writes bench/server-load.json.
+// (e.g. "sqlite-1,postgres-4"), LOAD_SENDERS (4: processes the clients are spread over, so
+// that the sending side is not what is measured). Writes bench/server-load.json.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,7 @@ const root = resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const WARMUP_SECONDS = Number(process.env.LOAD_WARMUP_SECONDS ?? 5);
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
+const SENDERS = Number(process.env.LOAD_SENDERS ?? 4);
 const WRITE_SHARE = 0.3;
 const CLIENT_FIELDS = { imei: '', os: 'android', sim: '', userid: 'mobile', version: '71', clientType: 'android' };
 
@@ -139,11 +141,13 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     const addresses = ports.map((port) => `http://127.0.0.1:${port}`);
 
     const loadBefore = loadavg();
-    const started = Date.now();
-    const warmUntil = started + WARMUP_SECONDS * 1000;
+    const warmUntil = Date.now() + 2000 + WARMUP_SECONDS * 1000;
     const until = warmUntil + SECONDS * 1000;
-    const samples: Sample[] = [];
-    await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(addresses, i, until, warmUntil, samples)));
+    const samples = (
+      await Promise.all(
+        Array.from({ length: SENDERS }, (_, i) => sender(addresses, i, Math.round(CLIENTS / SENDERS), warmUntil, until)),
+      )
+    ).flat();
     const loadAfter = loadavg();
 
     const times = samples.map((s) => s.ms).sort((a, b) => a - b);
@@ -186,6 +190,40 @@ async function adminQuery(url: string, sql: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** A process of its own sending for `clients` clients; resolves with their samples. */
+function sender(addresses: string[], index: number, clients: number, warmUntil: number, until: number): Promise<Sample[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'send'], {
+    cwd: root,
+    env: { ...process.env, LOAD_JOB: JSON.stringify({ addresses, index, clients, warmUntil, until }) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const chunks: Buffer[] = [];
+  child.stdout.on('data', (b: Buffer) => chunks.push(b));
+  return new Promise((done, fail) =>
+    child.once('exit', (code) =>
+      code === 0 ? done(JSON.parse(Buffer.concat(chunks).toString()) as Sample[]) : fail(new Error(`sender ${code}`)),
+    ),
+  );
+}
+
+if (process.argv[2] === 'send') {
+  const job = JSON.parse(process.env.LOAD_JOB!) as {
+    addresses: string[];
+    index: number;
+    clients: number;
+    warmUntil: number;
+    until: number;
+  };
+  const samples: Sample[] = [];
+  await Promise.all(
+    Array.from({ length: job.clients }, (_, i) =>
+      client(job.addresses, job.index * job.clients + i, job.until, job.warmUntil, samples),
+    ),
+  );
+  process.stdout.write(JSON.stringify(samples));
+  process.exit(0);
 }
 
 const databaseUrl = process.env.DATABASE_URL || undefined;

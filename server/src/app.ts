@@ -18,7 +18,7 @@ import { registerPackageDownload } from './package-download';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
-import { createRegistry, readOnlyCodes } from './services/registry';
+import { createRegistry, readOnlyCodes, writeIsolations } from './services/registry';
 import type { ServiceFamily } from './services/types';
 import { openStore } from './store/open';
 import { StoreBusy } from './store/types';
@@ -196,7 +196,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const context = { photos, now: () => new Date() };
-  registerInvoke(app, { registry, readOnly, replay, store, context, uploadDir });
+  registerInvoke(app, { registry, readOnly, isolations: writeIsolations(families), replay, store, context, uploadDir });
   registerFilesRoute(app, { store, photos });
   registerPackageDownload(app, { store, packages });
   if (opts.dev) registerDevRoutes(app, { store, families, uploadDir, public: opts.devPublic ?? false });

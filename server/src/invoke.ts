@@ -6,7 +6,7 @@ import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
 import { TopLevelAnswer } from './services/envelope';
 import type { ServiceContext, ServiceHandler } from './services/types';
-import type { Store } from './store/types';
+import type { Isolation, Store } from './store/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 
@@ -14,6 +14,8 @@ export interface InvokeDeps {
   registry: ReadonlyMap<string, ServiceHandler>;
   /** Codes that only read: they run in a deferred transaction, without the write lock. */
   readOnly: ReadonlySet<string>;
+  /** How each code's writes are kept apart from concurrent ones on a shared database. */
+  isolations: ReadonlyMap<string, Isolation>;
   replay: ReplayStore;
   store: Store;
   /** What every handler gets besides its transaction. */
@@ -34,7 +36,7 @@ const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 
 
 export function registerInvoke(
   app: FastifyInstance,
-  { registry, readOnly, replay, store, context, uploadDir }: InvokeDeps,
+  { registry, readOnly, isolations, replay, store, context, uploadDir }: InvokeDeps,
 ): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -60,18 +62,21 @@ export function registerInvoke(
               key: { yhid: fields.get('yhid') ?? '', service: call.service, submitKey },
               digest: callDigest(fields, files, fileDigests),
             };
-      // Another process may hold the same submit at the same moment: the write transaction
-      // (serializable on a shared database) lets exactly one of the two keep its answer, and
-      // the other, run again, finds it.
-      const data = await store.transaction('write', async (db) => {
-        const ctx = { ...context, db };
-        if (!guard) return await handler(call, ctx);
-        const kept = await replay.lookup(db, guard.key, guard.digest, context.now());
-        if (kept) return kept.data;
-        const answer = await handler(call, ctx);
-        await replay.keep(db, guard.key, guard.digest, answer, context.now());
-        return answer;
-      });
+      // Another process may hold the same submit at the same moment: both write the kept answer
+      // under the same key, so exactly one of the two commits, and the other, run again, finds it.
+      const data = await store.transaction(
+        'write',
+        async (db) => {
+          const ctx = { ...context, db };
+          if (!guard) return await handler(call, ctx);
+          const kept = await replay.lookup(db, guard.key, guard.digest, context.now());
+          if (kept) return kept.data;
+          const answer = await handler(call, ctx);
+          await replay.keep(db, guard.key, guard.digest, answer, context.now());
+          return answer;
+        },
+        isolations.get(call.service),
+      );
       return envelope(data);
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };

@@ -85,6 +85,8 @@ export const accommodationFamily: ServiceFamily = {
   name: 'accommodation',
   migrations: [schema],
   tables: ['accommodation'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_LIST_GZGL_ZSGL', 'GET_DETAIL_GZGL_ZSGL'],
   services: {

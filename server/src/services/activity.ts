@@ -246,6 +246,8 @@ export const activityFamily: ServiceFamily = {
   name: 'activity',
   migrations: [schema],
   tables: ['activity_photo', 'activity_record'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_LC_AND_DS', 'GET_LIST_DJ_ZBHDJL', 'GET_DETAIL_DJ_ZBHDJL'],
   services: {
@@ -300,6 +302,9 @@ export const activityFamily: ServiceFamily = {
       ]);
       if (!photo) refuse('未找到图片');
       await changeableRecord(db, person, photo.record_xh);
+      // The record is written too (its last editor), so a submit of the record at the same moment
+      // and this delete cannot both go through.
+      await db.run('UPDATE activity_record SET YHID = ? WHERE XH = ?', [person.YHID, photo.record_xh]);
       await db.run('DELETE FROM activity_photo WHERE XH = ?', [photo.XH]);
       await files.remove(db, [photo.name]);
       return null;

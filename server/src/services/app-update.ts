@@ -59,6 +59,8 @@ export const appUpdateFamily: ServiceFamily = {
   name: 'app-update',
   migrations: [schema],
   tables: ['app_update_record', 'app_version'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed: (db) => registerVersion(db, DEMO_VERSION),
   readOnly: ['SEARCH_BBXX_DETAIL'],
   services: {

@@ -174,6 +174,8 @@ export const branchFamily: ServiceFamily = {
   migrations: [(d) => [...schema, ...evaluationPart.migrations[0](d)]],
   // Emptied in this order by a reset: the evaluations first.
   tables: [...evaluationPart.tables, 'branch_entry'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   async seed(db) {
     await seed(db);
     await evaluationPart.seed?.(db);

@@ -64,6 +64,8 @@ export const diaryFamily: ServiceFamily = {
   name: 'diary',
   migrations: [schema],
   tables: ['diary_entry'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_LIST_GZGL_GZRJ', 'GET_DETAIL_GZGL_GZRJ'],
   services: {

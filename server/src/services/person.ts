@@ -216,6 +216,8 @@ export const personFamily: ServiceFamily = {
   name: 'person',
   migrations: [schema],
   tables: ['person', 'work_group'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_RYXX_DETAIL', 'GET_GZDJ_WCQK'],
   services: {

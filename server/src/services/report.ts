@@ -128,6 +128,8 @@ export const reportFamily: ServiceFamily = {
   name: 'report',
   migrations: [() => schema],
   tables: ['self_report'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   // The demo group starts without a report, so the whole road can be walked from the start.
   readOnly: ['GET_DETAIL_DJ_LXZCBG'],
   services: {

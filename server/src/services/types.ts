@@ -1,5 +1,5 @@
 import type { FileStore } from '../store/file-store';
-import type { Queries, SqlDialect } from '../store/types';
+import type { Isolation, Queries, SqlDialect } from '../store/types';
 
 /**
  * A file part of a multipart call, streamed to a temporary file within the upload limits. The
@@ -60,6 +60,12 @@ export interface ServiceFamily {
   /** Writes the family's demo data; runs once per database, and again after a reset. */
   seed?: (db: Queries) => Promise<void>;
   services: Readonly<Record<string, ServiceHandler>>;
+  /**
+   * How its writes are kept apart from concurrent ones on a shared database: `serializable`
+   * unless the family states `snapshot`, which it may when every one of its writes also writes
+   * (or inserts under a unique key) the rows its checks rest on.
+   */
+  isolation?: Isolation;
   /**
    * The family's codes that only read (lists, details, lookups). They run without taking the
    * write lock; every other code runs in a write transaction.

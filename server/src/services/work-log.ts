@@ -51,6 +51,8 @@ export const workLogFamily: ServiceFamily = {
   name: 'work-log',
   migrations: [schema],
   tables: ['work_log'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_LIST_GZGL_GZRZ', 'GET_DETAIL_GZGL_GZRZ'],
   services: {

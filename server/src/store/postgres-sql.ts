@@ -7,6 +7,8 @@
 import type { Params } from './types';
 
 export interface Translated {
+  /** A name for the prepared statement, the same for the same SQL text. */
+  name: string;
   text: string;
   /** The values in `$n` order for these params. */
   values(params: Params | undefined): unknown[];
@@ -27,6 +29,8 @@ function learnSpelling(name: string): void {
   }
   spellings.set(lower, name);
 }
+
+let statements = 0;
 
 /** Translates one SQL text (cached by the caller). Quoted texts and names are left as they are. */
 export function translate(sql: string): Translated {
@@ -71,6 +75,7 @@ export function translate(sql: string): Translated {
     }
   }
   return {
+    name: `skarvel_${++statements}`,
     text,
     values(params) {
       if (params === undefined) return [];

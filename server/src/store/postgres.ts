@@ -6,7 +6,16 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { respelled, translate, type Translated } from './postgres-sql';
-import { runHooks, StoreBusy, type Params, type Queries, type SqlDialect, type Store, type TxMode } from './types';
+import {
+  runHooks,
+  StoreBusy,
+  type Isolation,
+  type Params,
+  type Queries,
+  type SqlDialect,
+  type Store,
+  type TxMode,
+} from './types';
 
 export const POSTGRES_DIALECT: SqlDialect = {
   name: 'postgres',
@@ -24,15 +33,20 @@ export interface PostgresOptions {
   lockTimeoutMs: number;
 }
 
-const BEGIN: Record<TxMode, string> = {
+const BEGIN: Record<TxMode | 'snapshot', string> = {
   read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
   write: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+  snapshot: 'BEGIN ISOLATION LEVEL REPEATABLE READ',
   // Read committed, so that after the lock each statement sees what the process before committed.
   schema: "BEGIN; SET LOCAL lock_timeout = '60s'",
 };
 
-/** serialization_failure, deadlock_detected: the transaction may succeed when run again. */
-const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * serialization_failure, deadlock_detected, and unique_violation (a concurrent transaction
+ * committed the same key first): the transaction may succeed when run again, when it sees the
+ * other's row and answers accordingly.
+ */
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
 /** lock_not_available (lock_timeout), too_many_connections: the database is busy, nothing was written. */
 const BUSY = new Set(['55P03', '53300']);
 
@@ -74,15 +88,16 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
 
   async function attempt<T>(
     client: pg.PoolClient,
-    mode: TxMode,
+    begin: string,
     fn: (q: Queries) => Promise<T>,
-    state: { broken: boolean },
+    state: { broken: boolean; schema: boolean },
   ): Promise<T> {
     const committed: (() => void | Promise<void>)[] = [];
     const rolledBack: (() => void | Promise<void>)[] = [];
     const query = async (sql: string, params?: Params) => {
       const t = translated(sql);
-      return client.query(t.text, t.values(params));
+      // Named, so each connection parses and plans a statement once.
+      return client.query({ name: t.name, text: t.text, values: t.values(params) });
     };
     const q: Queries = {
       all: async <R>(sql: string, params?: Params) => (await query(sql, params)).rows.map((r) => respelled<R>(r)),
@@ -94,11 +109,11 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
       afterCommit: (hook) => void committed.push(hook),
       afterRollback: (hook) => void rolledBack.push(hook),
     };
-    await client.query(BEGIN[mode]);
+    await client.query(begin);
     let result: T;
     try {
       // Processes starting together take turns: each sees the schema the one before left.
-      if (mode === 'schema') await client.query("SELECT pg_advisory_xact_lock(hashtext('skarvel schema ' || current_schema()))");
+      if (state.schema) await client.query("SELECT pg_advisory_xact_lock(hashtext('skarvel schema ' || current_schema()))");
       result = await fn(q);
       await client.query('COMMIT');
     } catch (err) {
@@ -114,7 +129,8 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
   return {
     dialect: POSTGRES_DIALECT,
     description: describeDatabaseUrl(url),
-    async transaction<T>(mode: TxMode, fn: (q: Queries) => Promise<T>): Promise<T> {
+    async transaction<T>(mode: TxMode, fn: (q: Queries) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
+      const begin = BEGIN[mode === 'write' && isolation === 'snapshot' ? 'snapshot' : mode];
       for (let n = 1; ; n++) {
         let client: pg.PoolClient;
         try {
@@ -123,13 +139,13 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
           if (BUSY.has(codeOf(err) as string)) throw new StoreBusy(err);
           throw err;
         }
-        const state = { broken: false };
+        const state = { broken: false, schema: mode === 'schema' };
         try {
-          return await attempt(client, mode, fn, state);
+          return await attempt(client, begin, fn, state);
         } catch (err) {
           const code = codeOf(err) as string;
           if (BUSY.has(code)) throw new StoreBusy(err);
-          if (!RETRYABLE.has(code)) throw err;
+          if (mode === 'read' || !RETRYABLE.has(code)) throw err;
           if (n >= opts.attempts) throw new StoreBusy(err);
         } finally {
           client.release(state.broken ? true : undefined);

@@ -28,6 +28,14 @@ export interface Queries {
  */
 export type TxMode = 'read' | 'write' | 'schema';
 
+/**
+ * How strictly a write is kept apart from concurrent ones on a shared database. `serializable`:
+ * as if alone. `snapshot`: it sees one state and loses to any concurrent write of a row it
+ * writes too, which serves a family whose every write also writes the rows its checks rest on
+ * (no write skew); it collides far less often under load. SQLite's single writer gives both.
+ */
+export type Isolation = 'serializable' | 'snapshot';
+
 /** The few words of the schema that the two databases spell differently. */
 export interface SqlDialect {
   name: 'sqlite' | 'postgres';
@@ -49,7 +57,7 @@ export interface Store {
    * back when it throws. A write that lost a conflict with another transaction is run again a
    * few times; one that cannot get through answers `StoreBusy`.
    */
-  transaction<T>(mode: TxMode, fn: (db: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(mode: TxMode, fn: (db: Queries) => Promise<T>, isolation?: Isolation): Promise<T>;
   /** A text naming the database for logs, without any password. */
   readonly description: string;
   close(): Promise<void>;
