@@ -161,6 +161,33 @@ describe.runIf(TEST_STORE === 'postgres')('several servers on one PostgreSQL dat
     expect(await listLogs((f) => call(a, f))).toHaveLength(20 + 2);
   });
 
+  it("keep a record's photo limit when two of them add photos to it at the same moment", async () => {
+    const databaseUrl = await freshDatabase();
+    const [a, b] = await Promise.all([server(databaseUrl), server(databaseUrl)]);
+    const record = { XH: '20261222090000' + 'ef'.repeat(16), BT: '同时上传', RQ: '', HDQK: '', ZT: '0' };
+    const fields = { service: 'GET_SAVE_DJ_ZBHDJL', yhid: 'liaison01', data: JSON.stringify(record), ...CLIENT_FIELDS };
+    expect((await call(a, { service: 'GET_SAVE_DJ_ZBHDJL', yhid: 'liaison01', data: JSON.stringify(record) })).body.result).toBe(
+      1,
+    );
+    // Five different photos at each: together past the nine a record holds.
+    const five = (shade: number) =>
+      Array.from({ length: 5 }, (_, i) => ({
+        field: `p${i}.png`,
+        filename: `p${i}.png`,
+        data: encodePng(2, 2, () => [shade, i, 0]),
+      }));
+    const answers = await Promise.all(
+      [a, b].map(
+        async (app, i) =>
+          (await app.inject({ method: 'POST', url: '/invoke', ...multipart(fields, five(i + 1)) })).json() as Envelope<unknown>,
+      ),
+    );
+    expect(answers.map((r) => r.result).sort()).toEqual([0, 1]);
+    expect(answers.find((r) => r.result === 0)?.error_msg).toBe('每条活动记录最多 9 张图片');
+    const detail = await call<{ FJXX: unknown[] }[]>(b, { service: 'GET_DETAIL_DJ_ZBHDJL', XH: record.XH });
+    expect(detail.body.data[0]!.FJXX).toHaveLength(5);
+  });
+
   it('migrate and seed a fresh database once when they start together', async () => {
     const databaseUrl = await freshDatabase();
     const apps = await Promise.all([server(databaseUrl), server(databaseUrl), server(databaseUrl)]);
