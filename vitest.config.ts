@@ -2,8 +2,8 @@ import { defineConfig, type TestProjectConfiguration } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { postgresForTests } from './test/postgres-for-tests.ts';
 
-// The server's tests that need one process alone on a SQLite file.
-const SQLITE_ONLY = ['server/src/locking.test.ts', 'server/src/main.test.ts'];
+// The server's tests that need one process alone on a SQLite file, or its files folder.
+const SQLITE_ONLY = ['server/src/locking.test.ts', 'server/src/main.test.ts', 'server/src/stored-files.test.ts'];
 
 // Unit and component tests. Files default to the node environment; a component test opts
 // into happy-dom with a `// @vitest-environment happy-dom` line at its top. The server's tests

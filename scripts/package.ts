@@ -51,7 +51,7 @@ if (databaseUrl || existsSync(dbFile)) {
   try {
     await prepareDatabase(store, serviceFamilies);
     await store.transaction('write', async (db) => {
-      await packages.write(db, packageFileName(wdbh), pkg);
+      await packages.changes(db).add(packageFileName(wdbh), pkg);
       await registerVersion(db, { BBH: version, BZ: notes, WJID: '', WDBH: wdbh });
     });
     console.log(

@@ -7,6 +7,7 @@
  */
 import { REPLAY_SCHEMA } from './replay';
 import type { Migration, ServiceFamily } from './services/types';
+import type { FileStore } from './store/file-store';
 import type { Queries, Store } from './store/types';
 
 /** The server's own tables, before any family's. */
@@ -66,5 +67,13 @@ export async function resetDatabase(store: Store, families: readonly ServiceFami
       for (const table of family.tables) await db.run(`DELETE FROM ${table}`);
     }
     for (const family of families) await family.seed?.(db);
+  });
+}
+
+/** Lets every family bring its stored files in line with its records (after a crash or a reset). */
+export async function settleStoredFiles(store: Store, families: readonly ServiceFamily[], files: FileStore): Promise<void> {
+  // In a write transaction, so no call of this server is between its commit and its renames.
+  await store.transaction('write', async (db) => {
+    for (const family of families) await family.settleFiles?.(db, files);
   });
 }

@@ -4,24 +4,27 @@
  * callers on this machine unless the server was told to serve them publicly.
  */
 import type { FastifyInstance } from 'fastify';
-import { resetDatabase } from './db';
+import { resetDatabase, settleStoredFiles } from './db';
 import { ServiceFault } from './faults';
 import { readIncoming } from './incoming';
 import { isLocalCaller } from './loopback';
 import { DEMO_PEOPLE } from './services/demo-group';
 import { findPersonByYhid, markDone } from './services/person';
 import type { ServiceFamily } from './services/types';
+import type { FileStore } from './store/file-store';
 import type { Store } from './store/types';
 
 export interface DevDeps {
   store: Store;
   families: readonly ServiceFamily[];
+  /** Where stored photos are kept. */
+  photos: FileStore;
   uploadDir: string;
   /** Serve other machines too (`SKARVEL_DEV_PUBLIC=1`). */
   public: boolean;
 }
 
-export function registerDevRoutes(app: FastifyInstance, { store, families, uploadDir, public: open }: DevDeps): void {
+export function registerDevRoutes(app: FastifyInstance, { store, families, photos, uploadDir, public: open }: DevDeps): void {
   app.addHook('onRequest', async (request) => {
     if (!open && request.url.startsWith('/dev/') && !isLocalCaller(request)) throw new ServiceFault(403, '开发接口仅限本机访问');
   });
@@ -53,6 +56,8 @@ export function registerDevRoutes(app: FastifyInstance, { store, families, uploa
 
   app.post('/dev/reset', async () => {
     await resetDatabase(store, families);
+    // The uploaded photos of the records the reset removed.
+    await settleStoredFiles(store, families, photos);
     return { result: 1 };
   });
 }

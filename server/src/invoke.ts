@@ -6,7 +6,8 @@ import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
 import { TopLevelAnswer } from './services/envelope';
 import type { ServiceContext, ServiceHandler } from './services/types';
-import type { Isolation, Store } from './store/types';
+import type { FileStore } from './store/file-store';
+import type { Isolation, Queries, Store } from './store/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 
@@ -18,8 +19,10 @@ export interface InvokeDeps {
   isolations: ReadonlyMap<string, Isolation>;
   replay: ReplayStore;
   store: Store;
-  /** What every handler gets besides its transaction. */
-  context: Omit<ServiceContext, 'db'>;
+  /** Where stored photos are kept; each transaction's changes are made from it. */
+  photos: FileStore;
+  /** What every handler gets besides its transaction and its file changes. */
+  context: Omit<ServiceContext, 'db' | 'fileChanges'>;
   uploadDir: string;
 }
 
@@ -36,7 +39,7 @@ const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 
 
 export function registerInvoke(
   app: FastifyInstance,
-  { registry, readOnly, isolations, replay, store, context, uploadDir }: InvokeDeps,
+  { registry, readOnly, isolations, replay, store, photos, context, uploadDir }: InvokeDeps,
 ): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -53,8 +56,10 @@ export function registerInvoke(
       fields.delete('service');
       const submitKey = takeSubmitKey(fields);
       const call = { service: service as string, fields, files };
+      /** The handler's view of one transaction (a write may be run more than once). */
+      const contextIn = (db: Queries): ServiceContext => ({ ...context, db, fileChanges: photos.changes(db) });
       if (readOnly.has(call.service))
-        return envelope(await store.transaction('read', async (db) => handler(call, { ...context, db })));
+        return envelope(await store.transaction('read', async (db) => handler(call, contextIn(db))));
       const guard =
         submitKey === undefined
           ? undefined
@@ -67,7 +72,7 @@ export function registerInvoke(
       const data = await store.transaction(
         'write',
         async (db) => {
-          const ctx = { ...context, db };
+          const ctx = contextIn(db);
           if (!guard) return await handler(call, ctx);
           const kept = await replay.lookup(db, guard.key, guard.digest, context.now());
           if (kept) return kept.data;

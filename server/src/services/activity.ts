@@ -5,13 +5,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import { fileBytes } from './uploaded';
-import type { FileStore } from '../store/file-store';
+import type { FileChanges, FileStore } from '../store/file-store';
 import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { newRecordKey, RECORD_KEY_PATTERN } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
-import { isCalendarDate, jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
+import { jsonObjectField, optionalDateMember, optionalField, requiredField, requiredMember, textMember } from './fields';
 import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
 
@@ -130,9 +130,9 @@ function checkedPhotos(files: readonly UploadedFile[]): NewPhoto[] {
 
 /**
  * Adds the photos the record does not hold yet (same content, same record: kept once); their
- * files are kept with the transaction.
+ * files appear once the call has committed.
  */
-async function storePhotos(db: Queries, files: FileStore, recordXh: string, photos: readonly NewPhoto[], now: Date) {
+async function storePhotos(db: Queries, files: FileChanges, recordXh: string, photos: readonly NewPhoto[], now: Date) {
   const held = new Set((await photosOf(db, recordXh)).map((p) => p.digest));
   const fresh: (NewPhoto & { name: string })[] = [];
   for (const photo of photos) {
@@ -148,7 +148,7 @@ async function storePhotos(db: Queries, files: FileStore, recordXh: string, phot
       photo.name,
       photo.digest,
     ]);
-    await files.write(db, photo.name, photo.bytes);
+    await files.add(photo.name, photo.bytes);
   }
 }
 
@@ -159,7 +159,7 @@ async function detailOf(db: Queries, record: RecordRow) {
   return { XH, LC, SSDS, BT, RQ, HDQK, ZT, FJXX };
 }
 
-async function saveRecord(call: ServiceCall, { db, photos: files, now }: ServiceContext) {
+async function saveRecord(call: ServiceCall, { db, fileChanges, now }: ServiceContext) {
   const yhid = requiredField(call, 'yhid');
   const sent = jsonObjectField(call, 'data');
   const xh = requiredMember(sent, 'XH', 64);
@@ -167,10 +167,9 @@ async function saveRecord(call: ServiceCall, { db, photos: files, now }: Service
   const status = textMember(sent, 'ZT') || '0';
   if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "0" 或 "1"');
   const BT = textMember(sent, 'BT', TITLE_MAX);
-  const RQ = textMember(sent, 'RQ', 10);
+  const RQ = optionalDateMember(sent, 'RQ');
   const HDQK = textMember(sent, 'HDQK', DESCRIPTION_MAX);
   if (BT.trim() === '') refuse('请填写标题');
-  if (RQ !== '' && !isCalendarDate(RQ)) badInput('字段 RQ 应为有效日期（YYYY-MM-DD）');
   if (status === '1' && RQ === '') refuse('请填写日期');
   if (status === '1' && HDQK.trim() === '') refuse('请填写活动情况');
   const photos = checkedPhotos(call.files);
@@ -203,7 +202,7 @@ async function saveRecord(call: ServiceCall, { db, photos: files, now }: Service
       yhid,
     ]);
   }
-  await storePhotos(db, files, xh, photos, now());
+  await storePhotos(db, fileChanges, xh, photos, now());
   return detailOf(db, (await findRecord(db, xh))!);
 }
 
@@ -249,6 +248,15 @@ export const activityFamily: ServiceFamily = {
   // Every write writes the rows its checks read (or inserts under a unique key).
   isolation: 'snapshot',
   seed,
+  async settleFiles(db, files) {
+    // Run in a write transaction: no call of this server is inside its own, so a pending file no
+    // record holds is a crash's.
+    const held = new Set((await db.all<{ name: string }>('SELECT name FROM activity_photo')).map((row) => row.name));
+    files.settle(
+      (name) => STORED_NAME.test(name),
+      (name) => held.has(name),
+    );
+  },
   readOnly: ['GET_LC_AND_DS', 'GET_LIST_DJ_ZBHDJL', 'GET_DETAIL_DJ_ZBHDJL'],
   services: {
     async GET_LC_AND_DS(_call, { db }) {
@@ -285,17 +293,17 @@ export const activityFamily: ServiceFamily = {
 
     GET_SAVE_DJ_ZBHDJL: saveRecord,
 
-    async GET_DELETE_DJ_ZBHDJL(call, { db, photos: files }) {
+    async GET_DELETE_DJ_ZBHDJL(call, { db, fileChanges }) {
       const person = await requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
       const record = await changeableRecord(db, person, requiredField(call, 'XH'));
       const names = (await photosOf(db, record.XH)).map((p) => p.name);
       await db.run('DELETE FROM activity_photo WHERE record_xh = ?', [record.XH]);
       await db.run('DELETE FROM activity_record WHERE XH = ?', [record.XH]);
-      await files.remove(db, names);
+      for (const name of names) await fileChanges.remove(name);
       return null;
     },
 
-    async DELETE_PIC_ZX_NEW(call, { db, photos: files }) {
+    async DELETE_PIC_ZX_NEW(call, { db, fileChanges }) {
       const person = await requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
       const photo = await db.get<PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM activity_photo WHERE XH = ?`, [
         requiredField(call, 'xh'),
@@ -306,7 +314,7 @@ export const activityFamily: ServiceFamily = {
       // and this delete cannot both go through.
       await db.run('UPDATE activity_record SET YHID = ? WHERE XH = ?', [person.YHID, photo.record_xh]);
       await db.run('DELETE FROM activity_photo WHERE XH = ?', [photo.XH]);
-      await files.remove(db, [photo.name]);
+      await fileChanges.remove(photo.name);
       return null;
     },
   },

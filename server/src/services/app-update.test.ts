@@ -16,7 +16,7 @@ async function addPackage(wdbh: string, BBH: string, bytes: Buffer) {
   try {
     await store.transaction('write', async (db) => {
       await registerVersion(db, { BBH, BZ: '说明', WJID: 'https://get.example/app', WDBH: wdbh });
-      await packages.write(db, packageFileName(wdbh), bytes);
+      await packages.changes(db).add(packageFileName(wdbh), bytes);
     });
   } finally {
     await store.close();

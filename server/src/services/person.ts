@@ -6,7 +6,7 @@
 import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
-import { jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { dateMember, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
@@ -229,6 +229,8 @@ export const personFamily: ServiceFamily = {
       const caller = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const own = editableFields(sent);
+      // The party-joining date is a record date like any other; the form may leave it empty.
+      if (!blank(own.RDSJ)) dateMember(own, 'RDSJ');
       const person = await callersRecord(db, caller, sent);
       // Fields the record does not carry keep their stored values.
       const merged = { ...(JSON.parse(person.record) as Record<string, string>), ...own };

@@ -1,4 +1,4 @@
-import type { FileStore } from '../store/file-store';
+import type { FileChanges, FileStore } from '../store/file-store';
 import type { Isolation, Queries, SqlDialect } from '../store/types';
 
 /**
@@ -29,8 +29,8 @@ export interface ServiceCall {
 export interface ServiceContext {
   /** The call's transaction. */
   db: Queries;
-  /** Where stored photos are kept. */
-  photos: FileStore;
+  /** Writes and removals of stored photos, kept exactly when the call's transaction commits. */
+  fileChanges: FileChanges;
   now: () => Date;
 }
 
@@ -39,9 +39,9 @@ export interface ServiceContext {
  * `faults.ts`) and answers the envelope's `data` (or a promise of it). Handlers run inside one database
  * transaction, so a throw anywhere leaves the database as it was; a write may be run again from
  * the start after a conflict with another process, so a handler changes nothing but the
- * database (files go through `photos`, which follows the transaction).
+ * database (files go through `fileChanges`, which follow the transaction). Answers its `data`
+ * or a promise of it.
  */
-/** Its answer, or a promise of it. */
 export type ServiceHandler = (call: ServiceCall, ctx: ServiceContext) => unknown;
 
 /**
@@ -71,4 +71,10 @@ export interface ServiceFamily {
    * write lock; every other code runs in a write transaction.
    */
   readOnly?: readonly string[];
+  /**
+   * Brings the family's stored files in line with its records (`FileStore.settle`): run at start
+   * and after a reset, inside a write transaction, so neither a crash nor a reset leaves files
+   * that no record holds.
+   */
+  settleFiles?: (db: Queries, files: FileStore) => Promise<void>;
 }

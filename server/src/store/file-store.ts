@@ -4,25 +4,36 @@
  * reads what any of them wrote, a file lives and dies in the same transaction as its record, and
  * one database backup holds everything). Names are the server's own, never a client's.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { complete, PENDING_SUFFIX, settleFiles } from '../file-changes';
 import type { Queries } from './types';
+
+/** The file changes of one transaction. */
+export interface FileChanges {
+  /** Writes a new file; it is there under `name` once the transaction has committed, and never if it rolls back. */
+  add(name: string, bytes: Buffer): Promise<void>;
+  /** Removes the file `name` once the transaction has committed. */
+  remove(name: string): Promise<void>;
+}
 
 export interface FileStore {
   read(db: Queries, name: string): Promise<Buffer | undefined>;
-  /** Keeps `bytes` under `name` when the transaction commits; nothing is left when it rolls back. */
-  write(db: Queries, name: string, bytes: Buffer): Promise<void>;
-  /** Removes the files when the transaction commits. */
-  remove(db: Queries, names: readonly string[]): Promise<void>;
+  /** The changes of the transaction `db` to these files. */
+  changes(db: Queries): FileChanges;
+  /**
+   * Brings the files in line with the records after a crash (`settleFiles`): `isStoredName` tells
+   * the server's own names, `isHeld` those a record holds. Files kept in the database follow
+   * their transaction and need nothing.
+   */
+  settle(isStoredName: (name: string) => boolean, isHeld: (name: string) => boolean): void;
 }
 
-/** The suffix of a file written but not yet committed; such a file is never served. */
-export const PENDING_SUFFIX = '.pending';
-
 /**
- * Files in a folder. A new file is written under a temporary name and renamed after the commit,
- * so a crash between the two leaves a pending file and no record pointing at half a photo.
+ * Files in a folder. A new file is written under a pending name and renamed after the commit;
+ * files are removed only after the commit. So a crash leaves at worst a pending file, which
+ * `settle` at the next start completes or removes.
  */
 export function folderFileStore(dir: string): FileStore {
   return {
@@ -33,17 +44,26 @@ export function folderFileStore(dir: string): FileStore {
         return undefined;
       }
     },
-    async write(db, name, bytes) {
-      const pending = join(dir, `${name}.${randomBytes(4).toString('hex')}${PENDING_SUFFIX}`);
-      db.afterRollback(() => rm(pending, { force: true }));
-      await mkdir(dir, { recursive: true });
-      await writeFile(pending, bytes, { flag: 'wx', mode: 0o644 });
-      db.afterCommit(() => rename(pending, join(dir, name)));
+    changes(db) {
+      return {
+        // Written at once (not after an await), so the pending file is there when `add` returns.
+        add(name, bytes) {
+          const pending = join(dir, name + PENDING_SUFFIX);
+          mkdirSync(dir, { recursive: true });
+          writeFileSync(pending, bytes, { flag: 'wx' });
+          db.afterRollback(() => rmSync(pending, { force: true }));
+          db.afterCommit(() => complete(dir, name));
+          return Promise.resolve();
+        },
+        remove(name) {
+          db.afterCommit(() => rmSync(join(dir, name), { force: true }));
+          return Promise.resolve();
+        },
+      };
     },
-    async remove(db, names) {
-      db.afterCommit(async () => {
-        await Promise.all(names.map((name) => rm(join(dir, name), { force: true })));
-      });
+    settle(isStoredName, isHeld) {
+      mkdirSync(dir, { recursive: true });
+      settleFiles(dir, isStoredName, isHeld);
     },
   };
 }
@@ -55,11 +75,18 @@ export function databaseFileStore(area: string): FileStore {
       const row = await db.get<{ bytes: Buffer }>('SELECT bytes FROM stored_file WHERE area = ? AND name = ?', [area, name]);
       return row ? Buffer.from(row.bytes) : undefined;
     },
-    async write(db, name, bytes) {
-      await db.run('INSERT INTO stored_file (area, name, bytes) VALUES (?, ?, ?)', [area, name, bytes]);
+    changes(db) {
+      return {
+        async add(name, bytes) {
+          await db.run('INSERT INTO stored_file (area, name, bytes) VALUES (?, ?, ?)', [area, name, bytes]);
+        },
+        async remove(name) {
+          await db.run('DELETE FROM stored_file WHERE area = ? AND name = ?', [area, name]);
+        },
+      };
     },
-    async remove(db, names) {
-      for (const name of names) await db.run('DELETE FROM stored_file WHERE area = ? AND name = ?', [area, name]);
+    settle() {
+      // Rows come and go with their records' transactions.
     },
   };
 }
