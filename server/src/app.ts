@@ -49,7 +49,7 @@ export interface ServerOptions {
   /** The record families served; all of them unless a test brings its own. */
   families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
-  timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number };
+  timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number; lockTimeoutMs?: number };
   /** Fastify's logger option: off by default; `true` or a logger configuration. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -117,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dbFile: opts.dbFile,
     filesDir: opts.filesDir,
     poolSize: opts.databasePoolSize,
+    lockTimeoutMs: opts.timeouts?.lockTimeoutMs,
   });
   const replay = createReplayStore();
   try {

@@ -8,9 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { LIMITS } from './limits';
 import { serviceFamilies } from './services/families';
 import type { ServiceFamily } from './services/types';
@@ -41,9 +42,9 @@ async function freshDatabase(): Promise<string> {
   return schema.databaseUrl;
 }
 
-async function server(databaseUrl: string, families?: readonly ServiceFamily[]): Promise<FastifyInstance> {
+async function server(databaseUrl: string, more: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'skarvel-shared-'));
-  const app = await buildServer({ databaseUrl, filesDir: join(dir, 'files'), families });
+  const app = await buildServer({ databaseUrl, filesDir: join(dir, 'files'), ...more });
   cleanups.push(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -210,10 +211,39 @@ describe.runIf(TEST_STORE === 'postgres')('several servers on one PostgreSQL dat
         },
       },
     };
-    const app = await server(await freshDatabase(), [...serviceFamilies, colliding]);
+    const app = await server(await freshDatabase(), { families: [...serviceFamilies, colliding] });
     const res = await call(app, { service: 'COLLIDE' });
     expect(res).toEqual({ status: 503, body: { result: 0, error_msg: '系统繁忙，请稍后重试' } });
     expect(runs).toBe(LIMITS.conflictAttempts);
     expect((await call<TextRecord>(app, { service: 'GET_RYXX_DETAIL', yhid: 'liaison01' })).body.data.XM).toBe('李晓彤');
+  });
+
+  it('answer busy, writing nothing, when a row stays locked by another connection past the lock wait', async () => {
+    const databaseUrl = await freshDatabase();
+    const app = await server(databaseUrl, { timeouts: { lockTimeoutMs: 200 } });
+    // Another client (a maintenance script) holding the liaison's person row.
+    const other = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await other.connect();
+    cleanups.push(() => other.end());
+    const schema = new URL(databaseUrl).searchParams.get('options')!.replace('-c search_path=', '');
+    await other.query('BEGIN');
+    await other.query(`SELECT 1 FROM ${schema}.person WHERE yhid = 'liaison01' FOR UPDATE`);
+    const update = { service: 'UPDATE_RYXX', yhid: 'liaison01', data: JSON.stringify({ YHID: 'liaison01', XM: '改名' }) };
+    expect(await call(app, update)).toEqual({ status: 503, body: { result: 0, error_msg: '系统繁忙，请稍后重试' } });
+    await other.query('ROLLBACK');
+    expect((await call(app, update)).body.result).toBe(1);
+  });
+
+  it('never log the password of the database address', async () => {
+    const url = new URL(await freshDatabase());
+    // The test cluster trusts loopback, so any password is taken.
+    url.password = 'pw-never-logged';
+    const lines: string[] = [];
+    const app = await server(url.toString(), {
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    await call(app, { service: 'GET_RYXX_DETAIL', yhid: 'member01' });
+    expect(lines.join('')).toContain('database: PostgreSQL postgres://');
+    expect(lines.join('')).not.toContain('pw-never-logged');
   });
 });

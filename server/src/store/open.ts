@@ -17,6 +17,8 @@ export interface StoreOptions {
   poolSize?: number;
   /** SQLite's wait for another process's write lock; `LIMITS.busyTimeoutMs` by default. */
   busyTimeoutMs?: number;
+  /** PostgreSQL's wait for a lock; `LIMITS.lockTimeoutMs` by default. */
+  lockTimeoutMs?: number;
 }
 
 export interface OpenedStore {
@@ -33,7 +35,7 @@ export async function openStore(opts: StoreOptions): Promise<OpenedStore> {
     const store = await openPostgresStore(opts.databaseUrl, {
       poolSize: opts.poolSize ?? LIMITS.databasePoolSize,
       attempts: LIMITS.conflictAttempts,
-      lockTimeoutMs: LIMITS.lockTimeoutMs,
+      lockTimeoutMs: opts.lockTimeoutMs ?? LIMITS.lockTimeoutMs,
     });
     return { store, photos: databaseFileStore('photos'), packages: databaseFileStore('packages') };
   }

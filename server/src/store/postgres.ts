@@ -65,10 +65,14 @@ export function describeDatabaseUrl(url: string): string {
 }
 
 export async function openPostgresStore(url: string, opts: PostgresOptions): Promise<Store> {
+  // The address's own `options` (a search_path, say) would replace ours: both are sent.
+  const address = new URL(url);
+  const given = address.searchParams.get('options');
+  address.searchParams.delete('options');
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString: address.toString(),
     max: opts.poolSize,
-    options: `-c lock_timeout=${opts.lockTimeoutMs}`,
+    options: [given, `-c lock_timeout=${opts.lockTimeoutMs}`].filter(Boolean).join(' '),
   });
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the
   // next call opens a new one.
