@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs a command against a throw-away PostgreSQL cluster: initdb into a temporary folder owned
-# by an unprivileged user, start it on a free loopback port, create the database, export its
-# address for the command, and stop and remove the cluster when the command ends.
+# by an unprivileged user with a password made for the run, start it on a free loopback port,
+# create the database, export its address for the command, and stop and remove the cluster when
+# the command ends.
 #   scripts/with-postgres.sh npx tsx server/src/main.ts          (DATABASE_URL is set)
 #   PG_URL_VAR=TEST_DATABASE_URL scripts/with-postgres.sh npm test  (only the tests use it)
 # Needs the PostgreSQL server binaries (Debian's postgresql package); PG_BIN overrides where.
@@ -40,16 +41,21 @@ trap cleanup EXIT
 trap 'exit 130' INT TERM
 
 port="$(node --input-type=module -e "import { freePort } from '$(cd "$(dirname "$0")" && pwd)/free-port.mjs'; console.log(await freePort());")"
-"${run_as[@]}" "$bin/initdb" -D "$dir/data" -U skarvel --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
-  { cat "$dir/initdb.log" >&2; exit 1; }
+# A password made for this run only: other users of the machine cannot reach the cluster.
+password="$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')"
+printf '%s\n' "$password" >"$dir/password"
+[ "$(id -u)" = 0 ] && chown "$owner" "$dir/password"
+"${run_as[@]}" "$bin/initdb" -D "$dir/data" -U skarvel --auth=scram-sha-256 --pwfile="$dir/password" -E UTF8 --locale=C.UTF-8 \
+  >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
+rm -f "$dir/password"
 # Loopback TCP only, plus a socket in the cluster's own folder (not the system's).
 "${run_as[@]}" "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/server.log" \
   -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300" start >/dev/null ||
   { cat "$dir/server.log" >&2; exit 1; }
 started=1
-"${run_as[@]}" "$bin/createdb" -h 127.0.0.1 -p "$port" -U skarvel skarvel
+PGPASSWORD="$password" "$bin/createdb" -h 127.0.0.1 -p "$port" -U skarvel skarvel
 
-export "${PG_URL_VAR:-DATABASE_URL}=postgres://skarvel@127.0.0.1:$port/skarvel"
+export "${PG_URL_VAR:-DATABASE_URL}=postgres://skarvel:$password@127.0.0.1:$port/skarvel"
 echo "with-postgres: throw-away cluster on 127.0.0.1:$port ($("$bin/postgres" --version))"
 status=0
 "$@" || status=$?

@@ -236,14 +236,14 @@ describe.runIf(TEST_STORE === 'postgres')('several servers on one PostgreSQL dat
 
   it('never log the password of the database address', async () => {
     const url = new URL(await freshDatabase());
-    // The test cluster trusts loopback, so any password is taken.
-    url.password = 'pw-never-logged';
+    // A cluster that trusts loopback takes any password.
+    if (!url.password) url.password = 'pw-never-logged';
     const lines: string[] = [];
     const app = await server(url.toString(), {
       logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
     });
     await call(app, { service: 'GET_RYXX_DETAIL', yhid: 'member01' });
     expect(lines.join('')).toContain('database: PostgreSQL postgres://');
-    expect(lines.join('')).not.toContain('pw-never-logged');
+    expect(lines.join('')).not.toContain(url.password);
   });
 });
