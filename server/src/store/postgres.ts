@@ -113,9 +113,9 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
       afterCommit: (hook) => void committed.push(hook),
       afterRollback: (hook) => void rolledBack.push(hook),
     };
-    await client.query(begin);
     let result: T;
     try {
+      await client.query(begin);
       // Processes starting together take turns: each sees the schema the one before left.
       if (state.schema) await client.query("SELECT pg_advisory_xact_lock(hashtext('skarvel schema ' || current_schema()))");
       result = await fn(q);
