@@ -202,7 +202,7 @@ function sender(addresses: string[], index: number, clients: number, warmUntil: 
   const chunks: Buffer[] = [];
   child.stdout.on('data', (b: Buffer) => chunks.push(b));
   return new Promise((done, fail) =>
-    child.once('exit', (code) =>
+    child.once('close', (code) =>
       code === 0 ? done(JSON.parse(Buffer.concat(chunks).toString()) as Sample[]) : fail(new Error(`sender ${code}`)),
     ),
   );
@@ -222,8 +222,8 @@ if (process.argv[2] === 'send') {
       client(job.addresses, job.index * job.clients + i, job.until, job.warmUntil, samples),
     ),
   );
-  process.stdout.write(JSON.stringify(samples));
-  process.exit(0);
+  // Exits once the pipe has taken everything (a plain exit would cut it off).
+  process.stdout.write(JSON.stringify(samples), () => process.exit(0));
 }
 
 const databaseUrl = process.env.DATABASE_URL || undefined;
