@@ -160,6 +160,11 @@ const STATUS_MESSAGES: Record<number, string> = {
   505: 'HTTP版本不受支持',
 };
 
+/** Whether the client shows an alert of its own for a failed call with this HTTP status. */
+export function alertedStatus(status: number): boolean {
+  return status === 404 || STATUS_MESSAGES[status] !== undefined;
+}
+
 /** The text a form value goes out as. A record goes out as its JSON text. */
 export function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -1,6 +1,6 @@
 /** Vant-backed widgets of the container's dialogs; loaded on first use by `facilities`. */
 import { createApp, h, ref } from 'vue';
-import { closeToast, DatePicker, Popup, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeDialog, closeToast, DatePicker, Popup, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/dialog/style/index.mjs';
 import 'vant/es/toast/style/index.mjs';
 import 'vant/es/popup/style/index.mjs';
@@ -33,6 +33,11 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
   );
 }
 
+/** Closes the open dialog without answering its caller. */
+export function closeModal(): void {
+  closeDialog();
+}
+
 export function toast(o: ToastOptions): void {
   const options = { message: o.title, duration: o.duration ?? 1500, forbidClick: false };
   if (o.icon === 'success') showSuccessToast(options);
@@ -58,6 +63,13 @@ function parseDay(text: string | undefined): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
+/** Closes the open date picker, if any, as its cancel does. */
+let closeOpenPicker: (() => void) | null = null;
+
+export function closeDatePicker(): void {
+  closeOpenPicker?.();
+}
+
 export function pickDate(o: DatePickOptions): Promise<string | undefined> {
   const today = new Date();
   const minDate = parseDay(o.start) ?? new Date(1949, 9, 1);
@@ -74,6 +86,7 @@ export function pickDate(o: DatePickOptions): Promise<string | undefined> {
     const finish = (value: string | undefined) => {
       if (done) return;
       done = true;
+      if (closeOpenPicker === cancel) closeOpenPicker = null;
       resolve(value);
       show.value = false;
       setTimeout(() => {
@@ -81,6 +94,8 @@ export function pickDate(o: DatePickOptions): Promise<string | undefined> {
         host.remove();
       }, 300);
     };
+    const cancel = () => finish(undefined);
+    closeOpenPicker = cancel;
     const app = createApp({
       render: () =>
         h(

@@ -8,7 +8,7 @@ import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { clientKeyMember } from './client-key';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
-import { jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
 import { personRecord, requirePerson } from './person';
 import { localDate } from './time-text';
 import type { ServiceFamily } from './types';
@@ -122,7 +122,7 @@ export const accommodationFamily: ServiceFamily = {
         ZTNR: STATUS_TEXT[ZT],
       };
       if (ZT === '1') {
-        const missing = SUBMIT_REQUIRED.filter(([name]) => fields[name] === '').map(([, message]) => message);
+        const missing = SUBMIT_REQUIRED.filter(([name]) => isBlank(fields[name])).map(([, message]) => message);
         if (missing.length > 0) refuse(missing.join('\n'));
       }
       const stored = await findRecord(db, fields.XH);

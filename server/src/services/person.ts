@@ -6,7 +6,7 @@
 import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
-import { dateMember, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { dateMember, isBlank, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
@@ -192,8 +192,8 @@ async function callersRecord(db: Queries, yhid: string, sent: JsonObject): Promi
   return person;
 }
 
-/** Empty as the form tests it: missing, "" or the text "undefined" (a blank is a value). */
-const blank = (value: string | undefined) => value === undefined || value === '' || value === 'undefined';
+/** Empty as the form tests it: missing, blank (white space only) or the text "undefined". */
+const blank = (value: string | undefined) => value === undefined || isBlank(value) || value === 'undefined';
 
 /**
  * The messages of the personal information form's own checks that the record fails, in the
