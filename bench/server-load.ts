@@ -222,8 +222,9 @@ if (process.argv[2] === 'send') {
       client(job.addresses, job.index * job.clients + i, job.until, job.warmUntil, samples),
     ),
   );
-  // Exits once the pipe has taken everything (a plain exit would cut it off).
-  process.stdout.write(JSON.stringify(samples), () => process.exit(0));
+  // Exits once the pipe has taken everything (an exit straight away would cut it off).
+  await new Promise<void>((done) => process.stdout.write(JSON.stringify(samples), () => done()));
+  process.exit(0);
 }
 
 const databaseUrl = process.env.DATABASE_URL || undefined;
