@@ -16,20 +16,12 @@ import { LIMITS } from './limits';
 import { serviceFamilies } from './services/families';
 import type { ServiceFamily } from './services/types';
 import { encodePng } from './services/activity-demo';
+import { DEMO_WORK_LOGS } from './services/demo-group';
 import { CLIENT_FIELDS, freshPostgresSchema, multipart, TEST_STORE, type Envelope, type TextRecord } from './testing';
 
 const root = resolve(import.meta.dirname, '../..');
-const log = {
-  ZT: '1',
-  RQ: '2026-12-10',
-  SF_JKWT: '0',
-  JKWT: '',
-  SF_AQWT: '0',
-  AQWT: '',
-  SF_LZWT: '0',
-  LZWT: '',
-  YHID: 'liaison01',
-};
+// A demo log on another day (the server makes its own key; a sent one is ignored).
+const log = { ...DEMO_WORK_LOGS[0], RQ: '2026-12-10' };
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
