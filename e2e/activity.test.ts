@@ -24,7 +24,7 @@ async function records(request: APIRequestContext, yhid = 'liaison01'): Promise<
 
 async function detail(request: APIRequestContext, XH: string): Promise<Activity> {
   const res = await request.post('/invoke', { form: { service: 'GET_DETAIL_DJ_ZBHDJL', XH } });
-  return ((await res.json()) as { data: Activity[] }).data[0]!;
+  return ((await res.json()) as { data: Activity }).data;
 }
 
 async function pick(page: Page, form: Locator, files: FilePayload[]) {

@@ -12,6 +12,7 @@ import { packageFileName, registerVersion } from '../server/src/services/app-upd
 import { serviceFamilies } from '../server/src/services/families';
 import { openStore } from '../server/src/store/open';
 import { rawPublicKey, signingKey, signPackage } from './package-signing';
+import { isCompressedCopy } from '../build/compress';
 import { tarFolder } from './tar';
 
 const root = resolve(import.meta.dirname, '..');
@@ -40,7 +41,8 @@ const build = spawnSync('npx', ['vite', 'build'], {
 });
 if (build.status !== 0) fail('the build failed');
 if (!existsSync(join(distDir, 'index.html'))) fail(`${distDir} is missing: the build did not run.`);
-const pkg = signPackage(tarFolder(distDir), version, privateKey);
+// The build's compressed copies are for servers; the web view reads the files themselves.
+const pkg = signPackage(tarFolder(distDir, isCompressedCopy), version, privateKey);
 const wdbh = `skarvel-${version}`;
 const dbFile = join(dataDir, 'skarvel.db');
 const databaseUrl = process.env.DATABASE_URL;

@@ -177,8 +177,8 @@ describe.runIf(TEST_STORE === 'postgres')('several servers on one PostgreSQL dat
     );
     expect(answers.map((r) => r.result).sort()).toEqual([0, 1]);
     expect(answers.find((r) => r.result === 0)?.error_msg).toBe('每条活动记录最多 9 张图片');
-    const detail = await call<{ FJXX: unknown[] }[]>(b, { service: 'GET_DETAIL_DJ_ZBHDJL', XH: record.XH });
-    expect(detail.body.data[0]!.FJXX).toHaveLength(5);
+    const detail = await call<{ FJXX: unknown[] }>(b, { service: 'GET_DETAIL_DJ_ZBHDJL', XH: record.XH });
+    expect(detail.body.data.FJXX).toHaveLength(5);
   });
 
   it('migrate and seed a fresh database once when they start together', async () => {

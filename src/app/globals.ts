@@ -2,7 +2,7 @@
 import type { App } from 'vue';
 import { voCommonUtil, voDate, voUUid } from '../services/common-util';
 import { formatDate } from '../services/format-date';
-import { voCache, voDevice } from '../reserve/reserve-services';
+import { preloadInstalledServices, voCache, voDevice } from '../reserve/reserve-services';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
 
 export function installGlobals(app: App): void {
@@ -22,6 +22,8 @@ export function installGlobals(app: App): void {
     $voCache: voCache,
     $log: log,
   });
+  // Their lookups and plain answers need the services loaded: load them once the first page is up.
+  preloadInstalledServices();
 }
 
 declare module 'vue' {

@@ -18,8 +18,8 @@ const fake = vi.hoisted(() => ({
   modal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }));
 
-vi.mock('../../app/services', () => ({
-  voResource: { service: fake.service },
+vi.mock('../../app/services', async () => ({
+  voResource: { service: (await import('../../../test/page-harness')).checkedService(fake.service) },
   voView: {
     back: (n?: number) => fake.container!.back(n),
     navigateTo: (path: string) => fake.container!.navigateTo(path),
