@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressBuild } from './build/compress.ts';
 import { prepaint } from './build/prepaint.ts';
 
 // The page layer: a static folder with relative addresses, so the host can load it from its
 // own files or from any path of a server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), prepaint()],
+  plugins: [vue(), prepaint(), compressBuild()],
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks
   // out of the bundle the member downloads.
   define: {

@@ -1,5 +1,5 @@
 /** Daily work logs of a work group, filed by its liaison and readable by every member. */
-import type { Database } from 'better-sqlite3';
+import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
@@ -22,8 +22,9 @@ const EXPLAINED = [
   ['SF_LZWT', 'LZWT', '请填写廉政问题说明'],
 ] as const;
 
-const schema = [
+const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS work_log (
+    ${d.rowid}
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL REFERENCES work_group(id),
     YHID TEXT NOT NULL,
@@ -39,41 +40,46 @@ const schema = [
   'CREATE INDEX IF NOT EXISTS work_log_group ON work_log(group_id, RQ)',
 ];
 
-function insertLog(db: Database, groupId: string, log: WorkLog): void {
-  db.prepare(
+async function insertLog(db: Queries, groupId: string, log: WorkLog): Promise<void> {
+  await db.run(
     `INSERT INTO work_log (group_id, ${LOG_COLUMNS})
      VALUES (@group_id, @XH, @RQ, @ZT, @SF_JKWT, @JKWT, @SF_AQWT, @AQWT, @SF_LZWT, @LZWT, @YHID)`,
-  ).run({ group_id: groupId, ...log });
+    { group_id: groupId, ...log },
+  );
 }
 
-function seed(db: Database): void {
-  for (const log of DEMO_WORK_LOGS) insertLog(db, DEMO_GROUP.id, log);
+async function seed(db: Queries): Promise<void> {
+  for (const log of DEMO_WORK_LOGS) await insertLog(db, DEMO_GROUP.id, log);
 }
 
 export const workLogFamily: ServiceFamily = {
   name: 'work-log',
-  schema,
+  migrations: [schema],
   tables: ['work_log'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_LIST_GZGL_GZRZ', 'GET_DETAIL_GZGL_GZRZ'],
   services: {
-    GET_LIST_GZGL_GZRZ(call, { db }) {
-      const person = requirePerson(db, requiredField(call, 'yhid'));
+    async GET_LIST_GZGL_GZRZ(call, { db }) {
+      const person = await requirePerson(db, requiredField(call, 'yhid'));
       // Newest date first; logs of one day in reverse filing order (rowid grows with each insert).
-      return db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`)
-        .all(person.group_id) as Pick<WorkLog, 'XH' | 'RQ' | 'ZT' | 'YHID'>[];
+      return db.all<Pick<WorkLog, 'XH' | 'RQ' | 'ZT' | 'YHID'>>(
+        `SELECT ${LIST_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`,
+        [person.group_id],
+      );
     },
 
-    GET_DETAIL_GZGL_GZRZ(call, { db }) {
-      const person = requirePerson(db, requiredField(call, 'yhid'));
-      const log = db
-        .prepare(`SELECT ${LOG_COLUMNS} FROM work_log WHERE XH = ? AND group_id = ?`)
-        .get(requiredField(call, 'XH'), person.group_id) as WorkLog | undefined;
+    async GET_DETAIL_GZGL_GZRZ(call, { db }) {
+      const person = await requirePerson(db, requiredField(call, 'yhid'));
+      const log = await db.get<WorkLog>(`SELECT ${LOG_COLUMNS} FROM work_log WHERE XH = ? AND group_id = ?`, [
+        requiredField(call, 'XH'),
+        person.group_id,
+      ]);
       return [log ?? refuse('未找到工作日志')];
     },
 
-    GET_SUBMIT_GZGL_GZRZ(call, { db, now }) {
+    async GET_SUBMIT_GZGL_GZRZ(call, { db, now }) {
       const yhid = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const status = textMember(sent, 'ZT') || '1';
@@ -92,11 +98,11 @@ export const workLogFamily: ServiceFamily = {
       };
       const author = textMember(sent, 'YHID');
       if (author !== '' && author !== yhid) refuse('提交人与当前用户不一致');
-      const person = requireLiaison(db, yhid, '提交工作日志');
+      const person = await requireLiaison(db, yhid, '提交工作日志');
       // A problem answered "有" needs its explanation, as the form asks.
       const unexplained = EXPLAINED.filter(([flag, text]) => log[flag] === '1' && isBlank(log[text]));
       if (unexplained.length > 0) refuse(unexplained.map(([, , message]) => message).join('\n'));
-      insertLog(db, person.group_id, log);
+      await insertLog(db, person.group_id, log);
       return log;
     },
   },
