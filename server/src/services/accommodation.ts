@@ -9,6 +9,7 @@ import { badInput, refuse } from '../faults';
 import { clientKeyMember } from './client-key';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
 import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { personRecord, requirePerson } from './person';
 import { localDate } from './time-text';
 import type { ServiceFamily } from './types';
@@ -72,7 +73,10 @@ function statusMember(record: JsonObject): '0' | '1' {
 /** The room cost: empty, or a non-negative number of yuan (at most two decimals). */
 function costMember(record: JsonObject): string {
   const value = record.FJFY;
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : textMember(record, 'FJFY', 32).trim();
+  const text =
+    typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : textMember(record, 'FJFY', FIELD_LIMITS.accommodation.FJFY).trim();
   if (text !== '' && !COST.test(text)) refuse('房间费用应为不小于 0 的数字（元/天）');
   return text;
 }
@@ -113,11 +117,11 @@ export const accommodationFamily: ServiceFamily = {
       const ZT = statusMember(sent);
       const fields = {
         XH: clientKeyMember(sent),
-        TXR: textMember(sent, 'TXR', 100),
-        RZBGMC: textMember(sent, 'RZBGMC', 200),
-        QTDH: textMember(sent, 'QTDH', 50),
+        TXR: textMember(sent, 'TXR', FIELD_LIMITS.accommodation.TXR),
+        RZBGMC: textMember(sent, 'RZBGMC', FIELD_LIMITS.accommodation.RZBGMC),
+        QTDH: textMember(sent, 'QTDH', FIELD_LIMITS.accommodation.QTDH),
         FJFY: costMember(sent),
-        BZ: textMember(sent, 'BZ'),
+        BZ: textMember(sent, 'BZ', FIELD_LIMITS.accommodation.BZ),
         ZT,
         ZTNR: STATUS_TEXT[ZT],
       };

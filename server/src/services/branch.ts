@@ -8,6 +8,7 @@ import { badInput, refuse } from '../faults';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_BRANCH_ENTRIES } from './branch-demo';
 import { jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { findPersonByYhid, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';
@@ -38,7 +39,6 @@ const SEX_TEXTS: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
 
 /** An entry key the page made (or the server handed out): letters and digits only. */
 const ENTRY_KEY = /^[0-9A-Za-z]{1,64}$/;
-const PARTY_GROUP_MAX = 100;
 const IDS_MAX = 1000;
 
 const entries = memberRecordTable('branch_entry', ['DNSF', 'SSDXZ']);
@@ -101,7 +101,7 @@ const entryServices: ServiceFamily['services'] = {
     if (!ENTRY_KEY.test(xh)) badInput('字段 XH 应为字母和数字');
     const role = requiredMember(sent, 'DNSF', 16);
     if (!Object.hasOwn(BRANCH_ROLES, role)) badInput('字段 DNSF 不是党内身份代码');
-    const partyGroup = requiredMember(sent, 'SSDXZ', PARTY_GROUP_MAX);
+    const partyGroup = requiredMember(sent, 'SSDXZ', FIELD_LIMITS.branch.SSDXZ);
     const status = textMember(sent, 'ZT');
     if (status !== '' && status !== '0') badInput('字段 ZT 应为 "0"');
     const memberId = requiredField(call, 'YHID');

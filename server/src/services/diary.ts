@@ -10,14 +10,10 @@ import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } 
 import { requirePerson } from './person';
 import { localDateTime } from './time-text';
 import type { ServiceFamily } from './types';
+import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
 
 const ENTRY_FIELDS = ['XH', 'BT', 'RJNR', 'CJSJ', 'ZT'] as const;
 const ENTRY_COLUMNS = ENTRY_FIELDS.join(', ');
-
-export const TITLE_MAX = 200;
-// The page sets no limit on the content; this only bounds one entry (the form body limit of
-// 2 MiB is reached first for Chinese text).
-export const CONTENT_MAX = 200_000;
 
 type DiaryEntry = Record<(typeof ENTRY_FIELDS)[number], string>;
 type StoredEntry = DiaryEntry & { YHID: string };
@@ -48,8 +44,8 @@ function ownEntry(db: Queries, xh: string, yhid: string): Promise<DiaryEntry | u
 }
 
 /** A text member the page requires; as on the page, a blank text counts as missing. */
-function filledMember(record: JsonObject, name: string, maxLength: number, message: string): string {
-  const value = textMember(record, name, maxLength);
+function filledMember(record: JsonObject, name: string, limit: FieldLimit, message: string): string {
+  const value = textMember(record, name, limit);
   if (isBlank(value)) refuse(message);
   return value;
 }
@@ -89,8 +85,8 @@ export const diaryFamily: ServiceFamily = {
       const yhid = (await requirePerson(db, requiredField(call, 'yhid'))).YHID;
       const sent = jsonObjectField(call, 'data');
       const XH = clientKeyMember(sent);
-      const BT = filledMember(sent, 'BT', TITLE_MAX, '请填写标题');
-      const RJNR = filledMember(sent, 'RJNR', CONTENT_MAX, '请填写日记内容');
+      const BT = filledMember(sent, 'BT', FIELD_LIMITS.diary.BT, '请填写标题');
+      const RJNR = filledMember(sent, 'RJNR', FIELD_LIMITS.diary.RJNR, '请填写日记内容');
       const stored = await findEntry(db, XH);
       if (!stored) {
         await insertEntry(db, { XH, YHID: yhid, BT, RJNR, CJSJ: localDateTime(now()), ZT: '0' });

@@ -14,11 +14,10 @@ import { memberRecordTable } from './member-records';
 import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
 import { findPersonByYhid, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 
 /** The statuses that are evaluated, with the text the list shows. */
 const EVALUATED_STATUSES: Readonly<Record<string, string>> = { YBDY: '预备党员', JJFZ: '积极分子' };
-const FEEDBACK_MAX = 5000;
-const REMAINING_MAX = 200;
 
 const evaluations = memberRecordTable('evaluation', ['SYSJ', 'FKYJ']);
 
@@ -92,8 +91,8 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
     async GET_SAVE_DJ_PJB(call, { db, now }) {
       const sent = jsonObjectField(call, 'data');
       const personId = requiredMember(sent, 'YHID', 64);
-      const feedback = requiredMember(sent, 'FKYJ', FEEDBACK_MAX);
-      const remaining = textMember(sent, 'SYSJ', REMAINING_MAX);
+      const feedback = requiredMember(sent, 'FKYJ', FIELD_LIMITS.evaluation.FKYJ);
+      const remaining = textMember(sent, 'SYSJ', FIELD_LIMITS.evaluation.SYSJ);
       const xh = textMember(sent, 'XH', 64);
       const status = textMember(sent, 'ZT') || '1';
       if (status !== '1' && status !== '0') badInput('字段 ZT 应为 "1" 或 "0"');

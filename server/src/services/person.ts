@@ -7,6 +7,7 @@ import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
 import { dateMember, isBlank, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
@@ -167,6 +168,9 @@ export async function markDone(db: Queries, xh: string, flags: readonly Completi
   for (const flag of flags) await db.run(MARK_DONE_SQL[flag], [xh]);
 }
 
+/** The limits of the fields the member types; every other text keeps the general bound. */
+const TYPED_LIMITS: Readonly<Record<string, FieldLimit>> = FIELD_LIMITS.person;
+
 /** Checks every member of a sent person record and keeps the member-editable ones. */
 function editableFields(sent: JsonObject): Record<string, string> {
   const names = Object.keys(sent);
@@ -174,7 +178,7 @@ function editableFields(sent: JsonObject): Record<string, string> {
   const own: Record<string, string> = {};
   for (const name of names) {
     if (!FIELD_NAME.test(name)) badInput('人员信息含有无效的字段名');
-    const value = textMember(sent, name);
+    const value = textMember(sent, name, Object.hasOwn(TYPED_LIMITS, name) ? TYPED_LIMITS[name] : undefined);
     if (!SERVER_OWNED_FIELDS.has(name)) own[name] = value;
   }
   return own;

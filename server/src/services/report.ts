@@ -7,6 +7,7 @@
 import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { jsonObjectField, optionalDateMember, requiredField, textMember, type JsonObject } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 
@@ -34,10 +35,6 @@ type Report = Record<(typeof REPORT_FIELDS)[number], string>;
 export const REPORT_LIMITS = {
   /** The decoded signature image. */
   signatureBytes: 256 * 1024,
-  /** One count or the campaign text. */
-  countLength: 200,
-  /** The appraisal (item 8); the form sets no limit, this only bounds one report. */
-  appraisalLength: 20000,
 } as const;
 
 const REPORT_KEY = /^[0-9A-Za-z_-]{1,64}$/;
@@ -97,11 +94,11 @@ async function readReport(db: Queries, person: PersonRow, sent: JsonObject): Pro
     ...group,
     KSRQ: optionalDateMember(sent, 'KSRQ'),
     JSRQ: optionalDateMember(sent, 'JSRQ'),
-    BXQKJD: textMember(sent, 'BXQKJD', REPORT_LIMITS.appraisalLength),
+    BXQKJD: textMember(sent, 'BXQKJD', FIELD_LIMITS.report.BXQKJD),
     QZ: signatureMember(sent),
     ZT: status,
   } as Report;
-  for (const f of COUNT_FIELDS) report[f] = textMember(sent, f, REPORT_LIMITS.countLength);
+  for (const f of COUNT_FIELDS) report[f] = textMember(sent, f, FIELD_LIMITS.report[f]);
   for (const f of ANSWER_FIELDS) report[f] = answerMember(sent, f);
   return report;
 }

@@ -4,6 +4,7 @@ import { badInput, refuse } from '../faults';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
 import { dateMember, flagMember, isBlank, jsonObjectField, requiredField, textMember } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { requireLiaison, requirePerson } from './person';
 import type { ServiceFamily } from './types';
 
@@ -11,9 +12,6 @@ const LOG_FIELDS = ['XH', 'RQ', 'ZT', 'SF_JKWT', 'JKWT', 'SF_AQWT', 'AQWT', 'SF_
 const LOG_COLUMNS = LOG_FIELDS.join(', ');
 /** What the list shows (the date) and the keys the form loads a log by; the whole log comes from the detail. */
 const LIST_COLUMNS = 'XH, RQ, ZT, YHID';
-
-// The form sets no limit on explanations; this only bounds what one log can hold.
-const EXPLANATION_MAX = 20000;
 
 type WorkLog = Record<(typeof LOG_FIELDS)[number], string>;
 
@@ -91,11 +89,11 @@ export const workLogFamily: ServiceFamily = {
         RQ: dateMember(sent, 'RQ'),
         ZT: status,
         SF_JKWT: flagMember(sent, 'SF_JKWT'),
-        JKWT: textMember(sent, 'JKWT', EXPLANATION_MAX),
+        JKWT: textMember(sent, 'JKWT', FIELD_LIMITS.workLog.JKWT),
         SF_AQWT: flagMember(sent, 'SF_AQWT'),
-        AQWT: textMember(sent, 'AQWT', EXPLANATION_MAX),
+        AQWT: textMember(sent, 'AQWT', FIELD_LIMITS.workLog.AQWT),
         SF_LZWT: flagMember(sent, 'SF_LZWT'),
-        LZWT: textMember(sent, 'LZWT', EXPLANATION_MAX),
+        LZWT: textMember(sent, 'LZWT', FIELD_LIMITS.workLog.LZWT),
         YHID: yhid,
       };
       const author = textMember(sent, 'YHID');
