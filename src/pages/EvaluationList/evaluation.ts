@@ -4,7 +4,7 @@
  */
 import { itemPath, type RecordFields } from '../record/item-query';
 import type { Check } from '../record/validation';
-import { voCommonUtil } from '../../services/common-util';
+import { voCommonUtil } from '../../services/common-util/common';
 
 export const LIST_ROUTE = '/vorelapp/pages/EvaluationList/evaluate';
 export const FORM_ROUTE = '/vorelapp/pages/EvaluationList/edit';

@@ -5,7 +5,7 @@
  * back to the server unchanged.
  */
 import { isSuccess, refusalText } from '../record/answer';
-import { voCommonUtil } from '../../services/common-util';
+import { voCommonUtil } from '../../services/common-util/common';
 
 /** The record of `GET_RYXX_DETAIL`; only some of its fields are edited here. */
 export type PersonRecord = Record<string, unknown>;

@@ -11,7 +11,7 @@
  */
 import { popupCalls } from '../../components/popups/install';
 import { showModal } from '../../platform/facilities';
-import { voUUid } from '../../services/common-util';
+import { voUUid } from '../../services/common-util/uuid';
 import { isSuccess, refusalText } from './answer';
 import { validate, type Check, type ShowModal } from './validation';
 

@@ -4,7 +4,7 @@
  */
 import { itemPath } from '../record/item-query';
 import { required, type Check } from '../record/validation';
-import { voCommonUtil } from '../../services/common-util';
+import { voCommonUtil } from '../../services/common-util/common';
 
 export const LIST_ROUTE = '/vorelapp/pages/workLog/Layout';
 export const FORM_ROUTE = '/vorelapp/pages/workLog/detail';
