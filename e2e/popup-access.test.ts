@@ -85,6 +85,8 @@ test('the photo preview', async ({ page }) => {
   await topPage(frame).locator('.record-item', { hasText: '廉政教育专题学习' }).getByRole('button').tap();
   await topPage(frame).getByRole('button', { name: '查看第1张图片' }).tap();
   await expect(frame.locator('.van-image-preview')).toBeVisible();
+  // It hides the page whole, so its counter never runs into the page's title.
+  await expect(frame.locator('.van-image-preview__overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await expectClean(page);
 });
 
