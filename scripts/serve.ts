@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/src/app';
 import { devBindingProblem } from '../server/src/loopback';
+import { parseHostList } from '../server/src/host-rule';
 import { parseOriginList } from '../server/src/origin';
 import { registerDevHost } from '../devhost/server-plugin';
 import { logLevel, terminalLogger } from './request-log';
@@ -40,6 +41,7 @@ const app = await buildServer({
   dev: true,
   devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
   allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
+  allowedHosts: parseHostList(process.env.ALLOWED_HOSTS),
   // One line per request in the terminal; LOG_LEVEL=debug shows the logger's full records.
   logger: process.env.SKARVEL_QUIET ? false : terminalLogger(logLevel(process.env.LOG_LEVEL)),
 });

@@ -1,20 +1,21 @@
 /** The reference application server: the service gateway on one SQLite file. */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import { openDatabase } from './db';
+import { openDatabase, settleStoredFiles } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
-import { registerSecurityHeaders } from './headers';
+import { RAW_ANSWER_HEADERS, registerSecurityHeaders } from './headers';
+import { registerHostRule } from './host-rule';
 import { parseFormBody } from './incoming';
 import { registerInvoke } from './invoke';
 import { LIMITS } from './limits';
 import { registerPackageDownload } from './package-download';
+import { createUploadDir, removeStaleUploadDirs } from './upload-dir';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   devPublic?: boolean;
   /** Origins (scheme://host[:port]) of pages on other sites that may call the gateway. */
   allowedOrigins?: readonly string[];
+  /** Host names the server answers to besides loopback names and IP addresses (its public name). */
+  allowedHosts?: readonly string[];
   /** The record families served; all of them unless a test brings its own. */
   families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
@@ -72,11 +75,13 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
   }
   const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const body = JSON.stringify({ result: 0, error_msg: STATUS_MESSAGES[status] });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  const headers = Object.entries({
+    ...RAW_ANSWER_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  });
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.map(([n, v]) => `${n}: ${v}\r\n`).join('')}\r\n${body}`);
 }
 
 /**
@@ -91,7 +96,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const registry = createRegistry(families);
   const readOnly = readOnlyCodes(families);
   const db = openDatabase(opts.dbFile, families);
-  const uploadDir = mkdtempSync(join(tmpdir(), 'skarvel-upload-'));
+  settleStoredFiles(db, families, opts.filesDir);
+  // Folders of servers that were killed hold their unfinished uploads; nobody else removes them.
+  removeStaleUploadDirs();
+  const uploadDir = createUploadDir();
   const requestTimeout = opts.timeouts?.requestTimeoutMs ?? LIMITS.requestTimeoutMs;
 
   const app = Fastify({
@@ -131,6 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ result: 0, error_msg: '请求地址不存在' }));
 
   registerSecurityHeaders(app);
+  registerHostRule(app, opts.allowedHosts ?? []);
   registerOriginRule(app, opts.allowedOrigins ?? []);
 
   // Only the two body types of the gateway are parsed; any other (JSON among them) is a 415.
@@ -147,6 +156,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   );
   await app.register(multipart, {
+    // File names as the client sent them: the parser would cut a path down to its last part,
+    // and the photo check refuses a name that reads like a path.
+    preservePath: true,
     limits: {
       fieldNameSize: LIMITS.fieldNameLength + 1,
       fieldSize: LIMITS.fieldSize,
@@ -161,6 +173,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerInvoke(app, { registry, readOnly, replay: createReplayStore(db), context, uploadDir });
   registerFilesRoute(app, { db, filesDir: opts.filesDir });
   registerPackageDownload(app, { db, packagesDir: join(dirname(opts.filesDir), 'packages') });
-  if (opts.dev) registerDevRoutes(app, { db, families, uploadDir, public: opts.devPublic ?? false });
+  if (opts.dev) registerDevRoutes(app, { db, families, filesDir: opts.filesDir, uploadDir, public: opts.devPublic ?? false });
   return app;
 }

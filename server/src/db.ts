@@ -46,3 +46,8 @@ export function resetDatabase(db: Database, families: readonly ServiceFamily[]):
     for (const family of families) family.seed?.(db);
   }).immediate();
 }
+
+/** Lets every family bring its stored files in line with its records (after a crash or a reset). */
+export function settleStoredFiles(db: Database, families: readonly ServiceFamily[], filesDir: string): void {
+  for (const family of families) family.settleFiles?.(db, filesDir);
+}

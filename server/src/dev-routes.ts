@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { resetDatabase } from './db';
+import { resetDatabase, settleStoredFiles } from './db';
 import { ServiceFault } from './faults';
 import { readIncoming } from './incoming';
 import { isLocalCaller } from './loopback';
@@ -16,12 +16,13 @@ import type { ServiceFamily } from './services/types';
 export interface DevDeps {
   db: Database;
   families: readonly ServiceFamily[];
+  filesDir: string;
   uploadDir: string;
   /** Serve other machines too (`SKARVEL_DEV_PUBLIC=1`). */
   public: boolean;
 }
 
-export function registerDevRoutes(app: FastifyInstance, { db, families, uploadDir, public: open }: DevDeps): void {
+export function registerDevRoutes(app: FastifyInstance, { db, families, filesDir, uploadDir, public: open }: DevDeps): void {
   app.addHook('onRequest', async (request) => {
     if (!open && request.url.startsWith('/dev/') && !isLocalCaller(request)) throw new ServiceFault(403, '开发接口仅限本机访问');
   });
@@ -48,6 +49,8 @@ export function registerDevRoutes(app: FastifyInstance, { db, families, uploadDi
 
   app.post('/dev/reset', async () => {
     resetDatabase(db, families);
+    // The uploaded photos of the records the reset removed.
+    settleStoredFiles(db, families, filesDir);
     return { result: 1 };
   });
 }

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITS } from './app';
 import { badInput } from './faults';
+import { RESOURCE_POLICY } from './headers';
 import { fileBytes } from './services/uploaded';
 import type { ServiceFamily, UploadedFile } from './services/types';
 import { body, multipart, rawExchange, startTestServer, type FilePart, type TestServer } from './testing';
@@ -145,12 +146,22 @@ describe('the connection', () => {
       400,
     ],
     ['headers over the size limit', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
-  ])('answers %s with the envelope', async (_, request, status) => {
+    ['a broken request line', 'GET / HTTP/1.1 x\r\nHost: 127.0.0.1\r\n\r\n', 400],
+  ])('answers %s with the envelope and the security headers', async (_, request, status) => {
     server = await start();
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const answer = await rawExchange(server.app, [request]);
     const last = answer.slice(answer.lastIndexOf('HTTP/1.1 '));
     expect(last).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(last).toContain('"result":0');
+    const head = last.slice(0, last.indexOf('\r\n\r\n')).toLowerCase();
+    for (const line of [
+      'x-content-type-options: nosniff',
+      'referrer-policy: no-referrer',
+      'x-frame-options: deny',
+      `content-security-policy: ${RESOURCE_POLICY}`,
+    ]) {
+      expect(head).toContain(line);
+    }
   });
 });

@@ -55,11 +55,23 @@ export const SCRIPT_POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; frame-ancestors 'none'";
 const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
 
+/** What every answer carries, whatever its type. */
+const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' } as const;
+
+/**
+ * The headers of the answers the server writes to the socket itself (a request Node could not
+ * parse): the same as any JSON answer of a page that is not framed.
+ */
+export const RAW_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  ...EVERY_ANSWER,
+  'x-frame-options': 'DENY',
+  'content-security-policy': RESOURCE_POLICY,
+};
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const framed = request.url.startsWith(FRAMED_PREFIX);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(EVERY_ANSWER);
     reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
     // A 304 updates the browser's stored headers: a resource policy on it would replace the
     // cached document's own policy and block its scripts. The document is unchanged, so is its policy.

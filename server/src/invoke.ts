@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceFault, badInput } from './faults';
 import { LIMITS } from './limits';
+import { createFileChanges } from './file-changes';
 import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
 import { TopLevelAnswer } from './services/envelope';
@@ -14,7 +15,8 @@ export interface InvokeDeps {
   /** Codes that only read: they run in a deferred transaction, without the write lock. */
   readOnly: ReadonlySet<string>;
   replay: ReplayStore;
-  context: ServiceContext;
+  /** What every call's handler gets; the file changes are made per call. */
+  context: Omit<ServiceContext, 'fileChanges'>;
   uploadDir: string;
 }
 
@@ -46,7 +48,9 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
       const submitKey = takeSubmitKey(fields);
       const call = { service: service as string, fields, files };
       const { db } = context;
-      if (readOnly.has(call.service)) return envelope(db.transaction(() => handler(call, context)).deferred());
+      const fileChanges = createFileChanges(context.filesDir);
+      const ctx: ServiceContext = { ...context, fileChanges };
+      if (readOnly.has(call.service)) return envelope(db.transaction(() => handler(call, ctx)).deferred());
       const guard =
         submitKey === undefined
           ? undefined
@@ -54,16 +58,23 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
               key: { yhid: fields.get('yhid') ?? '', service: call.service, submitKey },
               digest: callDigest(fields, files, fileDigests),
             };
-      const data = db
-        .transaction(() => {
-          if (!guard) return handler(call, context);
-          const kept = replay.lookup(guard.key, guard.digest);
-          if (kept) return kept.data;
-          const answer = handler(call, context);
-          replay.keep(guard.key, guard.digest, answer, context.now());
-          return answer;
-        })
-        .immediate();
+      let data: unknown;
+      try {
+        data = db
+          .transaction(() => {
+            if (!guard) return handler(call, ctx);
+            const kept = replay.lookup(guard.key, guard.digest);
+            if (kept) return kept.data;
+            const answer = handler(call, ctx);
+            replay.keep(guard.key, guard.digest, answer, context.now());
+            return answer;
+          })
+          .immediate();
+      } catch (err) {
+        fileChanges.discard();
+        throw err;
+      }
+      fileChanges.commit();
       return envelope(data);
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };

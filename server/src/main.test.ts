@@ -1,8 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
+import { multipart } from './testing';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -37,3 +39,64 @@ it.each([
   },
   30_000,
 );
+
+/** Starts the server on its own and resolves once it listens, with its port. */
+async function startMain(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SKARVEL_DEV: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const m = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
+  });
+  return { child, port };
+}
+
+const ended = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve));
+
+it('leaves neither an upload folder nor a photo behind after a kill -9 during an upload and a restart', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-crash-'));
+  const tmp = join(dataDir, 'tmp');
+  mkdirSync(tmp);
+  const env = { TMPDIR: tmp, DB_FILE: join(dataDir, 'skarvel.db'), FILES_DIR: join(dataDir, 'files') };
+  const uploadFolders = (pid: number) => readdirSync(tmp).filter((n) => n.startsWith(`skarvel-upload-${pid}-`));
+  try {
+    const first = await startMain(env);
+    const pid = first.child.pid!;
+    const data = JSON.stringify({ XH: '20261222080000' + 'ab'.repeat(16), BT: '学习会', RQ: '', HDQK: '', ZT: '0' });
+    const { payload, headers } = multipart({ service: 'GET_SAVE_DJ_ZBHDJL', yhid: 'liaison01', data }, [
+      { field: 'p.png', filename: 'p.png', data: Buffer.alloc(512 * 1024, 1) },
+    ]);
+    const socket = connect(first.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      `POST /invoke HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `Content-Length: ${payload.length}\r\n\r\n`,
+    );
+    // Half the photo: the server is streaming it into its upload folder when it is killed.
+    socket.write(payload.subarray(0, payload.length / 2));
+    await expect
+      .poll(() => uploadFolders(pid).flatMap((f) => readdirSync(join(tmp, f))).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    first.child.kill('SIGKILL');
+    await ended(first.child);
+    socket.destroy();
+    expect(uploadFolders(pid)).toHaveLength(1);
+
+    const second = await startMain(env);
+    expect(uploadFolders(pid)).toEqual([]);
+    expect(readdirSync(env.FILES_DIR)).toEqual([]);
+    second.child.kill('SIGTERM');
+    await ended(second.child);
+    expect(uploadFolders(second.child.pid!)).toEqual([]);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);

@@ -1,7 +1,8 @@
 /** Starts the reference server on its own: `npx tsx server/src/main.ts`. */
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { devBindingProblem } from './loopback';
+import { devBindingProblem, isLoopbackAddress } from './loopback';
+import { parseHostList } from './host-rule';
 import { parseOriginList } from './origin';
 
 const dbFile = resolve(process.env.DB_FILE ?? 'data/skarvel.db');
@@ -9,6 +10,7 @@ const filesDir = resolve(process.env.FILES_DIR ?? 'data/files');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dev = process.env.SKARVEL_DEV === '1';
+const allowedHosts = parseHostList(process.env.ALLOWED_HOSTS);
 
 const problem = dev ? devBindingProblem(host, process.env) : undefined;
 if (problem) {
@@ -22,10 +24,14 @@ const app = await buildServer({
   dev,
   devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
   allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
+  allowedHosts,
   logger: true,
 });
 await app.listen({ port, host });
 app.log.info(`database ${dbFile}, files ${filesDir}${dev ? ', dev mode' : ''}`);
+if (!isLoopbackAddress(host) && allowedHosts.length === 0) {
+  app.log.warn('ALLOWED_HOSTS is empty: only requests to loopback names and IP addresses are answered; add the public name');
+}
 
 const stop = () => void app.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

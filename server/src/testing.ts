@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { connect } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { serviceFamilies } from './services/families';
+import type { ServiceFamily } from './services/types';
 
 /** What the page layer's client adds to every call. */
 export const CLIENT_FIELDS = {
@@ -105,3 +107,41 @@ export async function rawExchange(app: FastifyInstance, chunks: (string | Buffer
   await new Promise<void>((resolve) => socket.on('close', () => resolve()));
   return Buffer.concat(received).toString('utf8');
 }
+
+/** A second work group beside the demo group, for the checks that keep groups apart. */
+export const SECOND_GROUP = {
+  id: '20261201090000d3b07f9d1c2e4a5b6c7d8e9f0a1b2c3d',
+  LC: '3',
+  JCDS: '保定',
+  JCDSDM: '130600',
+  DSNR: '保定市',
+  JCZ: '第六督察组',
+} as const;
+
+/** Its members: a liaison, a branch secretary and an ordinary member, all onboarded. */
+const SECOND_GROUP_PEOPLE = [
+  { XH: '20261201090001aa11bb22cc33dd44ee55ff6677889900', YHID: 'liaison02', SF_LLY: '1', DNSF: null, XM: '孙立' },
+  { XH: '20261201090002aa11bb22cc33dd44ee55ff6677889900', YHID: 'secretary02', SF_LLY: '0', DNSF: 'DZBSJ', XM: '周平' },
+  { XH: '20261201090003aa11bb22cc33dd44ee55ff6677889900', YHID: 'member02', SF_LLY: null, DNSF: null, XM: '吴静' },
+] as const;
+
+const secondGroupFamily: ServiceFamily = {
+  name: 'second-group',
+  schema: [],
+  // Its rows live in the person family's tables, which a reset empties.
+  tables: [],
+  seed(db) {
+    db.prepare('INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)').run(
+      SECOND_GROUP,
+    );
+    const insert = db.prepare(
+      `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
+       VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, '1', '1', '1', '1', @record)`,
+    );
+    for (const { XM, ...p } of SECOND_GROUP_PEOPLE) insert.run({ ...p, group: SECOND_GROUP.id, record: JSON.stringify({ XM }) });
+  },
+  services: {},
+};
+
+/** Every family of the gateway, with the second group in the data. */
+export const WITH_SECOND_GROUP: readonly ServiceFamily[] = [...serviceFamilies, secondGroupFamily];

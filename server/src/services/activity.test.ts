@@ -38,13 +38,15 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('W
 interface Part {
   name: string;
   bytes: Buffer;
+  /** The file name, when it is not the part's name. */
+  filename?: string;
 }
 
 /** A multipart gateway call built by the platform's own FormData, as the page's upload sends it. */
 async function upload(fields: Record<string, string>, parts: Part[]) {
   const form = new FormData();
   for (const [k, v] of Object.entries({ ...fields, ...CLIENT_FIELDS })) form.append(k, v);
-  for (const p of parts) form.append(p.name, new Blob([new Uint8Array(p.bytes)], { type: 'image/jpeg' }), p.name);
+  for (const p of parts) form.append(p.name, new Blob([new Uint8Array(p.bytes)], { type: 'image/jpeg' }), p.filename ?? p.name);
   const encoded = new Response(form);
   return server.app.inject({
     method: 'POST',
@@ -165,6 +167,8 @@ describe('saving activity records', () => {
       '超过',
     ],
     ['a path-like part name', [{ name: '../../x.png', bytes: png(1) }], '文件名'],
+    ['a path-like file name', [{ name: 'x.png', filename: '../../x.png', bytes: png(1) }], '文件名'],
+    ['a Windows path as file name', [{ name: 'x.png', filename: 'C:\\fakepath\\x.png', bytes: png(1) }], '文件名'],
   ])('refuses %s and writes neither the record nor a file', async (_, parts, msg) => {
     const res = body(await save(record(), 'liaison01', [{ name: 'good.png', bytes: png(200) }, ...parts]));
     expect(res.result).toBe(0);

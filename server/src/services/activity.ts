@@ -4,15 +4,16 @@
  * folder by server-made names, once per record and content, and served back at their `LINK`.
  */
 import { randomBytes } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileBytes } from './uploaded';
 import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
+import { settleFiles, type FileChanges } from '../file-changes';
 import { newRecordKey, RECORD_KEY_PATTERN } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
-import { isCalendarDate, jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
+import { jsonObjectField, optionalDateMember, optionalField, requiredField, requiredMember, textMember } from './fields';
 import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
 
@@ -103,10 +104,6 @@ function changeableRecord(db: Database, person: PersonRow, xh: string): RecordRo
   return record;
 }
 
-function removeFiles(filesDir: string, names: readonly string[]): void {
-  for (const name of names) rmSync(join(filesDir, name), { force: true });
-}
-
 interface NewPhoto {
   bytes: Buffer;
   type: 'jpg' | 'png' | 'webp';
@@ -129,10 +126,10 @@ function checkedPhotos(files: readonly UploadedFile[]): NewPhoto[] {
 }
 
 /**
- * Adds the photos the record does not hold yet (same content, same record: kept once) and
- * writes their files last, removing them again when a write fails.
+ * Adds the photos the record does not hold yet (same content, same record: kept once); their
+ * files appear once the call has committed.
  */
-function storePhotos(db: Database, filesDir: string, recordXh: string, photos: readonly NewPhoto[], now: Date): void {
+function storePhotos(db: Database, files: FileChanges, recordXh: string, photos: readonly NewPhoto[], now: Date): void {
   const held = new Set(photosOf(db, recordXh).map((p) => p.digest));
   const fresh: (NewPhoto & { name: string })[] = [];
   for (const photo of photos) {
@@ -142,16 +139,9 @@ function storePhotos(db: Database, filesDir: string, recordXh: string, photos: r
   }
   if (held.size > PHOTOS_PER_RECORD) refuse(`每条活动记录最多 ${PHOTOS_PER_RECORD} 张图片`);
   const insert = db.prepare('INSERT INTO activity_photo (XH, record_xh, name, digest) VALUES (?, ?, ?, ?)');
-  for (const photo of fresh) insert.run(newRecordKey(now), recordXh, photo.name, photo.digest);
-  const written: string[] = [];
-  try {
-    for (const photo of fresh) {
-      writeFileSync(join(filesDir, photo.name), photo.bytes, { flag: 'wx' });
-      written.push(photo.name);
-    }
-  } catch (err) {
-    removeFiles(filesDir, written);
-    throw err;
+  for (const photo of fresh) {
+    insert.run(newRecordKey(now), recordXh, photo.name, photo.digest);
+    files.add(photo.name, photo.bytes);
   }
 }
 
@@ -162,7 +152,7 @@ function detailOf(db: Database, record: RecordRow) {
   return { XH, LC, SSDS, BT, RQ, HDQK, ZT, FJXX };
 }
 
-function saveRecord(call: ServiceCall, { db, filesDir, now }: ServiceContext) {
+function saveRecord(call: ServiceCall, { db, fileChanges, now }: ServiceContext) {
   const yhid = requiredField(call, 'yhid');
   const sent = jsonObjectField(call, 'data');
   const xh = requiredMember(sent, 'XH', 64);
@@ -170,10 +160,9 @@ function saveRecord(call: ServiceCall, { db, filesDir, now }: ServiceContext) {
   const status = textMember(sent, 'ZT') || '0';
   if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "0" 或 "1"');
   const BT = textMember(sent, 'BT', TITLE_MAX);
-  const RQ = textMember(sent, 'RQ', 10);
+  const RQ = optionalDateMember(sent, 'RQ');
   const HDQK = textMember(sent, 'HDQK', DESCRIPTION_MAX);
   if (BT.trim() === '') refuse('请填写标题');
-  if (RQ !== '' && !isCalendarDate(RQ)) badInput('字段 RQ 应为有效日期（YYYY-MM-DD）');
   if (status === '1' && RQ === '') refuse('请填写日期');
   if (status === '1' && HDQK.trim() === '') refuse('请填写活动情况');
   const photos = checkedPhotos(call.files);
@@ -200,7 +189,7 @@ function saveRecord(call: ServiceCall, { db, filesDir, now }: ServiceContext) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(xh, person.group_id, group.LC, group.JCDSDM, BT, RQ, HDQK, status, yhid);
   }
-  storePhotos(db, filesDir, xh, photos, now());
+  storePhotos(db, fileChanges, xh, photos, now());
   return detailOf(db, findRecord(db, xh)!);
 }
 
@@ -240,6 +229,17 @@ export const activityFamily: ServiceFamily = {
   schema,
   tables: ['activity_photo', 'activity_record'],
   seed,
+  settleFiles(db, filesDir) {
+    const held = db.prepare('SELECT 1 FROM activity_photo WHERE name = ?');
+    // Under the write lock no call is inside its transaction: a pending file no record holds is a crash's.
+    db.transaction(() =>
+      settleFiles(
+        filesDir,
+        (name) => STORED_NAME.test(name),
+        (name) => held.get(name) !== undefined,
+      ),
+    ).immediate();
+  },
   readOnly: ['GET_LC_AND_DS', 'GET_LIST_DJ_ZBHDJL', 'GET_DETAIL_DJ_ZBHDJL'],
   services: {
     GET_LC_AND_DS(_call, { db }) {
@@ -273,24 +273,24 @@ export const activityFamily: ServiceFamily = {
 
     GET_SAVE_DJ_ZBHDJL: saveRecord,
 
-    GET_DELETE_DJ_ZBHDJL(call, { db, filesDir }) {
+    GET_DELETE_DJ_ZBHDJL(call, { db, fileChanges }) {
       const person = requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
       const record = changeableRecord(db, person, requiredField(call, 'XH'));
       const names = photosOf(db, record.XH).map((p) => p.name);
       db.prepare('DELETE FROM activity_photo WHERE record_xh = ?').run(record.XH);
       db.prepare('DELETE FROM activity_record WHERE XH = ?').run(record.XH);
-      removeFiles(filesDir, names);
+      for (const name of names) fileChanges.remove(name);
       return null;
     },
 
-    DELETE_PIC_ZX_NEW(call, { db, filesDir }) {
+    DELETE_PIC_ZX_NEW(call, { db, fileChanges }) {
       const person = requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
       const photo = db.prepare('SELECT * FROM activity_photo WHERE XH = ?').get(requiredField(call, 'xh')) as
         PhotoRow | undefined;
       if (!photo) refuse('未找到图片');
       changeableRecord(db, person, photo.record_xh);
       db.prepare('DELETE FROM activity_photo WHERE XH = ?').run(photo.XH);
-      removeFiles(filesDir, [photo.name]);
+      fileChanges.remove(photo.name);
       return null;
     },
   },

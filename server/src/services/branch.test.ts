@@ -198,6 +198,16 @@ describe('evaluations', () => {
     expect(await evaluations()).toEqual(before);
   });
 
+  it.each(['secretary01', 'liaison01'])('refuses %s an evaluation of themselves after setting their own status', async (who) => {
+    const own = body<TextRecord>(await server.invoke({ service: 'GET_RYXX_DETAIL', yhid: who })).data;
+    const status = { service: 'UPDATE_RYXX', yhid: who, data: JSON.stringify({ ...own, ZZMM: 'YBDY' }) };
+    expect(body(await server.invoke(status)).result).toBe(1);
+    expect((await evaluations()).map((e) => e.YHID)).toContain(who);
+    const res = body(await saveEvaluation({ FKYJ: '很好', SYSJ: '1个月', ZT: '1', YHID: who, XH: '' }, who));
+    expect(res).toEqual({ result: 0, error_msg: '不能评价本人' });
+    expect((await evaluations()).find((e) => e.YHID === who)!.SFPJ).toBe('0');
+  });
+
   it('stores no remaining time for an activist', async () => {
     await saveEvaluation({ FKYJ: '继续培养', SYSJ: '不该存', ZT: '1', YHID: 'jjfz01', XH: DEMO_EVALUATIONS[0].XH });
     expect(await detail('jjfz01')).toMatchObject({ FKYJ: '继续培养', SYSJ: '' });

@@ -11,6 +11,7 @@ import { jsonObjectField, optionalField, requiredField, requiredMember, textMemb
 import { findPersonByYhid, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';
+import { memberRecordTable } from './member-records';
 import type { ServiceFamily } from './types';
 
 /** The roles of a branch, code → text; a saved role must be one of these codes. */
@@ -40,38 +41,16 @@ const ENTRY_KEY = /^[0-9A-Za-z]{1,64}$/;
 const PARTY_GROUP_MAX = 100;
 const IDS_MAX = 1000;
 
-interface EntryRow {
-  XH: string;
-  group_id: string;
-  YHID: string;
-  DNSF: string;
-  SSDXZ: string;
-  ZT: string;
-}
-
-const schema = [
-  `CREATE TABLE IF NOT EXISTS branch_entry (
-    XH TEXT PRIMARY KEY,
-    group_id TEXT NOT NULL REFERENCES work_group(id),
-    YHID TEXT NOT NULL UNIQUE REFERENCES person(YHID),
-    DNSF TEXT NOT NULL,
-    SSDXZ TEXT NOT NULL,
-    ZT TEXT NOT NULL
-  )`,
-];
+const entries = memberRecordTable('branch_entry', ['DNSF', 'SSDXZ']);
+const schema = [entries.schema];
 
 const lookup = (table: Readonly<Record<string, string>>, code: string): string => (Object.hasOwn(table, code) ? table[code] : '');
 
 function seed(db: Database): void {
-  const insert = db.prepare(
-    'INSERT INTO branch_entry (XH, group_id, YHID, DNSF, SSDXZ, ZT) VALUES (@XH, @group_id, @YHID, @DNSF, @SSDXZ, @ZT)',
-  );
-  for (const entry of DEMO_BRANCH_ENTRIES) insert.run({ ...entry, group_id: DEMO_GROUP.id });
+  for (const entry of DEMO_BRANCH_ENTRIES) entries.insert(db, { ...entry, group_id: DEMO_GROUP.id });
 }
 
-function entryOf(db: Database, yhid: string): EntryRow | undefined {
-  return db.prepare('SELECT * FROM branch_entry WHERE YHID = ?').get(yhid) as EntryRow | undefined;
-}
+const entryOf = (db: Database, yhid: string) => entries.ofMember(db, yhid);
 
 /** A member's details with their branch entry; the entry fields are empty while there is none. */
 function memberDetails(db: Database, person: PersonRow): Record<string, string> {
@@ -136,13 +115,7 @@ const entryServices: ServiceFamily['services'] = {
       db.prepare("UPDATE branch_entry SET DNSF = ?, SSDXZ = ?, ZT = '0' WHERE XH = ?").run(role, partyGroup, xh);
     } else {
       if (db.prepare('SELECT 1 FROM branch_entry WHERE XH = ?').get(xh)) refuse('党支部信息编号已被占用');
-      db.prepare("INSERT INTO branch_entry (XH, group_id, YHID, DNSF, SSDXZ, ZT) VALUES (?, ?, ?, ?, ?, '0')").run(
-        xh,
-        member.group_id,
-        memberId,
-        role,
-        partyGroup,
-      );
+      entries.insert(db, { XH: xh, group_id: member.group_id, YHID: memberId, DNSF: role, SSDXZ: partyGroup, ZT: '0' });
     }
     return memberDetails(db, member);
   },

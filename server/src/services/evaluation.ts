@@ -10,6 +10,7 @@ import { newRecordKey } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_EVALUATIONS } from './branch-demo';
 import { groupMembers } from './group-members';
+import { memberRecordTable } from './member-records';
 import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
 import { findPersonByYhid, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
@@ -19,36 +20,13 @@ const EVALUATED_STATUSES: Readonly<Record<string, string>> = { YBDY: '预备党�
 const FEEDBACK_MAX = 5000;
 const REMAINING_MAX = 200;
 
-interface EvaluationRow {
-  XH: string;
-  group_id: string;
-  YHID: string;
-  SYSJ: string;
-  FKYJ: string;
-  ZT: string;
-}
-
-const schema = [
-  `CREATE TABLE IF NOT EXISTS evaluation (
-    XH TEXT PRIMARY KEY,
-    group_id TEXT NOT NULL REFERENCES work_group(id),
-    YHID TEXT NOT NULL UNIQUE REFERENCES person(YHID),
-    SYSJ TEXT NOT NULL,
-    FKYJ TEXT NOT NULL,
-    ZT TEXT NOT NULL
-  )`,
-];
+const evaluations = memberRecordTable('evaluation', ['SYSJ', 'FKYJ']);
 
 function seed(db: Database): void {
-  const insert = db.prepare(
-    'INSERT INTO evaluation (XH, group_id, YHID, SYSJ, FKYJ, ZT) VALUES (@XH, @group_id, @YHID, @SYSJ, @FKYJ, @ZT)',
-  );
-  for (const e of DEMO_EVALUATIONS) insert.run({ ...e, group_id: DEMO_GROUP.id });
+  for (const e of DEMO_EVALUATIONS) evaluations.insert(db, { ...e, group_id: DEMO_GROUP.id });
 }
 
-function evaluationOf(db: Database, yhid: string): EvaluationRow | undefined {
-  return db.prepare('SELECT * FROM evaluation WHERE YHID = ?').get(yhid) as EvaluationRow | undefined;
-}
+const evaluationOf = (db: Database, yhid: string) => evaluations.ofMember(db, yhid);
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -65,7 +43,7 @@ export function mayEvaluate(person: PersonRow): boolean {
 
 /** The evaluation part of the branch family (its tables come after the branch's). */
 export const evaluationPart: Omit<ServiceFamily, 'name'> = {
-  schema,
+  schema: [evaluations.schema],
   tables: ['evaluation'],
   seed,
   readOnly: ['GET_LIST_DJ_PJB', 'GET_DETAIL_DJ_PJB'],
@@ -122,6 +100,8 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
 
       const caller = requirePerson(db, requiredField(call, 'yhid'));
       if (!mayEvaluate(caller)) refuse('只有党支部书记、副书记或联络员可以评价');
+      // An evaluator who is also probationary or an activist (a status the member sets) is not their own judge.
+      if (personId === caller.YHID) refuse('不能评价本人');
       const person = findPersonByYhid(db, personId);
       if (!person || person.group_id !== caller.group_id) refuse('该人员不在本工作组');
       const personStatus = evaluatedStatus(db, person);
@@ -136,14 +116,14 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
         db.prepare('UPDATE evaluation SET SYSJ = ?, FKYJ = ?, ZT = ? WHERE XH = ?').run(kept, feedback, status, existing.XH);
       } else {
         if (xh !== '') refuse('评价记录不一致，请返回后重试');
-        db.prepare('INSERT INTO evaluation (XH, group_id, YHID, SYSJ, FKYJ, ZT) VALUES (?, ?, ?, ?, ?, ?)').run(
-          newRecordKey(now()),
-          person.group_id,
-          personId,
-          kept,
-          feedback,
-          status,
-        );
+        evaluations.insert(db, {
+          XH: newRecordKey(now()),
+          group_id: person.group_id,
+          YHID: personId,
+          SYSJ: kept,
+          FKYJ: feedback,
+          ZT: status,
+        });
       }
       const stored = evaluationOf(db, personId)!;
       return { XH: stored.XH, YHID: stored.YHID, SYSJ: stored.SYSJ, FKYJ: stored.FKYJ, ZT: stored.ZT };

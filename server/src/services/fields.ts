@@ -120,10 +120,23 @@ export function isCalendarDate(text: string): boolean {
 /** Dates the records may carry; anything outside is a typing or client fault. */
 export const DATE_RANGE = { from: '1900-01-01', to: '2099-12-31' } as const;
 
-export function dateMember(record: JsonObject, name: string): string {
-  const value = requiredMember(record, name);
-  if (!isCalendarDate(value) || value < DATE_RANGE.from || value > DATE_RANGE.to) {
-    badInput(`字段 ${name} 应为 ${DATE_RANGE.from} 至 ${DATE_RANGE.to} 之间的有效日期（YYYY-MM-DD）`);
-  }
+/** Whether a text is a real "YYYY-MM-DD" date within `DATE_RANGE`. */
+export function isRecordDate(text: string): boolean {
+  return isCalendarDate(text) && text >= DATE_RANGE.from && text <= DATE_RANGE.to;
+}
+
+function checkedDate(name: string, value: string): string {
+  if (!isRecordDate(value)) badInput(`字段 ${name} 应为 ${DATE_RANGE.from} 至 ${DATE_RANGE.to} 之间的有效日期（YYYY-MM-DD）`);
   return value;
+}
+
+/** A date member that must be given, a real date within `DATE_RANGE`. */
+export function dateMember(record: JsonObject, name: string): string {
+  return checkedDate(name, requiredMember(record, name));
+}
+
+/** A date member that may be left empty (""); when given, as `dateMember`. */
+export function optionalDateMember(record: JsonObject, name: string): string {
+  const value = textMember(record, name);
+  return value === '' ? '' : checkedDate(name, value);
 }

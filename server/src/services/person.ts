@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
-import { jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { dateMember, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
 import type { ServiceFamily } from './types';
 
 export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'] as const;
@@ -220,6 +220,8 @@ export const personFamily: ServiceFamily = {
       const caller = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const own = editableFields(sent);
+      // The party-joining date is a record date like any other; the form may leave it empty.
+      if (!blank(own.RDSJ)) dateMember(own, 'RDSJ');
       const person = callersRecord(db, caller, sent);
       // Fields the record does not carry keep their stored values.
       const merged = { ...(JSON.parse(person.record) as Record<string, string>), ...own };

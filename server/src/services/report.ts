@@ -6,7 +6,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
-import { dateMember, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { jsonObjectField, optionalDateMember, requiredField, textMember, type JsonObject } from './fields';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 
@@ -71,11 +71,6 @@ function signatureMember(record: JsonObject): string {
   return qz;
 }
 
-/** A date that may be left empty in a saved report. */
-function optionalDate(record: JsonObject, name: string): string {
-  return textMember(record, name) === '' ? '' : dateMember(record, name);
-}
-
 /** An answer: "1", "0", or "" while unanswered. */
 function answerMember(record: JsonObject, name: string): string {
   const value = textMember(record, name);
@@ -100,8 +95,8 @@ function readReport(db: Database, person: PersonRow, sent: JsonObject): Report {
     XH: xh,
     YHID: person.YHID,
     ...group,
-    KSRQ: optionalDate(sent, 'KSRQ'),
-    JSRQ: optionalDate(sent, 'JSRQ'),
+    KSRQ: optionalDateMember(sent, 'KSRQ'),
+    JSRQ: optionalDateMember(sent, 'JSRQ'),
     BXQKJD: textMember(sent, 'BXQKJD', REPORT_LIMITS.appraisalLength),
     QZ: signatureMember(sent),
     ZT: status,
@@ -146,6 +141,9 @@ export const reportFamily: ServiceFamily = {
       const stored = groupReport(db, person.group_id);
       if (stored?.ZT === '1') refuse('自查报告已提交，不能再修改');
       if (stored && stored.XH !== report.XH) refuse('本组自查报告已由其他组员保存，请重新打开页面后再修改');
+      // Keys are the pages' own: one another group's report holds is no key for this group's.
+      if (!stored && db.prepare('SELECT 1 FROM self_report WHERE XH = ?').get(report.XH))
+        refuse('自查报告编号已被占用，请重新打开页面');
       if (report.ZT === '1') {
         if (!isSecretary(person)) refuse('只有党支部书记或副书记可以提交自查报告');
         const missing = missingForSubmit(report);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { FileChanges } from '../file-changes';
 
 /**
  * A file part of a multipart call, streamed to a temporary file within the upload limits. The
@@ -29,6 +30,8 @@ export interface ServiceContext {
   db: Database;
   /** Folder for stored uploads. */
   filesDir: string;
+  /** Writes and removals of stored files, done when the call's transaction commits. */
+  fileChanges: FileChanges;
   now: () => Date;
 }
 
@@ -54,4 +57,9 @@ export interface ServiceFamily {
    * write lock; every other code runs in a write transaction.
    */
   readOnly?: readonly string[];
+  /**
+   * Brings the family's stored files in line with its records (`settleFiles`): run at start and
+   * after a reset, so neither a crash nor a reset leaves files that no record holds.
+   */
+  settleFiles?: (db: Database, filesDir: string) => void;
 }
