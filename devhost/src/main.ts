@@ -1,11 +1,11 @@
 /** The dev host page: member and route controls, the framed page layer, host screens and the call log. */
 import './style.css';
 import { frameUrl, normalizeRoute, readAddress, writeAddress } from './address';
-import { describeAnswer, describeArgument } from './call-log';
-import { createDevHost, type CallLogEntry, type HostCall, type ScreenName } from './dev-host';
+import { createDevHost, type HostCall, type ScreenName } from './dev-host';
 import type { DemoUser } from './host-answers';
 import { mainPageDecision } from './main-page-gate';
 import { entryLabel, entryOf, entryRoute, LAUNCHER, routePath } from './routes';
+import { createLogPanel } from './log-panel';
 import { createServerApi } from './server-api';
 import { setCovered } from './visibility';
 
@@ -42,7 +42,7 @@ const routeSelect = el<HTMLSelectElement>('route-select');
 const routeInput = el<HTMLInputElement>('route-input');
 const statusLine = el<HTMLParagraphElement>('status');
 const screenBox = el<HTMLDivElement>('screen');
-const logList = el<HTMLOListElement>('log');
+const logPanel = createLogPanel(el<HTMLOListElement>('log'));
 const pledgeMessage = el<HTMLParagraphElement>('pledge-message');
 const pledgeSign = el<HTMLButtonElement>('pledge-sign');
 const unfinishedNote = el<HTMLParagraphElement>('unfinished-note');
@@ -65,7 +65,7 @@ const host = createDevHost({
   origin: location.origin,
   currentUser: () => current,
   showScreen: (name) => (name === 'main' ? void enterMainPage() : showScreen(name)),
-  onCall: appendLog,
+  onCall: (entry) => logPanel.call(entry),
 });
 
 // The page layer's inject script picks this up from its parent before any of its own scripts run.
@@ -151,7 +151,7 @@ async function enterMainPage(): Promise<void> {
     return;
   }
   unfinishedNote.textContent = decision.note;
-  appendNote(`宿主未进入主页面：${decision.note}`);
+  logPanel.note(`宿主未进入主页面：${decision.note}`);
   showScreen('unfinished');
 }
 
@@ -205,40 +205,9 @@ async function reset(): Promise<void> {
   setStatus('演示数据已重置');
 }
 
-function appendLog(entry: CallLogEntry): void {
-  const item = document.createElement('li');
-  const time = timeStamp();
-  const op = document.createElement('strong');
-  op.textContent = entry.op;
-  const arg = document.createElement('code');
-  arg.textContent = describeArgument(entry);
-  const answer = document.createElement('span');
-  answer.className = 'answer';
-  answer.textContent = `→ ${describeAnswer(entry)}`;
-  if (entry.answer !== undefined) answer.title = entry.answer;
-  item.append(time, ' ', op, ' ', arg, ' ', answer);
-  logList.append(item);
-  logList.scrollTop = logList.scrollHeight;
-}
-
-function timeStamp(): HTMLTimeElement {
-  const time = document.createElement('time');
-  time.textContent = new Date().toLocaleTimeString('zh-CN', { hour12: false });
-  return time;
-}
-
-/** A line of the call log for what the host itself did. */
-function appendNote(text: string): void {
-  const item = document.createElement('li');
-  item.className = 'host-note';
-  item.append(timeStamp(), ' ', text);
-  logList.append(item);
-  logList.scrollTop = logList.scrollHeight;
-}
-
 function clearLog(): void {
   host.clear();
-  logList.replaceChildren();
+  logPanel.clear();
 }
 
 function fillRoutes(): void {
