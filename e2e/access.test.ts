@@ -1,5 +1,6 @@
-// Every kind of popup, open over a real page, passes axe at serious and critical.
+// Every listed page, and every kind of popup open over a real page, passes axe at serious and critical.
 import { expect, test, type Page } from '@playwright/test';
+import { entryRoute, LAUNCHER } from '../devhost/src/routes';
 import { openDevHost, picker, resetData, seriousA11yViolations, topPage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
@@ -101,4 +102,14 @@ test('the region selector at each of its levels', async ({ page }) => {
   await topPage(frame).getByText('唐山市', { exact: true }).tap();
   await expect(levels).toHaveAccessibleName('区县');
   await expectClean(page);
+});
+
+test.describe('every page the dev host lists, as the liaison', () => {
+  for (const entry of LAUNCHER) {
+    test(entry.route.split('?')[0], async ({ page }) => {
+      await openDevHost(page, { user: 'liaison01', route: entryRoute(entry, undefined) });
+      await page.waitForLoadState('networkidle');
+      await expectClean(page);
+    });
+  }
 });
