@@ -54,6 +54,14 @@ describe('the production build', () => {
     }
   });
 
+  it('has neither the service contract nor the answer watch of the development builds', () => {
+    for (const file of assets.filter((f) => f.endsWith('.js'))) {
+      const code = readFileSync(join(outDir, 'assets', file), 'utf8');
+      for (const mark of ['is not in the service contract', 'skarvel-contract-mismatch', '服务应答与约定不符'])
+        expect(code).not.toContain(mark);
+    }
+  });
+
   it('paints the checklist from the start document with its texts, rows and styles', () => {
     const checklist = templateOf('/vorelapp/pages/login/checkMainInfo');
     for (const text of [

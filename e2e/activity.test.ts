@@ -24,7 +24,7 @@ async function records(request: APIRequestContext, yhid = 'liaison01'): Promise<
 
 async function detail(request: APIRequestContext, XH: string): Promise<Activity> {
   const res = await request.post('/invoke', { form: { service: 'GET_DETAIL_DJ_ZBHDJL', XH } });
-  return ((await res.json()) as { data: Activity[] }).data[0]!;
+  return ((await res.json()) as { data: Activity }).data;
 }
 
 async function pick(page: Page, form: Locator, files: FilePayload[]) {
@@ -208,9 +208,9 @@ test('a save whose upload fails keeps every photo and value; the retry stores ea
     await confirm(frame, '是否保存该活动记录');
     await expect.poll(() => hits).toBe(i + 1);
     await expect(frame.locator('.spinner-text:visible')).toHaveCount(0);
-    // No answer fails silently; the HTTP 500 shows the service client's alert.
-    if (i === 1)
-      await frame.getByRole('dialog').filter({ hasText: '服务器内部错误' }).getByRole('button', { name: '确定' }).tap();
+    // No answer is told as a network fault; the HTTP 500 shows the service client's alert.
+    const notice = i === 0 ? '网络异常，请稍后重试' : '服务器内部错误';
+    await frame.getByRole('dialog').filter({ hasText: notice }).getByRole('button', { name: '确定' }).tap();
     await expect(frame.getByRole('dialog')).toHaveCount(0);
     await page.unroute('**/invoke', fail);
     await expect(cells(form)).toHaveCount(2);

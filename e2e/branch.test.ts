@@ -194,6 +194,7 @@ test('a refused or failed evaluation keeps every value; the retry stores it once
   await confirmSave(frame, form);
   await expect.poll(cuts).toBe(1);
   await expect(form.locator('.spinner-mask')).toBeHidden();
+  await frame.getByRole('dialog').filter({ hasText: '网络异常，请稍后重试' }).getByRole('button', { name: '确定' }).tap();
   await expect(frame.locator('section.page-frame')).toHaveCount(2);
   await expect(form.getByLabel('中心组组长反馈意见')).toHaveValue('继续培养');
 

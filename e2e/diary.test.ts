@@ -135,6 +135,7 @@ for (const how of ['unreachable', 'status 500', 'refused'] as const) {
     await fill(form, '重试的日记', '断网后再次保存');
     await failNextSave(page, how);
     await form.getByRole('button', { name: '保 存' }).tap();
+    if (how === 'unreachable') await closeDialog(frame, '网络异常，请稍后重试');
     if (how === 'status 500') await closeDialog(frame, '服务器内部错误');
     if (how === 'refused') await closeDialog(frame, '服务繁忙，请稍后再试');
     await expect(form.locator('.spinner-mask')).toBeHidden();

@@ -148,6 +148,7 @@ test('a submit that gets no answer closes the wait and keeps the form; the next 
   release();
   await expect(topPage(frame).locator('.spinner-mask')).toBeHidden();
   await expect(topPage(frame).getByText('提交数据...')).toBeHidden();
+  await frame.getByRole('dialog').filter({ hasText: '网络异常，请稍后重试' }).getByRole('button', { name: '确定' }).tap();
   await expect(frame.locator('section.page-frame')).toHaveCount(2);
   await expect(form.getByLabel('健康问题说明')).toHaveValue(HEALTH);
   await expect(question(form, '组员有无健康问题').getByLabel('有')).toBeChecked();
@@ -185,6 +186,7 @@ test('a submit whose answer was lost, sent again, files the log once', async ({ 
   await submit(frame, form);
   await expect.poll(() => lost).toBe(1);
   await expect(topPage(frame).locator('.spinner-mask')).toBeHidden();
+  await frame.getByRole('dialog').filter({ hasText: '网络异常，请稍后重试' }).getByRole('button', { name: '确定' }).tap();
   expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
 
   await submit(frame, form);

@@ -4,12 +4,20 @@
  * stand-in for `app/services` whose calls the test answers and reads:
  *
  *   vi.mock('../../app/services', async () => (await import('../../../test/page-harness')).servicesModule(user));
+ *
+ * The stand-in holds pages and tests to the service contract: every request a page sends and
+ * every answer a test hands back is checked against it, and a test with a difference fails
+ * when it ends. A test that feeds an answer outside the contract on purpose, to show how a page
+ * copes, marks it with `offContract`.
  */
 import { nextTick, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
-import { vi } from 'vitest';
-import { createContainer, type Container, type RouteEntry } from '../src/platform/container';
+import { afterEach, vi } from 'vitest';
+import { answerDifference, requestDifference } from '../src/contract/service-contract';
+import { fieldText } from '../src/core/resource';
+import { createContainer, type Container } from '../src/platform/container';
+import type { RouteEntry } from '../src/platform/page-record';
 import ContainerView from '../src/platform/ContainerView.vue';
 import NotFound from '../src/platform/NotFound.vue';
 import { CONTAINER } from '../src/platform/page';
@@ -19,6 +27,51 @@ import { createMemoryHistory, type MemoryHistory } from './memory-history';
 
 export type ServiceRequest = { data: Record<string, unknown> };
 export type ServiceAnswer = { result: number; data?: unknown; error_msg?: string };
+
+const offContractAnswers = new WeakSet<object>();
+
+/** Marks an answer that a test hands a page outside the service contract on purpose. */
+export function offContract<T extends object>(answer: T): T {
+  offContractAnswers.add(answer);
+  return answer;
+}
+
+const contractFaults: string[] = [];
+
+/** The differences recorded since the last call, taken out (a test of the stand-in reads them). */
+export const takeContractFaults = (): string[] => contractFaults.splice(0);
+
+afterEach(() => {
+  const faults = takeContractFaults();
+  if (faults.length > 0) throw new Error('service contract differences:\n' + faults.join('\n'));
+});
+
+/** Checks one call's form fields now and its answer when it comes; the call goes on unchanged. */
+function checkCall<A>(fields: Record<string, unknown> | undefined, answer: A): A {
+  // The fields as they go out: texts, lists joined by commas, records as JSON text.
+  const form = Object.fromEntries(Object.entries(fields ?? {}).map(([name, value]) => [name, fieldText(value)]));
+  const asked = requestDifference(form);
+  if (asked) contractFaults.push('request ' + asked);
+  const pending = answer as unknown as PromiseLike<unknown> | undefined;
+  if (!pending || typeof pending.then !== 'function') return answer;
+  return Promise.resolve(pending).then((envelope) => {
+    if (typeof envelope !== 'object' || envelope === null || !offContractAnswers.has(envelope)) {
+      const differs = answerDifference(form.service ?? '', envelope);
+      if (differs) contractFaults.push(`${form.service} answer ${differs}`);
+    }
+    return envelope;
+  }) as A;
+}
+
+/** A test's own service stand-in, held to the service contract like the harness's. */
+export function checkedService<R extends { data?: Record<string, unknown> }, A>(call: (request: R) => A): (request: R) => A {
+  return (request) => checkCall(request.data, call(request));
+}
+
+/** A test's own upload stand-in, held to the service contract like the service call. */
+export function checkedUpload<R extends { formData?: Record<string, unknown> }, A>(call: (request: R) => A): (request: R) => A {
+  return (request) => checkCall(request.formData, call(request));
+}
 
 /** What the stand-in services call; `view` is the last opened harness's. */
 export const fakeServices = {
@@ -33,7 +86,7 @@ export const fakeServices = {
 export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
   return {
     log,
-    voResource: { service: (r: ServiceRequest) => fakeServices.service(r) },
+    voResource: { service: checkedService((r: ServiceRequest) => fakeServices.service(r)) },
     userSvr: { currentUser: () => user, isLiaison: () => fakeServices.isLiaison() },
     bridge: {
       call: (op: string) => fakeServices.hostCall(op),

@@ -1,4 +1,5 @@
-/** How the log panel writes one host call. */
+/** How the log panel writes one host call, and what the page layer tells it. */
+import { MISMATCH_MESSAGE } from '../../src/contract/answer-watch';
 import type { CallLogEntry } from './dev-host';
 
 const MAX_TEXT = 160;
@@ -19,4 +20,15 @@ export function describeAnswer(entry: CallLogEntry): string {
   const value: unknown = JSON.parse(entry.answer);
   if (Array.isArray(value)) return `${value.length} 项`;
   return shorten(entry.answer);
+}
+
+/**
+ * The call-log line for a message from the framed page layer saying that a service answer does
+ * not fit the service contract; undefined for any other message.
+ */
+export function mismatchNote(message: unknown): string | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const m = message as Partial<Record<'type' | 'service' | 'difference', unknown>>;
+  if (m.type !== MISMATCH_MESSAGE || typeof m.service !== 'string' || typeof m.difference !== 'string') return undefined;
+  return `服务应答与约定不符：${shorten(m.service)} ${shorten(m.difference)}`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mismatchNote } from './call-log';
 import { createDevHost, type CallLogEntry, type ScreenName } from './dev-host';
 import type { DemoUser } from './host-answers';
 
@@ -83,5 +84,20 @@ describe('createDevHost', () => {
     expect(screens).toEqual([]);
     runDeferred();
     expect(screens).toEqual(['pledge', 'main', 'closed']);
+  });
+});
+
+describe('mismatchNote', () => {
+  it('writes the page layer message of an answer outside the contract; other messages are not notes', () => {
+    expect(
+      mismatchNote({
+        type: 'skarvel-contract-mismatch',
+        service: 'GET_DETAIL_DJ_ZBHDJL',
+        difference: 'data: expected object, got array',
+      }),
+    ).toBe('服务应答与约定不符：GET_DETAIL_DJ_ZBHDJL data: expected object, got array');
+    expect(mismatchNote({ type: 'skarvel-contract-mismatch', service: 'X' })).toBeUndefined();
+    expect(mismatchNote('skarvel-contract-mismatch')).toBeUndefined();
+    expect(mismatchNote(null)).toBeUndefined();
   });
 });

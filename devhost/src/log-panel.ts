@@ -1,10 +1,13 @@
-/** The call log panel: one line per host call, and notes for what the host itself did. */
+/**
+ * The call log panel: one line per host call, and notes for what the host itself did or for what
+ * the page layer told it.
+ */
 import { describeAnswer, describeArgument } from './call-log';
 import type { CallLogEntry } from './dev-host';
 
 export interface LogPanel {
   call(entry: CallLogEntry): void;
-  note(text: string): void;
+  note(text: string, kind?: 'host-note' | 'contract-mismatch'): void;
   clear(): void;
 }
 
@@ -33,9 +36,9 @@ export function createLogPanel(list: HTMLOListElement): LogPanel {
       item.append(timeStamp(), ' ', op, ' ', arg, ' ', answer);
       add(item);
     },
-    note(text) {
+    note(text, kind = 'host-note') {
       const item = document.createElement('li');
-      item.className = 'host-note';
+      item.className = kind;
       item.append(timeStamp(), ' ', text);
       add(item);
     },

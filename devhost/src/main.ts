@@ -1,6 +1,7 @@
 /** The dev host page: member and route controls, the framed page layer, host screens and the call log. */
 import './style.css';
 import { frameUrl, normalizeRoute, readAddress, writeAddress } from './address';
+import { mismatchNote } from './call-log';
 import { createDevHost, type HostCall, type ScreenName } from './dev-host';
 import type { DemoUser } from './host-answers';
 import { mainPageDecision } from './main-page-gate';
@@ -22,6 +23,8 @@ export interface DevHostControls {
   /** The host screen covering the page layer, if any. */
   screen(): ScreenName | null;
   user(): DemoUser | undefined;
+  /** The service answers the page layer found outside the service contract, as logged. */
+  mismatches: string[];
 }
 
 declare global {
@@ -68,6 +71,8 @@ const host = createDevHost({
   onCall: (entry) => logPanel.call(entry),
 });
 
+const mismatches: string[] = [];
+
 // The page layer's inject script picks this up from its parent before any of its own scripts run.
 window.__skarvelDevHost = { invoke: host.invoke };
 window.devHost = {
@@ -78,7 +83,18 @@ window.devHost = {
   back: backKey,
   screen: () => shown,
   user: () => current,
+  mismatches,
 };
+
+// The page layer's development build tells of service answers outside the service contract;
+// only the framed page layer of this origin is heard.
+window.addEventListener('message', (event) => {
+  if (event.origin !== location.origin || !frame || event.source !== frame.contentWindow) return;
+  const note = mismatchNote(event.data);
+  if (note === undefined) return;
+  mismatches.push(note);
+  logPanel.note(note, 'contract-mismatch');
+});
 
 function setStatus(text: string, isError = false): void {
   statusLine.textContent = text;
@@ -207,6 +223,7 @@ async function reset(): Promise<void> {
 
 function clearLog(): void {
   host.clear();
+  mismatches.length = 0;
   logPanel.clear();
 }
 

@@ -80,6 +80,18 @@ export function app(s: Session) {
     enterFrame,
     /** Back in the dev host's own document (its screens and call log). */
     host: () => s.frame(null),
+    /** The dev host's 返回键: one history entry back in the page layer, as Android's back key. */
+    async backKey() {
+      await s.frame(null);
+      await tap(shown("//button[@id='back-key']", 'the back key'));
+      await enterFrame();
+    },
+    /** Whether a dialog saying `message` is displayed. */
+    dialogShown: (message: string) =>
+      s.execute<boolean>(
+        `return [...document.querySelectorAll('[role=dialog]')].some((d) => d.getClientRects().length > 0 && d.textContent.includes(arguments[0]));`,
+        message,
+      ),
 
     /** A button of the top page (or of an open popup) whose text is, or starts with, `text`. */
     button: (text: string, { prefix = false, anywhere = false } = {}) =>

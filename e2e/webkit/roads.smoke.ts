@@ -113,4 +113,28 @@ describe('in WebKit', () => {
     expect(await s.property(await ui.radio('组员有无安全问题', '无'), 'disabled')).toBe(true);
     expect(await s.findXPath("//button[normalize-space(.)='提 交']")).toEqual([]);
   });
+
+  it('the back key closes the confirmation and keeps the work log; the next one leaves it unsent', async () => {
+    await ui.open('liaison01', '/vorelapp/pages/workLog/Layout');
+    const before = (await ui.texts('.record-item')).length;
+    await ui.tap(ui.button('添加'));
+    await ui.text('工作日志内容');
+    await ui.tap(ui.radio('组员有无健康问题', '有'));
+    await ui.fill('健康问题说明', '头疼');
+    await ui.tap(ui.radio('组员有无安全问题', '无'));
+    await ui.tap(ui.radio('组员有无廉政问题', '无'));
+    await ui.tap(ui.button('提 交'));
+    await ui.waitUntil('the confirmation', () => ui.dialogShown('是否确认提交？'));
+
+    await ui.backKey();
+    await ui.waitUntil('the confirmation gone', async () => !(await ui.dialogShown('是否确认提交？')));
+    expect(await ui.depth()).toBe(2);
+    expect(await ui.value('健康问题说明')).toBe('头疼');
+
+    await ui.backKey();
+    await ui.waitUntil('back on the list', async () => (await ui.depth()) === 1);
+    expect(await ui.dialogShown('是否确认提交？')).toBe(false);
+    const logs = await invoke({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' });
+    expect(logs.data).toHaveLength(before);
+  });
 });

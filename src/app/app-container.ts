@@ -1,6 +1,7 @@
 /** The page container of the page layer, with the page table and the host's close for the last back. */
 import type { Component } from 'vue';
-import { browserHistory, createContainer } from '../platform/container';
+import { createContainer } from '../platform/container';
+import { browserHistory } from '../platform/history-sync';
 import NotFound from '../platform/NotFound.vue';
 import { log } from '../platform/log';
 import { bridge } from '../core/bridge';

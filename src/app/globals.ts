@@ -4,7 +4,7 @@ import { voCommonUtil } from '../services/common-util/common';
 import { voDate } from '../services/common-util/date';
 import { voUUid } from '../services/common-util/uuid';
 import { formatDate } from '../services/format-date';
-import { voCache, voDevice } from '../reserve/reserve-services';
+import { preloadInstalledServices, voCache, voDevice } from '../reserve/reserve-services';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
 
 export function installGlobals(app: App): void {
@@ -24,6 +24,8 @@ export function installGlobals(app: App): void {
     $voCache: voCache,
     $log: log,
   });
+  // Their lookups and plain answers need the services loaded: load them once the first page is up.
+  preloadInstalledServices();
 }
 
 declare module 'vue' {

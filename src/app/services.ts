@@ -15,8 +15,15 @@ import { createVoView } from '../services/vo-view';
 import { voAction } from '../services/vo-action';
 import { container } from './app-container';
 import { VoGlobal } from './settings';
+import { watchAnswerLater } from './answer-watching';
 
 export { bridge, log, voAction, VoGlobal };
+
+/**
+ * The development and test builds check every service answer against the service contract; the
+ * build the host packages has neither the check nor the contract.
+ */
+const WATCH_ANSWERS = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1';
 
 export const voStorage = createVoStorage({ store: kvStore, settings: VoGlobal, log });
 export const voResource = createVoResource({
@@ -28,6 +35,7 @@ export const voResource = createVoResource({
   log,
   findFile: findPickedFile,
   logPayloads: import.meta.env.DEV || import.meta.env.VITE_LOG_PAYLOADS === '1',
+  onAnswer: WATCH_ANSWERS ? (fields, envelope) => watchAnswerLater(fields, envelope, log) : undefined,
 });
 /** Asks the host for the current user once, now, at start-up. */
 export const userSvr = createUserSvr({ bridge, resource: voResource, settings: VoGlobal });

@@ -139,6 +139,11 @@ export interface VoResourceDeps {
   logPayloads?: boolean;
   /** Loads the upload code on first use; tests hand in one that fails. */
   loadUpload?: () => Promise<typeof import('./upload')>;
+  /**
+   * Sees the form fields and the envelope of every service call that resolves, before the
+   * caller does; it must change neither. Only the development and test builds install one.
+   */
+  onAnswer?: (fields: FormFields, envelope: AnswerEnvelope) => void;
 }
 
 export const DEFAULT_WAIT_MSG = '正在加载数据';
@@ -159,6 +164,11 @@ const STATUS_MESSAGES: Record<number, string> = {
   504: '网关超时',
   505: 'HTTP版本不受支持',
 };
+
+/** Whether the client shows an alert of its own for a failed call with this HTTP status. */
+export function alertedStatus(status: number): boolean {
+  return status === 404 || STATUS_MESSAGES[status] !== undefined;
+}
 
 /** The text a form value goes out as. A record goes out as its JSON text. */
 export function fieldText(value: unknown): string {
@@ -366,7 +376,14 @@ export function createVoResource(deps: VoResourceDeps) {
       // A field that cannot be written (a record with a cycle …) or a transport fault: no answer.
       result = settle({ ok: false, failure: { reason: 'network', detail: String(e) } }, sent, started);
     }
-    if (result.ok) return result.envelope as AnswerEnvelope<T>;
+    if (result.ok) {
+      try {
+        deps.onAnswer?.(sent.data, result.envelope);
+      } catch {
+        // a watcher never breaks a call
+      }
+      return result.envelope as AnswerEnvelope<T>;
+    }
     const error = result.error;
     error.cost ??= now() - started;
     log.error('请求失败：' + json(shownError(error)));

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createContainer, type RouteEntry } from '../platform/container';
+import { createContainer } from '../platform/container';
+import type { RouteEntry } from '../platform/page-record';
 import ContainerView from '../platform/ContainerView.vue';
 import NotFound from '../platform/NotFound.vue';
 import { CONTAINER, definePageHandlers } from '../platform/page';

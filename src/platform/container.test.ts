@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createContainer, type RouteEntry } from './container';
+import { createContainer } from './container';
+import type { RouteEntry } from './page-record';
 import ContainerView from './ContainerView.vue';
 import NotFound from './NotFound.vue';
 import { CONTAINER, definePageHandlers, onBackPress, onPageLoad, onPageShow, onPageUnload, usePageHistory } from './page';

@@ -1,66 +1,24 @@
 /**
  * The page container: a stack of open pages over hash routing. Every covered page stays mounted
- * with its state; the browser history mirrors the stack so that the system back reaches the top
- * page's back-press handlers and otherwise closes one page.
+ * with its state; the browser history mirrors the stack (`history-sync`) so that the system
+ * back reaches the top page's back-press handlers and otherwise closes one page. Page code is
+ * loaded by `page-loader`; a page's record and hooks are in `page-record`.
  */
-import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import { parsePagePath, type PageQuery } from './route-path';
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { parsePagePath } from './route-path';
 import { log as defaultLog, type Log } from './log';
-
-export interface RouteEntry {
-  /** Route path; the first path is the one the page table names, the others are aliases. */
-  paths: string[];
-  title: string;
-  /** Whether the container draws its title bar for the page. */
-  titleBar: boolean;
-  load: () => Promise<{ default: Component }>;
-}
-
-export type BackPressSource = 'backbutton' | 'navbar';
-export type BackPressHandler = (event: { from: BackPressSource }) => boolean | void;
-export interface WindowSize {
-  width: number;
-  height: number;
-}
-
-export interface PageHooks {
-  load: ((query: PageQuery) => void)[];
-  show: (() => void)[];
-  ready: (() => void)[];
-  hide: (() => void)[];
-  unload: (() => void)[];
-  backPress: BackPressHandler[];
-  resize: ((size: WindowSize) => void)[];
-}
-
-export interface PageRecord {
-  id: number;
-  route: string;
-  path: string;
-  query: PageQuery;
-  entry: RouteEntry | null;
-  component: Component;
-  nav: { title: string; frontColor: string; backgroundColor: string };
-  hooks: PageHooks;
-  /** Named handlers that the page-below handoff looks up. */
-  handlers: Record<string, (value: unknown) => void>;
-  /** What the page's component exposes; searched after `handlers`. */
-  exposed: Record<string, unknown> | null;
-  /** Pops of the history entries the page pushed itself, innermost last. */
-  ownEntries: (() => void)[];
-  mounted: boolean;
-}
-
-/** The part of `window.history` the container uses; tests hand in a memory one. */
-export interface HistoryLike {
-  readonly state: unknown;
-  pushState(state: unknown, unused: string, url: string): void;
-  replaceState(state: unknown, unused: string, url: string): void;
-  go(delta: number): void;
-  onPop(listener: (state: unknown) => void): void;
-  /** The current address hash, for navigations the container did not make. */
-  hash(): string;
-}
+import { createHistorySync, type HistoryLike } from './history-sync';
+import { createPageLoader } from './page-loader';
+import { overlays as sharedOverlays, type Overlays } from './overlays';
+import {
+  makeRecord,
+  offerBackPress,
+  runHooks,
+  type BackPressSource,
+  type PageRecord,
+  type RouteEntry,
+  type WindowSize,
+} from './page-record';
 
 export interface ContainerOptions {
   routes: RouteEntry[];
@@ -73,129 +31,30 @@ export interface ContainerOptions {
   log?: Log;
   loadingDelayMs?: number;
   loadTimeoutMs?: number;
+  /** The registry of open popups (default: the page layer's one). */
+  overlays?: Overlays;
 }
-
-interface HistoryState {
-  skarvel: string;
-  idx: number;
-}
-
-const DEFAULT_COLORS = { frontColor: '#000000', backgroundColor: '#ffffff' };
 
 export function createContainer(options: ContainerOptions) {
   const log = options.log ?? defaultLog;
-  const loadingDelayMs = options.loadingDelayMs ?? 200;
-  const loadTimeoutMs = options.loadTimeoutMs ?? 20000;
-  const session = Math.random().toString(36).slice(2);
-  const history = options.history;
-
-  const byRoute = new Map<string, RouteEntry>();
-  for (const entry of options.routes) for (const p of entry.paths) byRoute.set(p, entry);
-  const loaded = new Map<RouteEntry, Component>();
+  const loader = createPageLoader({ ...options, log });
+  const { view, findEntry } = loader;
+  const sync = createHistorySync(options.history, log);
 
   const stack = shallowReactive<PageRecord[]>([]);
-  const view = reactive({ loading: false, error: null as null | { path: string; retry: () => void } });
-
-  let nextId = 1;
-  /** Index of the history entry that is current, as far as the queue has gone. */
-  let histIdx = 0;
-  /** Pending traversals the container started itself. */
-  let expectedPops = 0;
-  const popResolvers: (() => void)[] = [];
-  let queue: Promise<void> = Promise.resolve();
+  const overlays = options.overlays ?? sharedOverlays;
+  overlays.setTopPage(() => top());
   const mountWaiters = new Map<PageRecord, () => void>();
-
-  function enqueue(step: () => void | Promise<void>): Promise<void> {
-    queue = queue.then(step, step).catch((e) => log.error('历史记录同步失败', e));
-    return queue;
-  }
-
-  function go(delta: number): Promise<void> {
-    if (delta === 0) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      expectedPops++;
-      popResolvers.push(resolve);
-      history.go(delta);
-    });
-  }
-
-  const state = (idx: number): HistoryState => ({ skarvel: session, idx });
-  const url = (path: string) => '#' + path;
+  const run = <A extends unknown[]>(list: ((...args: A) => unknown)[], ...args: A) => runHooks(log, list, ...args);
 
   function top(): PageRecord | undefined {
     return stack[stack.length - 1];
   }
 
-  function findEntry(route: string): RouteEntry | undefined {
-    return byRoute.get(route);
-  }
-
-  function run<A extends unknown[]>(list: ((...args: A) => unknown)[], ...args: A): void {
-    for (const fn of list.slice()) {
-      try {
-        fn(...args);
-      } catch (e) {
-        log.error('页面回调出错', e);
-      }
-    }
-  }
-
-  async function loadComponent(entry: RouteEntry, path: string, quiet = false): Promise<Component> {
-    const cached = loaded.get(entry);
-    if (cached) return cached;
-    const slow = quiet ? undefined : setTimeout(() => (view.loading = true), loadingDelayMs);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const mod = await Promise.race([
-        entry.load(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('页面加载超时')), loadTimeoutMs);
-        }),
-      ]);
-      const component = markRaw(mod.default);
-      loaded.set(entry, component);
-      return component;
-    } catch (e) {
-      log.error('页面加载失败', path, e);
-      throw e;
-    } finally {
-      clearTimeout(slow);
-      clearTimeout(timer);
-      if (!quiet) view.loading = false;
-    }
-  }
-
-  function makeRecord(path: string, entry: RouteEntry | null, component: Component): PageRecord {
-    const parsed = parsePagePath(path);
-    return {
-      id: nextId++,
-      route: parsed.route,
-      path: parsed.path,
-      query: parsed.query,
-      entry,
-      component,
-      nav: reactive({ title: entry?.title ?? '', ...DEFAULT_COLORS }),
-      hooks: { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], resize: [] },
-      handlers: {},
-      exposed: null,
-      ownEntries: [],
-      mounted: false,
-    };
-  }
-
   /** Resolves a path to a loaded record, or rejects (unknown path, load failure). */
   async function prepare(path: string, retry: () => void): Promise<PageRecord> {
-    const parsed = parsePagePath(path);
-    const entry = findEntry(parsed.route);
-    if (!entry) throw new Error(`页面不存在: ${parsed.route}`);
-    try {
-      const component = await loadComponent(entry, parsed.path);
-      view.error = null;
-      return makeRecord(path, entry, component);
-    } catch (e) {
-      view.error = { path: parsed.path, retry };
-      throw e;
-    }
+    const { entry, component } = await loader.prepare(path, retry);
+    return makeRecord(path, entry, component);
   }
 
   function waitMounted(record: PageRecord): Promise<void> {
@@ -207,7 +66,9 @@ export function createContainer(options: ContainerOptions) {
     options.onRouteChange?.({ route: record.route, path: record.path });
   }
 
+  /** A page leaves: its popups close first (their callbacks never run), then its hooks. */
   function closeRecord(record: PageRecord): void {
+    overlays.leave(record);
     run(record.hooks.hide);
     run(record.hooks.unload);
   }
@@ -231,10 +92,7 @@ export function createContainer(options: ContainerOptions) {
     if (below) run(below.hooks.hide);
     stack.push(record);
     announce(record);
-    void enqueue(() => {
-      histIdx++;
-      history.pushState(state(histIdx), '', url(record.path));
-    });
+    sync.push(record.path);
     await waitMounted(record);
   }
 
@@ -244,15 +102,10 @@ export function createContainer(options: ContainerOptions) {
     if (old) {
       closeRecord(old);
       stack.splice(stack.length - 1, 1, record);
-      const own = old.ownEntries.length;
-      void enqueue(async () => {
-        await go(-own);
-        histIdx -= own;
-        history.replaceState(state(histIdx), '', url(record.path));
-      });
+      sync.rewind(old.ownEntries.length, record.path);
     } else {
       stack.push(record);
-      void enqueue(() => history.replaceState(state(histIdx), '', url(record.path)));
+      sync.rewind(0, record.path);
     }
     announce(record);
     await waitMounted(record);
@@ -263,16 +116,11 @@ export function createContainer(options: ContainerOptions) {
     for (const old of stack.slice().reverse()) closeRecord(old);
     stack.splice(0, stack.length, record);
     announce(record);
-    void enqueue(async () => {
-      const steps = histIdx - 1;
-      await go(-steps);
-      histIdx = 1;
-      history.replaceState(state(histIdx), '', url(record.path));
-    });
+    sync.restart(record.path);
     await waitMounted(record);
   }
 
-  /** Closes n pages from the top (never the last one) and shows the uncovered page as it was. */
+  /** Closes n pages from the top (never the last one) and shows the uncovered one as it was. */
   function back(n = 1): void {
     const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1);
     if (count < 1) {
@@ -289,29 +137,30 @@ export function createContainer(options: ContainerOptions) {
     const uncovered = top()!;
     run(uncovered.hooks.show);
     announce(uncovered);
-    void enqueue(async () => {
-      await go(-steps);
-      histIdx -= steps;
-    });
+    sync.rewind(steps);
   }
 
   /** Offers a back press to the top page; true when a handler kept the page. */
-  function offerBackPress(from: BackPressSource): boolean {
+  function keptByPage(from: BackPressSource): boolean {
     const record = top();
-    if (!record) return false;
-    for (const handler of record.hooks.backPress.slice().reverse()) {
-      try {
-        if (handler({ from }) === true) return true;
-      } catch (e) {
-        log.error('返回处理出错', e);
-      }
+    return record ? offerBackPress(log, record, from) : false;
+  }
+
+  /**
+   * A back press goes to the top-most popup first: the container's error view over the pages,
+   * else the top page's popups. True when one took it; the page stays.
+   */
+  function popupTookBack(record: PageRecord | undefined): boolean {
+    if (view.error && stack.length > 0) {
+      view.error = null;
+      return true;
     }
-    return false;
+    return overlays.backPress(record);
   }
 
   /** The title bar's back arrow. */
   function navBack(): void {
-    if (offerBackPress('navbar')) return;
+    if (popupTookBack(top()) || keptByPage('navbar')) return;
     if (stack.length > 1) back(1);
     else options.onExit?.();
   }
@@ -320,6 +169,11 @@ export function createContainer(options: ContainerOptions) {
   function systemBack(): void {
     const record = top();
     if (!record) return;
+    if (popupTookBack(record)) {
+      // A popup took the press: the page and its entries stay, so its entry goes back.
+      sync.push(record.path);
+      return;
+    }
     const ownPop = record.ownEntries.pop();
     if (ownPop) {
       try {
@@ -329,13 +183,10 @@ export function createContainer(options: ContainerOptions) {
       }
       return;
     }
-    const kept = offerBackPress('backbutton');
+    const kept = keptByPage('backbutton');
     if (kept || stack.length === 1) {
       // The page stays: put its entry back so that the next system back reaches it again.
-      void enqueue(() => {
-        histIdx++;
-        history.pushState(state(histIdx), '', url(record.path));
-      });
+      sync.push(record.path);
       if (!kept) options.onExit?.();
       return;
     }
@@ -346,60 +197,22 @@ export function createContainer(options: ContainerOptions) {
     announce(uncovered);
   }
 
-  function onPop(raw: unknown): void {
-    if (expectedPops > 0) {
-      expectedPops--;
-      popResolvers.shift()?.();
-      return;
-    }
-    const s = raw as Partial<HistoryState> | null;
-    if (!s || typeof s !== 'object' || typeof s.idx !== 'number') {
-      // An address the container did not make (the host set the hash): start over there.
-      void reLaunch(history.hash().replace(/^#/, '') || '/').catch(() => undefined);
-      return;
-    }
-    if (s.skarvel !== session) {
-      histIdx = Math.max(histIdx - 1, 0);
-      systemBack();
-      return;
-    }
-    const delta = histIdx - s.idx;
-    if (delta < 0) {
-      // Forward: closed pages cannot come back, so return to where the stack is.
-      void enqueue(() => go(delta));
-      return;
-    }
-    for (let i = 0; i < delta; i++) {
-      histIdx--;
-      systemBack();
-    }
-  }
+  const pops = {
+    back: systemBack,
+    // An address the container did not make: start over there.
+    foreign: (hash: string) => void reLaunch(hash || '/').catch(() => undefined),
+  };
 
   /** A page pushes its own history entry; the next system back calls `onPop` instead of closing it. */
   function pushPageEntry(record: PageRecord, onPopEntry: () => void): void {
     record.ownEntries.push(onPopEntry);
-    void enqueue(() => {
-      histIdx++;
-      history.pushState(state(histIdx), '', url(record.path));
-    });
+    sync.push(record.path);
   }
 
   /** A page removes the entry it pushed, without its pop callback. */
   function popPageEntry(record: PageRecord): void {
     if (!record.ownEntries.pop()) return;
-    void enqueue(async () => {
-      await go(-1);
-      histIdx--;
-    });
-  }
-
-  /**
-   * Fetches a page's code in the background, so that opening it later needs no download; for
-   * the pages a member is likely to open next. Failures are left for the real opening to show.
-   */
-  function prefetch(path: string): void {
-    const entry = findEntry(parsePagePath(path).route);
-    if (entry) void loadComponent(entry, path, true).catch(() => undefined);
+    sync.rewind(1);
   }
 
   /** The page view hands over what a page's component exposes, for the handoff lookup. */
@@ -432,17 +245,9 @@ export function createContainer(options: ContainerOptions) {
     initialPath: string,
     opts: { onReady?: () => void; deferHistory?: () => Promise<void> } = {},
   ): Promise<void> {
-    history.onPop(onPop);
-    const first = url(parsePagePath(initialPath).path);
-    const entries = () => {
-      history.replaceState(state(0), '', first);
-      history.pushState(state(1), '', first);
-    };
-    histIdx = 1;
-    if (opts.deferHistory) void enqueue(() => opts.deferHistory!().then(entries));
-    else entries();
-    const ready = () => opts.onReady?.();
     const parsed = parsePagePath(initialPath);
+    sync.begin(parsed.path, pops, opts.deferHistory);
+    const ready = () => opts.onReady?.();
     const entry = findEntry(parsed.route);
     if (!entry) {
       log.warn('页面不存在', parsed.route);
@@ -455,7 +260,7 @@ export function createContainer(options: ContainerOptions) {
     }
     let record: PageRecord;
     try {
-      record = makeRecord(initialPath, entry, await loadComponent(entry, parsed.path));
+      record = makeRecord(initialPath, entry, await loader.load(entry, parsed.path));
     } catch {
       view.error = { path: parsed.path, retry: () => void reLaunch(initialPath).catch(() => undefined) };
       ready();
@@ -465,11 +270,6 @@ export function createContainer(options: ContainerOptions) {
     announce(record);
     ready();
     await waitMounted(record);
-  }
-
-  /** Settles the history queue (tests and benchmarks wait on it). */
-  function settled(): Promise<void> {
-    return queue;
   }
 
   return {
@@ -483,7 +283,7 @@ export function createContainer(options: ContainerOptions) {
     back,
     navBack,
     pageMounted,
-    prefetch,
+    prefetch: loader.prefetch,
     setExposed,
     dismissError,
     pushPageEntry,
@@ -492,22 +292,11 @@ export function createContainer(options: ContainerOptions) {
     documentVisible,
     findEntry,
     top,
-    settled,
+    /** The registry of open popups the back press goes to first. */
+    overlays,
+    /** Settles the history queue (tests and benchmarks wait on it). */
+    settled: sync.settled,
   };
 }
 
 export type Container = ReturnType<typeof createContainer>;
-
-/** `window.history` as the container needs it. */
-export function browserHistory(win: Window = window): HistoryLike {
-  return {
-    get state() {
-      return win.history.state;
-    },
-    pushState: (s, u, url) => win.history.pushState(s, u, url),
-    replaceState: (s, u, url) => win.history.replaceState(s, u, url),
-    go: (d) => win.history.go(d),
-    onPop: (listener) => win.addEventListener('popstate', (e) => listener(e.state)),
-    hash: () => win.location.hash,
-  };
-}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createFacilities, type ModalOptions, type ModalResult } from './facilities';
+import { createOverlays } from './overlays';
 import { createSubmitFlow } from '../pages/record/submit-flow';
 
 type Widgets = Parameters<typeof createFacilities>[0] extends () => Promise<infer W> ? W : never;
@@ -18,10 +19,12 @@ function singleDialog() {
         shown.push(o.content ?? '');
         open = { content: o.content ?? '', close: resolve };
       }),
+    closeModal: () => (open = null),
     toast: vi.fn(),
     wait: vi.fn(),
     closeWait: vi.fn(),
     pickDate: vi.fn(async () => '2024-01-02'),
+    closeDatePicker: vi.fn(),
   } as unknown as Widgets;
   return {
     widgets,
@@ -91,6 +94,63 @@ describe('container dialogs', () => {
     expect(ui.current()).toBe('b');
     ui.answer(true);
     await expect(next).resolves.toMatchObject({ confirm: true });
+  });
+});
+
+describe('container dialogs belong to the page on top', () => {
+  function pages() {
+    const ui = singleDialog();
+    const overlays = createOverlays();
+    const form = { route: 'form' };
+    const list = { route: 'list' };
+    let top: object = form;
+    overlays.setTopPage(() => top);
+    const f = createFacilities(async () => ui.widgets, overlays);
+    const leave = () => {
+      overlays.leave(form);
+      top = list;
+    };
+    return { ui, overlays, f, leave, list };
+  }
+
+  it('a back press answers the dialog as its cancel, and the date picker as nothing chosen', async () => {
+    const { ui, overlays, f, list } = pages();
+    const asked = f.showModal({ content: '是否确认提交？' });
+    await tick();
+    expect(overlays.backPress(list)).toBe(false);
+    expect(overlays.backPress(overlays.owner())).toBe(true);
+    expect(ui.current()).toBeUndefined();
+    expect(await asked).toEqual({ confirm: false, cancel: true });
+
+    let chosen: string | undefined = 'x';
+    (ui.widgets.pickDate as ReturnType<typeof vi.fn>).mockReturnValueOnce(new Promise(() => undefined));
+    void f.pickDate().then((v) => (chosen = v));
+    await tick();
+    expect(overlays.backPress(overlays.owner())).toBe(true);
+    await tick();
+    expect(ui.widgets.closeDatePicker).toHaveBeenCalledOnce();
+    expect(chosen).toBeUndefined();
+  });
+
+  it('a page that leaves takes its dialog along unanswered, and drops the one still waiting to show', async () => {
+    const { ui, f, leave } = pages();
+    const answered = vi.fn();
+    void f.showModal({ content: '是否确认提交？' }).then(answered);
+    void f.showModal({ content: '排队的提示' }).then(answered);
+    await tick();
+    expect(ui.current()).toBe('是否确认提交？');
+    leave();
+    await tick();
+    expect(ui.current()).toBeUndefined();
+    expect(ui.shown).toEqual(['是否确认提交？']);
+
+    // The next page's dialog is not held up by the ones that went with the page.
+    const next = f.showModal({ content: '下一页' });
+    await tick();
+    expect(ui.current()).toBe('下一页');
+    ui.answer(true);
+    await expect(next).resolves.toMatchObject({ confirm: true });
+    expect(answered).not.toHaveBeenCalled();
   });
 });
 

@@ -33,6 +33,8 @@ export interface DatePickOptions {
   end?: string;
 }
 
+import { overlays as sharedOverlays, type Overlays } from './overlays';
+
 type Widgets = typeof import('./facility-widgets');
 type WidgetLoader = () => Promise<Widgets>;
 
@@ -41,8 +43,12 @@ type WidgetLoader = () => Promise<Widgets>;
  * asked again on the next call, so one bad moment of the network does not break every later
  * dialog. Modal dialogs show one at a time: a dialog asked for while another is open waits until
  * that one is closed, so every caller hears how its own dialog was closed.
+ *
+ * Dialogs, the date picker and the wait belong to the page on top when they are asked for: a
+ * back press closes the top-most as its cancel would, and when the page leaves they close and
+ * their callers are never answered (one still waiting to show never shows).
  */
-export function createFacilities(loader: WidgetLoader) {
+export function createFacilities(loader: WidgetLoader, overlays: Overlays = sharedOverlays) {
   let widgets: Promise<Widgets> | null = null;
   const load = (): Promise<Widgets> =>
     (widgets ??= loader().catch((e: unknown) => {
@@ -53,10 +59,51 @@ export function createFacilities(loader: WidgetLoader) {
   let waitWanted = false;
   let waitText = '';
 
+  /**
+   * Shows a widget for `owner` and answers with its result; a back press answers `onBack` and
+   * closes it, a page that leaves closes it and answers nothing. Settles `done` however it ends.
+   */
+  function owned<T>(
+    owner: object | undefined,
+    open: () => Promise<T>,
+    closeWidget: () => void,
+    onBack: T,
+    answer: (value: T) => void,
+  ): Promise<void> {
+    return new Promise<void>((done) => {
+      if (overlays.hasLeft(owner)) return done();
+      let over = false;
+      const handle = overlays.open({
+        owner,
+        close(reason) {
+          over = true;
+          closeWidget();
+          if (reason === 'back') answer(onBack);
+          done();
+        },
+      });
+      const settle = (value: T) => {
+        if (over) return;
+        over = true;
+        handle.release();
+        answer(value);
+        done();
+      };
+      open().then(settle, () => settle(onBack));
+    });
+  }
+
   function showModal(options: ModalOptions): Promise<ModalResult> {
-    const shown = modalTail.then(() => load()).then((w) => w.modal(options));
-    modalTail = shown.catch(() => undefined);
-    return shown;
+    const owner = overlays.owner();
+    return new Promise<ModalResult>((resolve, reject) => {
+      const shown = modalTail
+        .then(() => load())
+        .then(
+          (w) => owned(owner, () => w.modal(options), w.closeModal, { confirm: false, cancel: true }, resolve),
+          (e: unknown) => reject(e),
+        );
+      modalTail = shown.catch(() => undefined);
+    });
   }
 
   function showToast(options: ToastOptions): void {
@@ -66,10 +113,14 @@ export function createFacilities(loader: WidgetLoader) {
     );
   }
 
-  /** A waiting dialog that blocks taps until `hideWait`. */
+  let waitHandle: { release(): void } | null = null;
+
+  /** A waiting dialog that blocks taps until `hideWait`; a back press meanwhile keeps the page. */
   function showWait(text = ''): void {
     waitWanted = true;
     waitText = text;
+    waitHandle?.release();
+    waitHandle = overlays.open({ holdsBack: true, close: () => hideWait() });
     load().then(
       (w) => waitWanted && w.wait(waitText),
       () => undefined,
@@ -78,6 +129,8 @@ export function createFacilities(loader: WidgetLoader) {
 
   function hideWait(): void {
     waitWanted = false;
+    waitHandle?.release();
+    waitHandle = null;
     if (widgets)
       widgets.then(
         (w) => w.closeWait(),
@@ -87,7 +140,13 @@ export function createFacilities(loader: WidgetLoader) {
 
   /** Day-precision date picker; resolves with "YYYY-MM-DD", or undefined when cancelled. */
   function pickDate(options: DatePickOptions = {}): Promise<string | undefined> {
-    return load().then((w) => w.pickDate(options));
+    const owner = overlays.owner();
+    return load().then(
+      (w) =>
+        new Promise<string | undefined>((resolve) => {
+          void owned(owner, () => w.pickDate(options), w.closeDatePicker, undefined, resolve);
+        }),
+    );
   }
 
   /** Warms the widgets up while the member reads, so the first dialog opens at once. */

@@ -1,6 +1,6 @@
 /** Vant-backed widgets of the container's dialogs; loaded on first use by `facilities`. */
 import { createApp, h, ref } from 'vue';
-import { closeToast, DatePicker, Popup, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeDialog, closeToast, DatePicker, Popup, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import type { ToastOptions as VantToastOptions } from 'vant';
 import 'vant/es/dialog/style/index.mjs';
 import 'vant/es/toast/style/index.mjs';
@@ -35,6 +35,11 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
   );
 }
 
+/** Closes the open dialog without answering its caller. */
+export function closeModal(): void {
+  closeDialog();
+}
+
 /**
  * Toasts are announcements, not dialogs: the library draws them as an unnamed dialog. The
  * attributes reach the toast's element and replace its role.
@@ -66,6 +71,13 @@ function parseDay(text: string | undefined): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
+/** Closes the open date picker, if any, as its cancel does. */
+let closeOpenPicker: (() => void) | null = null;
+
+export function closeDatePicker(): void {
+  closeOpenPicker?.();
+}
+
 export function pickDate(o: DatePickOptions): Promise<string | undefined> {
   const today = new Date();
   const minDate = parseDay(o.start) ?? new Date(1949, 9, 1);
@@ -82,6 +94,7 @@ export function pickDate(o: DatePickOptions): Promise<string | undefined> {
     const finish = (value: string | undefined) => {
       if (done) return;
       done = true;
+      if (closeOpenPicker === cancel) closeOpenPicker = null;
       resolve(value);
       show.value = false;
       setTimeout(() => {
@@ -89,6 +102,8 @@ export function pickDate(o: DatePickOptions): Promise<string | undefined> {
         host.remove();
       }, 300);
     };
+    const cancel = () => finish(undefined);
+    closeOpenPicker = cancel;
     const app = createApp({
       render: () =>
         h(

@@ -6,9 +6,18 @@ import './image-preview.css';
 
 let naming: MutationObserver | undefined;
 
-export function show(images: string[], startPosition: number): void {
-  showImagePreview({ images, startPosition, closeOnPopstate: true, className: 'app-image-preview' });
+/** Opens the preview; `onClose` hears it close by a tap. Returns what closes it from outside. */
+export function show(images: string[], startPosition: number, onClose: () => void): () => void {
+  // The container hears the back press and closes the preview itself; the page stays.
+  const preview = showImagePreview({
+    images,
+    startPosition,
+    closeOnPopstate: false,
+    onClose,
+    className: 'app-image-preview',
+  });
   void nextTick(() => nameParts(images.length));
+  return () => preview?.close();
 }
 
 /**

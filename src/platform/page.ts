@@ -3,7 +3,8 @@
  * page-below handoff, its own history entries and its title bar. Call these in `setup`.
  */
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { BackPressHandler, Container, PageRecord, WindowSize } from './container';
+import type { Container } from './container';
+import type { BackPressHandler, PageRecord, WindowSize } from './page-record';
 import type { PageQuery } from './route-path';
 
 export const PAGE_RECORD: InjectionKey<PageRecord> = Symbol('page-record');

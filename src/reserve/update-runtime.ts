@@ -7,6 +7,7 @@ import type { Bridge } from '../core/bridge';
 import { download } from '../platform/download';
 import { toBase64, type UnpackedPackage } from './update-package';
 import type { UpdateRuntime } from './vo-update';
+import { hostAppVersion } from './version';
 
 /** The host's answer to `installUpdate`. */
 interface InstallAnswer {
@@ -16,11 +17,7 @@ interface InstallAnswer {
 
 export function hostUpdateRuntime(bridge: Pick<Bridge, 'native'>): UpdateRuntime {
   return {
-    appVersion() {
-      const params = bridge.native<{ version?: unknown }>('getCommonParams');
-      const v = params && typeof params === 'object' ? params.version : undefined;
-      return v === undefined || v === null || v === 0 ? '' : String(v);
-    },
+    appVersion: () => hostAppVersion(bridge),
     openUrl(url) {
       window.open(url, '_blank', 'noopener,noreferrer');
     },

@@ -11,6 +11,9 @@ import type { Log } from '../platform/log';
 import { verifyPackage, type UnpackedPackage } from './update-package';
 import { wired } from './wired';
 import { hostUpdateRuntime } from './update-runtime';
+import { compareVersionString } from './version';
+
+export { compareVersionString };
 
 export interface UpdateRuntime {
   /** The installed app's version as the host tells it; "" without a host. */
@@ -33,20 +36,6 @@ export interface VoUpdateDeps {
   publicKey: string;
   /** ms; the container's download limit */
   timeoutMs?: number;
-}
-
-/** 1 when a is the higher version, -1 when lower, 0 when equal; parts compared as whole numbers. */
-export function compareVersionString(a: unknown, b: unknown): 1 | -1 | 0 {
-  const pa = String(a ?? '').split('.');
-  const pb = String(b ?? '').split('.');
-  while (pa.length < pb.length) pa.push('0');
-  while (pb.length < pa.length) pb.push('0');
-  for (let i = 0; i < pa.length; i++) {
-    const x = Number.parseInt(pa[i], 10) || 0;
-    const y = Number.parseInt(pb[i], 10) || 0;
-    if (x !== y) return x > y ? 1 : -1;
-  }
-  return 0;
 }
 
 /**

@@ -3,7 +3,8 @@
  * shown and reject with no value when the container refuses; plus the page stack, the title bar
  * and the page-below handoff.
  */
-import type { Container, PageRecord } from '../platform/container';
+import type { Container } from '../platform/container';
+import type { PageRecord } from '../platform/page-record';
 import type { Log } from '../platform/log';
 
 export interface CurrentView {

@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
 import { clientKeyMember } from './client-key';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
-import { jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
 import { personRecord, requirePerson } from './person';
 import { localDate } from './time-text';
 import type { ServiceFamily } from './types';
@@ -117,7 +117,7 @@ export const accommodationFamily: ServiceFamily = {
         ZTNR: STATUS_TEXT[ZT],
       };
       if (ZT === '1') {
-        const missing = SUBMIT_REQUIRED.filter(([name]) => fields[name] === '').map(([, message]) => message);
+        const missing = SUBMIT_REQUIRED.filter(([name]) => isBlank(fields[name])).map(([, message]) => message);
         if (missing.length > 0) refuse(missing.join('\n'));
       }
       const stored = findRecord(db, fields.XH);

@@ -71,8 +71,8 @@ function save(data: object, yhid = 'liaison01', parts: Part[] = []) {
 }
 
 async function detail(XH: string): Promise<Activity | undefined> {
-  const res = body<Activity[]>(await server.invoke({ service: 'GET_DETAIL_DJ_ZBHDJL', XH }));
-  return res.result === 1 ? res.data[0] : undefined;
+  const res = body<Activity>(await server.invoke({ service: 'GET_DETAIL_DJ_ZBHDJL', XH }));
+  return res.result === 1 ? res.data : undefined;
 }
 
 const storedFiles = () => readdirSync(filesDir);

@@ -268,7 +268,8 @@ export const activityFamily: ServiceFamily = {
       // The form sends the key only; a caller that names itself must be of the record's group.
       const yhid = optionalField(call, 'yhid');
       if (yhid !== '' && requirePerson(db, yhid).group_id !== record.group_id) refuse('未找到活动记录');
-      return [detailOf(db, record)];
+      // The activity detail answers the record itself, as the diary and person details do.
+      return detailOf(db, record);
     },
 
     GET_SAVE_DJ_ZBHDJL: saveRecord,

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { refuse } from '../faults';
 import { clientKeyMember } from './client-key';
 import { DEMO_DIARY } from './diary-demo';
-import { jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
 import { requirePerson } from './person';
 import { localDateTime } from './time-text';
 import type { ServiceFamily } from './types';
@@ -46,10 +46,10 @@ function ownEntry(db: Database, xh: string, yhid: string): DiaryEntry | undefine
   return db.prepare(`SELECT ${ENTRY_COLUMNS} FROM diary_entry WHERE XH = ? AND YHID = ?`).get(xh, yhid) as DiaryEntry | undefined;
 }
 
-/** A text member the page requires; like the page, only an empty text counts as missing. */
+/** A text member the page requires; as on the page, a blank text counts as missing. */
 function filledMember(record: JsonObject, name: string, maxLength: number, message: string): string {
   const value = textMember(record, name, maxLength);
-  if (value === '') refuse(message);
+  if (isBlank(value)) refuse(message);
   return value;
 }
 

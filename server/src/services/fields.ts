@@ -3,10 +3,15 @@ import { badInput } from '../faults';
 import { shown } from '../incoming';
 import type { ServiceCall } from './types';
 
+/** Nothing a reader can see: empty, or white space only. Required means not blank. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
 /** A form field that must be present and not blank. */
 export function requiredField(call: ServiceCall, name: string): string {
   const value = call.fields.get(name);
-  if (value === undefined || value.trim() === '') badInput(`缺少参数：${name}`);
+  if (value === undefined || isBlank(value)) badInput(`缺少参数：${name}`);
   return value;
 }
 
@@ -97,7 +102,7 @@ export function textMember(record: JsonObject, name: string, maxLength = 2000): 
 /** A text member that must not be empty. */
 export function requiredMember(record: JsonObject, name: string, maxLength?: number): string {
   const value = textMember(record, name, maxLength);
-  if (value.trim() === '') badInput(`缺少字段：${name}`);
+  if (isBlank(value)) badInput(`缺少字段：${name}`);
   return value;
 }
 

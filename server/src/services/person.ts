@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
-import { dateMember, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { dateMember, isBlank, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
 import type { ServiceFamily } from './types';
 
 export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'] as const;
@@ -185,8 +185,8 @@ function callersRecord(db: Database, yhid: string, sent: JsonObject): PersonRow 
   return person;
 }
 
-/** Empty as the form tests it: missing, "" or the text "undefined" (a blank is a value). */
-const blank = (value: string | undefined) => value === undefined || value === '' || value === 'undefined';
+/** Empty as the form tests it: missing, blank (white space only) or the text "undefined". */
+const blank = (value: string | undefined) => value === undefined || isBlank(value) || value === 'undefined';
 
 /**
  * The messages of the personal information form's own checks that the record fails, in the

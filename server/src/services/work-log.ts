@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { badInput, refuse } from '../faults';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
-import { dateMember, flagMember, jsonObjectField, requiredField, textMember } from './fields';
+import { dateMember, flagMember, isBlank, jsonObjectField, requiredField, textMember } from './fields';
 import { requireLiaison, requirePerson } from './person';
 import type { ServiceFamily } from './types';
 
@@ -16,6 +16,13 @@ const LIST_COLUMNS = 'XH, RQ, ZT, YHID';
 const EXPLANATION_MAX = 20000;
 
 type WorkLog = Record<(typeof LOG_FIELDS)[number], string>;
+
+/** Each yes/no question, its explanation and what a missing explanation is refused with. */
+const EXPLAINED = [
+  ['SF_JKWT', 'JKWT', '请填写健康问题说明'],
+  ['SF_AQWT', 'AQWT', '请填写安全问题说明'],
+  ['SF_LZWT', 'LZWT', '请填写廉政问题说明'],
+] as const;
 
 const schema = [
   `CREATE TABLE IF NOT EXISTS work_log (
@@ -88,6 +95,9 @@ export const workLogFamily: ServiceFamily = {
       const author = textMember(sent, 'YHID');
       if (author !== '' && author !== yhid) refuse('提交人与当前用户不一致');
       const person = requireLiaison(db, yhid, '提交工作日志');
+      // A problem answered "有" needs its explanation, as the form asks.
+      const unexplained = EXPLAINED.filter(([flag, text]) => log[flag] === '1' && isBlank(log[text]));
+      if (unexplained.length > 0) refuse(unexplained.map(([, , message]) => message).join('\n'));
       insertLog(db, person.group_id, log);
       return log;
     },

@@ -9,6 +9,7 @@ import ActionSheet from './action-sheet.vue';
 import { usePopupStore, type PopupStore } from './popup-store.ts';
 import { createPopupCalls, type PopupCalls } from './popup-calls.ts';
 import { installedCalls } from './installed-calls.ts';
+import { trackPopupOverlays } from './popup-overlays.ts';
 
 /**
  * Registers `system` and the popups under their module names and puts `$showDialog`,
@@ -19,6 +20,7 @@ export function installPopups(app: App, pinia: Pinia): PopupCalls {
   if (app.config.globalProperties.$pinia !== pinia) app.use(pinia);
   const store = usePopupStore(pinia);
   const calls = createPopupCalls(store);
+  trackPopupOverlays(store);
 
   app.component('system', System);
   app.component('loading', WaitSpinner);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { PageRecord } from '../../platform/container';
+import type { PageRecord } from '../../platform/page-record';
 import { PAGE_RECORD } from '../../platform/page';
 
 // happy-dom has no 2D canvas: the kit and the export are stood in for; the pad's own rules are tested here.

@@ -4,6 +4,7 @@
  */
 import { buildPagePath } from '../../platform/route-path';
 import { itemPath, type RecordFields } from '../record/item-query';
+import { detailRecord } from '../record/answer';
 import { required, type Check } from '../record/validation';
 
 export const LIST_ROUTE = '/vorelapp/pages/ActivityRecord/CityActivities';
@@ -114,10 +115,10 @@ export interface EditedFields {
   HDQK: string;
 }
 
-/** The record of the first element of a detail answer's `data`, held whole; undefined when none. */
+/** The record of a detail answer's `data` (the record, or a list holding it), held whole; undefined when none. */
 export function recordFromDetail(data: unknown): RecordFields | undefined {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  return first !== null && typeof first === 'object' && !Array.isArray(first) ? { ...(first as RecordFields) } : undefined;
+  const record = detailRecord(data);
+  return record ? { ...(record as RecordFields) } : undefined;
 }
 
 /** The fields the form edits, read from a record. */

@@ -12,6 +12,7 @@ import { createVoView } from '../../services/vo-view';
 import { createMemoryHistory, type MemoryHistory } from '../../../test/memory-history';
 import { showModal, showToast } from '../../platform/facilities';
 import { previewImages } from '../../platform/image-preview';
+import { offContract } from '../../../test/page-harness';
 import { addPath, FORM_ROUTE, LIST_ROUTE, seePath } from './activity';
 import CityActivities from './CityActivities.vue';
 import Edit from './edit.vue';
@@ -30,8 +31,10 @@ const h = vi.hoisted(() => ({
 vi.mock('../../app/services', async () => ({
   log: (await import('../../platform/log')).log,
   voResource: {
-    service: (r: { data: Fields }) => h.service(r),
-    uploadFile: (r: { formData: Fields; files: unknown[] }) => h.upload(r),
+    service: (await import('../../../test/page-harness')).checkedService((r: { data: Fields }) => h.service(r)),
+    uploadFile: (await import('../../../test/page-harness')).checkedUpload((r: { formData: Fields; files: unknown[] }) =>
+      h.upload(r),
+    ),
   },
   userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
   bridge: { call: (...args: unknown[]) => h.hostCall(...args) },
@@ -102,8 +105,16 @@ const button = (text: string) =>
   top()
     .findAll('button')
     .find((b) => b.text() === text);
+const EMPTY_LISTS: Answer = { result: 1, data: { lcList: [], dsList: [] } };
+/** What a call answers when the test names no answer for it. */
+const answerOf = (service: string): Answer =>
+  service === 'GET_LC_AND_DS'
+    ? EMPTY_LISTS
+    : service === 'GET_DETAIL_DJ_ZBHDJL'
+      ? { result: 1, data: STORED }
+      : { result: 1, data: [] };
 const answers = (byService: Record<string, Answer>) =>
-  h.service.mockImplementation(async ({ data }) => byService[data.service] ?? { result: 1, data: [] });
+  h.service.mockImplementation(async ({ data }) => byService[data.service] ?? answerOf(data.service));
 
 beforeEach(() => {
   h.service.mockReset();
@@ -126,14 +137,16 @@ describe('activity list', () => {
     h.service.mockImplementation(({ data }) =>
       data.service === 'GET_LC_AND_DS'
         ? new Promise((r) => (lists = r))
-        : Promise.resolve({
-            result: 1,
-            data: [
-              { XH: 'a', BT: '甲', RQ: '2026-12-01', ZT: '0' },
-              { XH: 'b', BT: '乙', RQ: '2026-12-02', ZT: '1' },
-              { XH: 'c', BT: '丙', RQ: '2026-12-03', ZT: '2' },
-            ],
-          }),
+        : data.service === 'GET_DETAIL_DJ_ZBHDJL'
+          ? Promise.resolve(answerOf(data.service))
+          : Promise.resolve({
+              result: 1,
+              data: [
+                { XH: 'a', BT: '甲', RQ: '2026-12-01', ZT: '0' },
+                { XH: 'b', BT: '乙', RQ: '2026-12-02', ZT: '1' },
+                { XH: 'c', BT: '丙', RQ: '2026-12-03', ZT: '2' },
+              ],
+            }),
     );
     await open();
     expect(sent('GET_LIST_DJ_ZBHDJL')).toEqual([{ service: 'GET_LIST_DJ_ZBHDJL', yhid: 'liaison01', LC: '', SSDS: '' }]);
@@ -168,7 +181,7 @@ describe('activity list', () => {
     h.service.mockImplementation(({ data }) =>
       data.service === 'GET_LIST_DJ_ZBHDJL' && pending.length < 3 && sent('GET_LIST_DJ_ZBHDJL').length > 1
         ? new Promise((r) => pending.push(r))
-        : Promise.resolve({ result: 1, data: [] }),
+        : Promise.resolve(answerOf(data.service)),
     );
     await open();
     const [rounds, cities]: VueWrapper[] = top().findAllComponents({ name: 'ListPicker' });
@@ -183,9 +196,9 @@ describe('activity list', () => {
       ['第三轮', ''],
       ['第三轮', '130200'],
     ]);
-    pending[1]!({ result: 1, data: [{ BT: '后发先至', ZT: '0' }] });
+    pending[1]!({ result: 1, data: [{ XH: 'b', BT: '后发先至', ZT: '0' }] });
     await settle();
-    pending[0]!({ result: 1, data: [{ BT: '先发后至', ZT: '0' }] });
+    pending[0]!({ result: 1, data: [{ XH: 'a', BT: '先发后至', ZT: '0' }] });
     await settle();
     expect(
       top()
@@ -239,7 +252,7 @@ describe('activity form', () => {
     ],
   ])('%s: rows and controls', async (_, path, liaison, ZT, want) => {
     h.isLiaison.mockResolvedValue(liaison);
-    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: [{ ...STORED, ZT }] } });
+    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: { ...STORED, ZT } } });
     await open(path);
     const page = top();
     expect(page.find('.nav-bar__title').text()).toBe(path === addPath() ? '新增活动记录' : '查看活动记录');
@@ -265,7 +278,7 @@ describe('activity form', () => {
   });
 
   it('saves a loaded record whole; with new photos it uploads them, named by file name, on every save', async () => {
-    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: [STORED] } });
+    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: STORED } });
     await open(seePath({ XH: 'rec-1', ZT: '1' }).replace('modify=no', 'modify=yes'));
     expect(sent('GET_DETAIL_DJ_ZBHDJL')).toEqual([{ service: 'GET_DETAIL_DJ_ZBHDJL', XH: 'rec-1' }]);
     await top().find('input[type="text"]').setValue('改过的标题');
@@ -296,9 +309,33 @@ describe('activity form', () => {
     expect(previewImages).toHaveBeenLastCalledWith(['http://srv/files/a.png', 'http://srv/files/b.png', 'blob:n1'], 2);
   });
 
+  // Older servers answer the detail as a list holding the record; the form reads both.
+  it.each([
+    ['the record', (record: object): Answer => ({ result: 1, data: record })],
+    ['a one-element list', (record: object): Answer => offContract({ result: 1, data: [record] })],
+  ])('reads a stored record answered as %s: its photos, its ZT rules and a save of every field', async (_, answer) => {
+    answers({ GET_DETAIL_DJ_ZBHDJL: answer({ ...STORED, ZT: '1' }) });
+    await open(seePath({ XH: 'rec-1', ZT: '1' }));
+    expect(top().find('input[type="text"]').element).toHaveProperty('value', STORED.BT);
+    expect(
+      top()
+        .findAll('.activity-photos__img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['http://srv/files/a.png', 'http://srv/files/b.png']);
+    expect(button('删除')).toBeUndefined();
+    wrapper!.unmount();
+
+    answers({ GET_DETAIL_DJ_ZBHDJL: answer(STORED) });
+    await open(seePath({ XH: 'rec-1', ZT: '0' }));
+    expect(button('删除')).toBeDefined();
+    await button('保 存')!.trigger('click');
+    await settle();
+    expect(JSON.parse(sent('GET_SAVE_DJ_ZBHDJL')[0]!.data!)).toEqual({ ...STORED, ZT: '0' });
+  });
+
   it('keeps a stored photo whose delete is refused; a new photo leaves without a call', async () => {
     answers({
-      GET_DETAIL_DJ_ZBHDJL: { result: 1, data: [STORED] },
+      GET_DETAIL_DJ_ZBHDJL: { result: 1, data: STORED },
       DELETE_PIC_ZX_NEW: { result: 0, error_msg: '活动记录已提交，不能修改' },
     });
     await open(seePath({ XH: 'rec-1', ZT: '0' }));
@@ -354,7 +391,7 @@ describe('activity form', () => {
   });
 
   it('deletes the record after its confirmation and returns; a refusal stays', async () => {
-    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: [STORED] }, GET_DELETE_DJ_ZBHDJL: { result: 0 } });
+    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: STORED }, GET_DELETE_DJ_ZBHDJL: { result: 0 } });
     await open(seePath({ XH: 'rec-1', ZT: '0' }));
     await button('删除')!.trigger('click');
     await settle();
@@ -362,7 +399,7 @@ describe('activity form', () => {
     expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '删除失败' }));
     expect(container.stack).toHaveLength(2);
 
-    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: [STORED] }, GET_DELETE_DJ_ZBHDJL: { result: 1 } });
+    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: STORED }, GET_DELETE_DJ_ZBHDJL: { result: 1 } });
     await button('删除')!.trigger('click');
     await settle();
     expect(sent('GET_DELETE_DJ_ZBHDJL').at(-1)).toMatchObject({ XH: 'rec-1', yhid: 'liaison01' });

@@ -4,6 +4,7 @@
  */
 import { itemPath, type RecordFields } from '../record/item-query';
 import { voCommonUtil } from '../../services/common-util/common';
+import { isBlank } from '../record/validation';
 
 export const LIST_ROUTE = '/vorelapp/pages/EstablishmentBranch/InformationPerfection';
 export const STAFF_ROUTE = '/vorelapp/pages/EstablishmentBranch/EditorialStaff';
@@ -71,8 +72,8 @@ export function entryFrom(details: RecordFields, newKey: () => string): BranchEn
 
 /** The first check that fails, as its toast text; undefined when the entry may be saved. */
 export function saveBlocker(entry: BranchEntry): string | undefined {
-  if (voCommonUtil.isEmpty(entry.DNSF)) return '请选择党内身份';
-  if (voCommonUtil.isEmpty(entry.SSDXZ)) return '请输入所属党小组';
+  if (isBlank(entry.DNSF)) return '请选择党内身份';
+  if (isBlank(entry.SSDXZ)) return '请输入所属党小组';
   return undefined;
 }
 

@@ -36,7 +36,7 @@ const DETAILS = {
 function serve(lists: unknown[][], save: () => Promise<unknown> = async () => ({ result: 1 })) {
   h.service.mockImplementation(async ({ data }) => {
     if (data.service === 'GET_ZBCLQK_LIST') return { result: 1, data: lists.length > 1 ? lists.shift() : lists[0] };
-    if (data.service === 'GET_ZBCLQK_DETAIL') return { data: [DETAILS] };
+    if (data.service === 'GET_ZBCLQK_DETAIL') return { result: 1, data: [DETAILS] };
     if (data.service === 'GET_ZBCLQK_SUBMIT') return { result: 1, data: {} };
     return save();
   });
@@ -108,6 +108,18 @@ describe('branch information', () => {
     ]);
     expect(toast).toHaveBeenCalledWith({ title: '提交成功', icon: 'none' });
     expect(sent('GET_ZBCLQK_LIST')).toHaveLength(3);
+  });
+
+  it('submits with empty ids when no listed entry has a key yet', async () => {
+    h.isLiaison.mockResolvedValue(true);
+    serve([[ENTRIES[0], { ...ENTRIES[2], XH: '' }]]);
+    const { top, settle } = await open(LIST_ROUTE);
+    await top().find('[data-bottom-bar] button').trigger('click');
+    await settle();
+    expect(sent('GET_ZBCLQK_SUBMIT')).toEqual([
+      { service: 'GET_ZBCLQK_SUBMIT', yhid: 'liaison01', ids: '', submitKey: expect.any(String) },
+    ]);
+    expect(toast).toHaveBeenCalledWith({ title: '提交成功', icon: 'none' });
   });
 
   it('keeps the list when a reload is refused or fails, and closes through the host', async () => {

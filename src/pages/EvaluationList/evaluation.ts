@@ -3,8 +3,7 @@
  * checks and the record it saves.
  */
 import { itemPath, type RecordFields } from '../record/item-query';
-import type { Check } from '../record/validation';
-import { voCommonUtil } from '../../services/common-util/common';
+import { isBlank, type Check } from '../record/validation';
 
 export const LIST_ROUTE = '/vorelapp/pages/EvaluationList/evaluate';
 export const FORM_ROUTE = '/vorelapp/pages/EvaluationList/edit';
@@ -53,8 +52,8 @@ export const evaluationFrom = (details: RecordFields | undefined): Evaluation =>
 /** Both checks, always in this order. */
 export function saveChecks(entry: RecordFields, evaluation: Evaluation): Check[] {
   return [
-    { fails: hasRemaining(entry) && voCommonUtil.isEmpty(evaluation.SYSJ), message: '请填写预备期剩余时间' },
-    { fails: voCommonUtil.isEmpty(evaluation.FKYJ), message: '请填写反馈意见' },
+    { fails: hasRemaining(entry) && isBlank(evaluation.SYSJ), message: '请填写预备期剩余时间' },
+    { fails: isBlank(evaluation.FKYJ), message: '请填写反馈意见' },
   ];
 }
 

@@ -23,7 +23,7 @@ const modal = vi.mocked(showModal);
 let answers: Record<string, Answer | Error> = {};
 let p: PageHarness | undefined;
 
-const PERSON = { XM: '王浩然', LC: '第三轮', DSNR: '唐山市', JCZ: '第五督察组' };
+const PERSON = { XH: 'x1', YHID: 'member01', XM: '王浩然', LC: '第三轮', DSNR: '唐山市', JCZ: '第五督察组' };
 const SAVED = {
   XH: 'k1',
   YHID: 'member01',

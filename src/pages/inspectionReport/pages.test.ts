@@ -20,7 +20,7 @@ const h = vi.hoisted(() => ({
 
 vi.mock('../../app/services', async () => ({
   log: (await import('../../platform/log')).log,
-  voResource: { service: (r: Request) => h.service(r) },
+  voResource: { service: (await import('../../../test/page-harness')).checkedService((r: Request) => h.service(r)) },
   userSvr: { isSecretary: () => h.isSecretary(), currentUser: () => ({ yhid: 'member01', xh: 'x1', xm: '组员' }) },
   bridge: { call: (op: string) => h.hostCall(op) },
   voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
@@ -31,7 +31,16 @@ const modal = vi.mocked(showModal);
 const toast = vi.mocked(showToast);
 
 const PNG = TINY_PNG;
-const PERSON = { LC: '三', DSNR: '唐山市位于河北省东部', JCZ: '第五督察组', JCDS: '唐山', JCDSDM: '130200', DNSF: 'DY' };
+const PERSON = {
+  XH: 'x1',
+  YHID: 'member01',
+  LC: '三',
+  DSNR: '唐山市位于河北省东部',
+  JCZ: '第五督察组',
+  JCDS: '唐山',
+  JCDSDM: '130200',
+  DNSF: 'DY',
+};
 // A saved report of another round and city, so the person record's values are told apart.
 const saved: ReportRecord = {
   ...FILLED_REPORT,

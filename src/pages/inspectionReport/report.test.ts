@@ -132,10 +132,17 @@ describe('dates', () => {
 
 describe('records', () => {
   it('reads a stored report loosely and sends every field in order', () => {
-    const stored = storedReport([{ ...full, SF_YLWZ: 1, SF_WFJL: 0, SF_LYZQ: 'x', RS: 8, extra: 'dropped' }]);
+    const stored = storedReport([{ ...full, SF_YLWZ: 1, SF_WFJL: 0, SF_LYZQ: 'x', RS: 8 }]);
     expect(stored).toEqual({ ...full, SF_YLWZ: '1', SF_WFJL: '0', SF_LYZQ: '', RS: '8' });
     expect(Object.keys(JSON.parse(reportData(full)))).toEqual(Object.keys(newReport('u', 'k')));
     expect(JSON.parse(reportData(full))).toEqual(full);
+  });
+
+  it('sends back the fields of the stored report that the form does not edit, unchanged', () => {
+    const stored = storedReport([{ ...full, CJSJ: '2026-12-20 09:00:00', SHYJ: { by: 'bureau' } }])!;
+    const sent = JSON.parse(reportData({ ...stored, ZT: '1' }));
+    expect(sent).toEqual({ ...full, ZT: '1', CJSJ: '2026-12-20 09:00:00', SHYJ: { by: 'bureau' } });
+    expect(Object.keys(sent).slice(-2)).toEqual(['CJSJ', 'SHYJ']);
   });
 
   it.each([[[]], [null], [{}], [['text']]])('finds no stored report in %j', (data) => {

@@ -34,7 +34,8 @@ const REPORT_FIELDS = [
 ] as const;
 
 type ReportField = (typeof REPORT_FIELDS)[number];
-export type ReportRecord = Record<ReportField, string>;
+/** The report's fields as texts, and whatever else the server gave, which goes back unchanged. */
+export type ReportRecord = Record<ReportField, string> & { [other: string]: unknown };
 
 /** The fields the person record gives the report. */
 const PERSON_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'JCZ'] as const;
@@ -57,14 +58,16 @@ export function newReport(yhid: string, xh: string): ReportRecord {
   return report;
 }
 
-/** The stored report of a detail answer's `data` (its first element), or undefined when there is none. */
+/**
+ * The stored report of a detail answer's `data` (its first element), or undefined when there is
+ * none. It is held whole: the report's fields read as texts, every other field as the server gave it.
+ */
 export function storedReport(data: unknown): ReportRecord | undefined {
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
   if (!isRecord(first)) return undefined;
   const answers = new Set<string>(ANSWER_ITEMS.map((i) => i.field));
-  return Object.fromEntries(
-    REPORT_FIELDS.map((f) => [f, answers.has(f) ? answerOf(first[f]) : textOf(first[f])]),
-  ) as ReportRecord;
+  const fields = REPORT_FIELDS.map((f) => [f, answers.has(f) ? answerOf(first[f]) : textOf(first[f])]);
+  return { ...first, ...Object.fromEntries(fields) } as ReportRecord;
 }
 
 /** What the form shows of the person record and what it gives the report. */
@@ -97,9 +100,14 @@ export function nextChecks(r: ReportRecord): Check[] {
   ];
 }
 
-/** The whole report as the JSON text of the form field `data`, members in the record's order. */
+/**
+ * The whole report as the JSON text of the form field `data`: the report's fields in their order,
+ * then every other field the stored report held, unchanged.
+ */
 export function reportData(r: ReportRecord): string {
-  return JSON.stringify(Object.fromEntries(REPORT_FIELDS.map((f) => [f, r[f] ?? ''])));
+  const sent: Record<string, unknown> = Object.fromEntries(REPORT_FIELDS.map((f) => [f, r[f] ?? '']));
+  for (const [name, value] of Object.entries(r)) if (!(name in sent)) sent[name] = value;
+  return JSON.stringify(sent);
 }
 
 /** A date written "YYYY年MM月DD日"; "" for an empty or unreadable date. Without a value: today. */

@@ -16,8 +16,8 @@ const fake = vi.hoisted(() => ({
   host: vi.fn(),
 }));
 
-vi.mock('../../app/services', () => ({
-  voResource: { service: fake.service },
+vi.mock('../../app/services', async () => ({
+  voResource: { service: (await import('../../../test/page-harness')).checkedService(fake.service) },
   userSvr: { currentUser: () => ({ xh: 'XH01', yhid: 'member01', xm: '王浩然' }) },
   voView: {
     navigateTo: (path: string) => fake.container!.navigateTo(path),

@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { createContainer, type Container, type RouteEntry } from '../../platform/container';
+import { createContainer, type Container } from '../../platform/container';
+import type { RouteEntry } from '../../platform/page-record';
 import ContainerView from '../../platform/ContainerView.vue';
 import NotFound from '../../platform/NotFound.vue';
 import { CONTAINER, onPageLoad } from '../../platform/page';
@@ -24,10 +25,14 @@ const host = vi.hoisted(() => ({
   call: null as unknown as ReturnType<typeof vi.fn<(op: string) => void>>,
 }));
 
-vi.mock('../../app/services', () => ({
+vi.mock('../../app/services', async () => ({
   voView: { navigateTo: (p: string) => host.view!.navigateTo(p), back: (n?: number) => host.view!.back(n) },
   bridge: { native: (op: string, arg: Record<string, unknown>) => host.native(op, arg), call: (op: string) => host.call(op) },
-  voResource: { service: (req: { data: Record<string, unknown> }) => host.service(req) },
+  voResource: {
+    service: (await import('../../../test/page-harness')).checkedService((req: { data: Record<string, unknown> }) =>
+      host.service(req),
+    ),
+  },
   userSvr: { currentUser: () => ({ xh: 'x-member01', yhid: 'member01', xm: '党员一' }) },
 }));
 

@@ -37,7 +37,7 @@ describe('validatePerson', () => {
 
   it.each<[string, PersonRecord, string]>([
     ['a filled record', {}, ''],
-    ['a blank name (not trimmed)', { XM: ' ' }, ''],
+    ['a name of white space only', { XM: ' \u3000' }, '请填写姓名\n'],
     ['the text "undefined" as name', { XM: 'undefined' }, '请填写姓名\n'],
     ['the number 0 as sex', { XB: 0 }, '请选择性别\n'],
     ['a province without city and district at level SF', { SSJB: 'SF', SSDS: '', SSQX: '' }, ''],

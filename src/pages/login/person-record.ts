@@ -5,7 +5,7 @@
  * back to the server unchanged.
  */
 import { isSuccess, refusalText } from '../record/answer';
-import { voCommonUtil } from '../../services/common-util/common';
+import { isBlank } from '../record/validation';
 
 /** The record of `GET_RYXX_DETAIL`; only some of its fields are edited here. */
 export type PersonRecord = Record<string, unknown>;
@@ -96,7 +96,7 @@ export function withRegion(record: PersonRecord, regions: unknown): PersonRecord
 
 /** Every failing check's message, each followed by a line break; "" when the record may be saved. */
 export function validatePerson(record: PersonRecord): string {
-  const empty = (field: string) => voCommonUtil.isEmpty(record[field]);
+  const empty = (field: string) => isBlank(record[field]);
   const checks: [boolean, string][] = [
     [empty('XM'), '请填写姓名'],
     [empty('XB'), '请选择性别'],

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createContainer, type Container, type RouteEntry } from '../../platform/container';
+import { createContainer, type Container } from '../../platform/container';
+import type { RouteEntry } from '../../platform/page-record';
 import ContainerView from '../../platform/ContainerView.vue';
 import NotFound from '../../platform/NotFound.vue';
 import { CONTAINER, onPageShow } from '../../platform/page';
@@ -17,8 +18,8 @@ const fake = vi.hoisted(() => ({
   modal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }));
 
-vi.mock('../../app/services', () => ({
-  voResource: { service: fake.service },
+vi.mock('../../app/services', async () => ({
+  voResource: { service: (await import('../../../test/page-harness')).checkedService(fake.service) },
   voView: {
     back: (n?: number) => fake.container!.back(n),
     navigateTo: (path: string) => fake.container!.navigateTo(path),

@@ -15,3 +15,14 @@ export function refusalText(answer: unknown, fallback = '保存失败'): string 
   const msg = answer !== null && typeof answer === 'object' ? (answer as { error_msg?: unknown }).error_msg : undefined;
   return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
 }
+
+/**
+ * The record of a detail answer whose `data` is the record itself; a list holding it, as some
+ * servers answer, gives its first element. Undefined when neither holds a record.
+ */
+export function detailRecord(data: unknown): Record<string, unknown> | undefined {
+  const record: unknown = Array.isArray(data) ? data[0] : data;
+  return record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)
+    : undefined;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSubmitFlow, type FlowDeps } from './submit-flow';
+import { createSubmitFlow, NO_ANSWER_TEXT as NO_ANSWER, SAVE_WAIT_MS, type FlowDeps } from './submit-flow';
 import { failureText, required, validate } from './validation';
 import type { ModalOptions, ModalResult } from '../../platform/facilities';
 
@@ -21,8 +21,12 @@ const CONFIRM = { confirm: true, cancel: false };
 const CANCEL = { confirm: false, cancel: true };
 
 describe('validation', () => {
-  it('counts "0" as filled and 0, "", "undefined" as empty', () => {
-    expect([required('0', 'm'), required(' ', 'm')].map((c) => c.fails)).toEqual([false, false]);
+  it('counts "0" as filled and 0, "", "undefined" and white space only as empty', () => {
+    expect([required('0', 'm'), required(' a ', 'm'), required(' \t\u3000', 'm')].map((c) => c.fails)).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect(
       [required(0, 'm'), required('', 'm'), required('undefined', 'm'), required(undefined, 'm')].map((c) => c.fails),
     ).toEqual([true, true, true, true]);
@@ -77,23 +81,50 @@ describe('submit flow', () => {
     expect(onAnswer).toHaveBeenCalledWith({ result: 1 });
   });
 
+  const rejects = (error: object) => () => Promise.reject({ type: 'error', message: '', ...error });
   it.each([
-    ['a rejected call', () => Promise.reject({ type: 'error', status: 500 })],
+    ['no HTTP answer (no network)', rejects({}), NO_ANSWER],
     [
       'a call that throws at once',
       () => {
         throw new Error('boom');
       },
+      NO_ANSWER,
     ],
-  ])('hides the wait after %s and skips the handler; the next tap may try again', async (_name, failing) => {
-    const { d, events } = deps();
-    const flow = createSubmitFlow(d);
-    const onAnswer = vi.fn();
-    expect(await flow.run({ waitText: 'w', call: failing as () => Promise<unknown>, onAnswer })).toBe('failed');
-    expect(events).toEqual(['show:w', 'hide']);
-    expect(onAnswer).not.toHaveBeenCalled();
-    expect(await flow.run({ waitText: 'w', call: async () => ({ result: 1 }), onAnswer })).toBe('answered');
-    expect(onAnswer).toHaveBeenCalledTimes(1);
+    ['a status the service client has shown its alert for', rejects({ status: 500, message: '服务器内部错误' }), undefined],
+    ['a status outside the alert table, with the server message', rejects({ status: 418, message: '记录已锁定' }), '记录已锁定'],
+    ['a 200 whose body is no envelope', rejects({ status: 200 }), '保存失败'],
+  ])(
+    'after %s: hides the wait, tells the member, skips the handler; the next tap may try again',
+    async (_name, failing, notice) => {
+      const { d, events } = deps();
+      const flow = createSubmitFlow(d);
+      const onAnswer = vi.fn();
+      expect(await flow.run({ waitText: 'w', call: failing as () => Promise<unknown>, onAnswer })).toBe('failed');
+      expect(events).toEqual(['show:w', 'hide', ...(notice ? [`modal:${notice}`] : [])]);
+      expect(onAnswer).not.toHaveBeenCalled();
+      expect(await flow.run({ waitText: 'w', call: async () => ({ result: 1 }), onAnswer })).toBe('answered');
+      expect(onAnswer).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('gives up waiting after the save limit, tells the member, and retries with the same key', async () => {
+    vi.useFakeTimers();
+    try {
+      const { d, events } = deps();
+      const flow = createSubmitFlow({ ...d, newKey: () => 'k1' });
+      const keys: string[] = [];
+      const run = flow.run({ waitText: 'w', call: (key) => (keys.push(key), new Promise(() => undefined)) });
+      await vi.advanceTimersByTimeAsync(SAVE_WAIT_MS - 1);
+      expect(flow.isRunning()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await run).toBe('failed');
+      expect(events).toEqual(['show:w', 'hide', `modal:${NO_ANSWER}`]);
+      expect(await flow.run({ call: async (key) => (keys.push(key), { result: 1 }) })).toBe('answered');
+      expect(keys).toEqual(['k1', 'k1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -104,6 +135,22 @@ describe('submit flow', () => {
     const { d, events } = deps();
     expect(await createSubmitFlow(d).run({ noWait: true, call: call as () => Promise<unknown> })).toBe(outcome);
     expect(events.filter((e) => e.startsWith('show') || e === 'hide')).toEqual([]);
+  });
+
+  it.each([
+    ['an answer', async () => ({ result: 1 })],
+    ['a refusal', async () => ({ result: 0, error_msg: 'x' })],
+    ['no answer', () => Promise.reject({ type: 'error', message: '' })],
+  ])('drops %s that comes after the page has left: no handler, no dialog', async (_name, answer) => {
+    const { d, events } = deps();
+    let left = false;
+    const onAnswer = vi.fn();
+    const flow = createSubmitFlow({ ...d, pageLeft: () => left });
+    const call = () => ((left = true), answer());
+    expect(await flow.run({ waitText: 'w', call: call as () => Promise<unknown>, onAnswer })).toBe('left');
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(events).toEqual(['show:w']);
+    expect(flow.isRunning()).toBe(false);
   });
 
   it('ignores a second tap while a call runs', async () => {

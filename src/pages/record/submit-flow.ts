@@ -1,17 +1,27 @@
 /**
  * The save/submit road of a record page: validation, confirmation, the wait around the call,
  * then the page's answer handler, which runs only for an answer with `result` 1. A refused
- * answer shows its message in the container's dialog; a failed call (the service client has
- * shown its alert) only closes the wait. Either way the page stays as it was, with everything
- * typed. A tap while a flow is already running is ignored.
+ * answer shows its message in the container's dialog. A call that got no answer (no network, the
+ * time limit passed) shows "网络异常，请稍后重试"; one the service client has already shown an
+ * alert for shows nothing more; any other failed call shows its message or "保存失败". Either
+ * way the page stays as it was, with everything typed. A tap while a flow is already running is
+ * ignored.
  *
  * Every flow keeps a submit key that the page sends with its call (field `submitKey`). The key
  * stays the same across retries until a call succeeds, so a retry after a lost answer is the
  * same submit to the server, which then stores it once.
+ *
+ * The wait gives up after `SAVE_WAIT_MS` (30 s) instead of the client's 150 s: a save on a
+ * working network answers within seconds, and a member should not stare at a spinner for
+ * minutes. A call still under way then is told as no answer; if it lands later, the retry
+ * carries the same key and the server answers it from the first.
  */
 import { popupCalls } from '../../components/popups/install';
 import { showModal } from '../../platform/facilities';
+import { overlays } from '../../platform/overlays';
+import { usePageRecord } from '../../platform/page';
 import { voUUid } from '../../services/common-util/uuid';
+import { alertedStatus, type ErrorRecord } from '../../core/resource';
 import { isSuccess, refusalText } from './answer';
 import { validate, type Check, type ShowModal } from './validation';
 
@@ -21,12 +31,40 @@ export async function confirmAction(question: string, ask: ShowModal): Promise<b
   return answer.confirm === true;
 }
 
+/** How long a save's wait lasts before the call counts as unanswered. */
+export const SAVE_WAIT_MS = 30000;
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试';
+
+/** Gives up on a call after `ms`, as if no answer had come (the call itself runs on). */
+function withinLimit<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * What a failed call tells the member: "网络异常，请稍后重试" when no HTTP answer came; nothing
+ * when the service client has shown its alert for the status; else the record's message or
+ * `fallback`.
+ */
+export function failureNotice(error: unknown, fallback = '保存失败'): string {
+  const status = (error as Partial<ErrorRecord> | null)?.status;
+  if (typeof status !== 'number') return NO_ANSWER_TEXT;
+  if (alertedStatus(status)) return '';
+  const message = (error as Partial<ErrorRecord>).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
 export interface FlowDeps {
   showModal: ShowModal;
   showLoading: (text?: string) => void;
   hideLoading: () => void;
   /** Makes a fresh submit key; a random 46-character key by default. */
   newKey?: () => string;
+  /** Whether the page that runs the flow has left; an answer that comes after that is dropped. */
+  pageLeft?: () => boolean;
 }
 
 export interface FlowStep<T> {
@@ -38,6 +76,8 @@ export interface FlowStep<T> {
   waitText?: string;
   /** True for a call that runs without a wait (the page stays usable meanwhile). */
   noWait?: boolean;
+  /** How long to wait for the answer; default `SAVE_WAIT_MS`. */
+  waitLimitMs?: number;
   /**
    * The service call, given the flow's submit key to send as the field `submitKey`. A rejection
    * counts as a failed call.
@@ -56,7 +96,7 @@ export interface FlowStep<T> {
   onRefused?: (answer: T) => void;
 }
 
-export type FlowOutcome = 'busy' | 'invalid' | 'cancelled' | 'answered' | 'refused' | 'failed';
+export type FlowOutcome = 'busy' | 'invalid' | 'cancelled' | 'answered' | 'refused' | 'failed' | 'left';
 
 export interface SubmitFlow {
   run<T>(step: FlowStep<T>): Promise<FlowOutcome>;
@@ -80,11 +120,16 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       if (wait) deps.showLoading(step.waitText);
       let answer: T;
       try {
-        answer = await step.call(key);
-      } catch {
+        answer = await withinLimit(step.call(key), step.waitLimitMs ?? SAVE_WAIT_MS);
+      } catch (e) {
+        if (deps.pageLeft?.()) return 'left';
         if (wait) deps.hideLoading();
+        const notice = failureNotice(e, step.fallbackText);
+        if (notice) void deps.showModal({ title: '提示', content: notice, showCancel: false });
         return 'failed';
       }
+      // The page has gone (the host restarted the layer): nothing may act on what follows it.
+      if (deps.pageLeft?.()) return 'left';
       if (wait) deps.hideLoading();
       if (!isSuccess(answer)) {
         void deps.showModal({
@@ -107,8 +152,14 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
   return { run, isRunning: () => running, submitKey: () => key };
 }
 
-/** The flow bound to the container's dialog and the popup layer's wait. Call in setup. */
+/** The flow bound to the container's dialog, the popup layer's wait and the page it runs on. Call in setup. */
 export function useSubmitFlow(): SubmitFlow {
   const { $showLoading, $hideLoading } = popupCalls();
-  return createSubmitFlow({ showModal, showLoading: $showLoading, hideLoading: $hideLoading });
+  const page = usePageRecord();
+  return createSubmitFlow({
+    showModal,
+    showLoading: $showLoading,
+    hideLoading: $hideLoading,
+    pageLeft: () => overlays.hasLeft(page),
+  });
 }

@@ -12,9 +12,17 @@ export interface Check {
 
 export type ShowModal = (options: ModalOptions) => Promise<ModalResult>;
 
-/** Fails when the value is empty in the shared sense (missing, "", "undefined", 0, false, []); "0" is filled. */
+/**
+ * Empty in the shared sense (missing, "", "undefined", 0, false, []), or a text of white space
+ * only: a required field needs something a reader can see. "0" is filled.
+ */
+export function isBlank(value: unknown): boolean {
+  return voCommonUtil.isEmpty(value) || (typeof value === 'string' && value.trim() === '');
+}
+
+/** Fails when the value is blank (`isBlank`). */
 export function required(value: unknown, message: string): Check {
-  return { fails: voCommonUtil.isEmpty(value), message };
+  return { fails: isBlank(value), message };
 }
 
 /** The dialog text for the failing checks, each message followed by "\n"; "" when all pass. */

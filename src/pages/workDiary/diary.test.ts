@@ -27,7 +27,7 @@ describe('save checks', () => {
   it.each([
     ['both empty', '', '', '请填写标题\n请填写日记内容\n'],
     ['no content', '标题', '', '请填写日记内容\n'],
-    ['"0" and a space count as filled', '0', ' ', ''],
+    ['"0" counts as filled, white space only as empty', '0', ' \n ', '请填写日记内容\n'],
   ])('%s', (_, BT, RJNR, text) => {
     expect(failureText(saveChecks({ ...newEntry('k'), BT, RJNR }))).toBe(text);
   });

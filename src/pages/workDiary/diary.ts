@@ -4,6 +4,7 @@
  * checks and reading an answer.
  */
 import { buildPagePath } from '../../platform/route-path';
+import { detailRecord } from '../record/answer';
 import { required, type Check } from '../record/validation';
 
 export const LIST_ROUTE = '/vorelapp/pages/workDiary/diaryList';
@@ -49,9 +50,8 @@ export const newEntry = (key: string): DiaryEntry => ({ XH: key, BT: '', RJNR: '
 
 /** The entry of a detail answer's `data` (the entry itself, or a list holding it), held whole. */
 export function entryFromAnswer(data: unknown): DiaryEntry | undefined {
-  const record: unknown = Array.isArray(data) ? data[0] : data;
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return undefined;
-  const r = record as Record<string, unknown>;
+  const r = detailRecord(data);
+  if (!r) return undefined;
   return { ...r, XH: textOf(r.XH), BT: textOf(r.BT), RJNR: textOf(r.RJNR) };
 }
 

@@ -41,8 +41,8 @@ const itemTexts = () =>
     .map((i) => i.text());
 const field = (selector: 'input[type="text"]' | 'textarea') => p!.top().find(selector).element as HTMLInputElement;
 
-const OPEN = { XH: 'k1', BT: '核查 <img src=x onerror=alert(1)>', CJSJ: '2026-12-03 21:30:00', ZT: '0' };
-const CLOSED = { XH: 'k0', BT: '进驻第一天', CJSJ: '2026-12-02 21:00:00', ZT: '1' };
+const OPEN = { XH: 'k1', BT: '核查 <img src=x onerror=alert(1)>', RJNR: '现场核查', CJSJ: '2026-12-03 21:30:00', ZT: '0' };
+const CLOSED = { XH: 'k0', BT: '进驻第一天', RJNR: '进驻', CJSJ: '2026-12-02 21:00:00', ZT: '1' };
 
 beforeEach(() => {
   h.service.mockReset().mockResolvedValue({ result: 1, data: [] });
@@ -56,7 +56,10 @@ afterEach(() => {
 
 describe('diary list', () => {
   it('keeps the confirmed search text for every later reload, and an empty search loads all', async () => {
-    h.service.mockResolvedValue({ result: 1, data: [OPEN, CLOSED] });
+    h.service.mockImplementation(async ({ data }) => ({
+      result: 1,
+      data: data.service === 'GET_DETAIL_GZGL_GZRJ' ? OPEN : [OPEN, CLOSED],
+    }));
     await open(LIST_ROUTE);
     expect(p!.top().find('.nav-bar__title').text()).toBe('工作日记');
     // Markup in a title is shown as text.
@@ -177,26 +180,32 @@ describe('diary entry', () => {
     expect(field('textarea').value).toBe('新内容');
   });
 
-  it('deletes at once, sending the key alone, and returns only when accepted', async () => {
-    h.service.mockResolvedValueOnce({ result: 1, data: [] }).mockResolvedValueOnce({ result: 1, data: OPEN });
-    await open(LIST_ROUTE);
-    await p!.view.navigateTo(`${ENTRY_ROUTE}?type=revise&XH=k1`);
-    await p!.settle();
-    const right = p!.top().find('.nav-bar__right');
-    expect(right.text()).toBe('删除');
-    h.service.mockResolvedValueOnce({ result: 0, error_msg: '该日记已不能删除' }).mockResolvedValueOnce({ result: 1 });
-    await right.trigger('click');
-    await p!.settle();
-    expect(p!.routes()).toEqual([LIST_ROUTE, ENTRY_ROUTE]);
-    await right.trigger('click');
-    await p!.settle();
-    expect(sent('GET_DELETE_GZGL_GZRJ')).toEqual([
-      { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
-      { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
-    ]);
-    expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '该日记已不能删除', showCancel: false });
-    expect(p!.routes()).toEqual([LIST_ROUTE]);
-  });
+  it.each([
+    ['its message', { result: 0, error_msg: '该日记已不能删除' }, '该日记已不能删除'],
+    ['no message', { result: 0 }, '删除失败'],
+  ])(
+    'deletes at once, sending the key alone; a refusal with %s stays, and it returns once accepted',
+    async (_, refusal, shown) => {
+      h.service.mockResolvedValueOnce({ result: 1, data: [] }).mockResolvedValueOnce({ result: 1, data: OPEN });
+      await open(LIST_ROUTE);
+      await p!.view.navigateTo(`${ENTRY_ROUTE}?type=revise&XH=k1`);
+      await p!.settle();
+      const right = p!.top().find('.nav-bar__right');
+      expect(right.text()).toBe('删除');
+      h.service.mockResolvedValueOnce(refusal).mockResolvedValueOnce({ result: 1 });
+      await right.trigger('click');
+      await p!.settle();
+      expect(p!.routes()).toEqual([LIST_ROUTE, ENTRY_ROUTE]);
+      await right.trigger('click');
+      await p!.settle();
+      expect(sent('GET_DELETE_GZGL_GZRJ')).toEqual([
+        { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
+        { service: 'GET_DELETE_GZGL_GZRJ', XH: 'k1' },
+      ]);
+      expect(modal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: shown, showCancel: false });
+      expect(p!.routes()).toEqual([LIST_ROUTE]);
+    },
+  );
 
   it.each([['detail'], ['unknown']])('type %j shows the entry with nothing to send', async (type) => {
     h.service.mockResolvedValueOnce({ result: 1, data: CLOSED });

@@ -26,7 +26,7 @@ const h = vi.hoisted(() => ({
 
 vi.mock('../../app/services', async () => ({
   log: (await import('../../platform/log')).log,
-  voResource: { service: (r: Request) => h.service(r) },
+  voResource: { service: (await import('../../../test/page-harness')).checkedService((r: Request) => h.service(r)) },
   userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
   bridge: { call: (op: string) => h.hostCall(op) },
   voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
@@ -274,7 +274,20 @@ describe('work log form', () => {
   it('shows a filed log read-only, loaded by its key', async () => {
     h.service.mockResolvedValue({
       result: 1,
-      data: [{ XH: 'k1', RQ: '2024-04-30', SF_JKWT: 1, JKWT: '感冒', SF_AQWT: 0, AQWT: '旧说明', SF_LZWT: 1, LZWT: '收礼' }],
+      data: [
+        {
+          XH: 'k1',
+          RQ: '2024-04-30',
+          SF_JKWT: '1',
+          JKWT: '感冒',
+          SF_AQWT: '0',
+          AQWT: '旧说明',
+          SF_LZWT: '1',
+          LZWT: '收礼',
+          YHID: 'liaison01',
+          ZT: '1',
+        },
+      ],
     });
     await open(`${FORM_ROUTE}?item=${encodeURIComponent(JSON.stringify({ XH: 'k1', RQ: '2024-04-30' }))}`);
     expect(sent('GET_DETAIL_GZGL_GZRZ')).toEqual([{ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH: 'k1' }]);

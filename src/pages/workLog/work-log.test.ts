@@ -25,7 +25,7 @@ describe('submit checks', () => {
     ['"有" with an explanation, "有" without', { SF_JKWT: '1', JKWT: '发烧', SF_LZWT: '1' }, '请填写廉政问题说明\n'],
     ['"无" after an explanation was typed', { SF_AQWT: '0', AQWT: '' }, ''],
     ['all "无"', {}, ''],
-    ['an explanation of only spaces counts as written', { SF_JKWT: '1', JKWT: ' ' }, ''],
+    ['an explanation of only spaces counts as missing', { SF_JKWT: '1', JKWT: '   ' }, '请填写健康问题说明\n'],
   ])('%s', (_name, change, expected) => {
     expect(failureText(submitChecks({ ...filled, ...change }))).toBe(expected);
   });

@@ -3,8 +3,7 @@
  * submit checks and the submitted record's JSON text.
  */
 import { itemPath } from '../record/item-query';
-import { required, type Check } from '../record/validation';
-import { voCommonUtil } from '../../services/common-util/common';
+import { isBlank, required, type Check } from '../record/validation';
 
 export const LIST_ROUTE = '/vorelapp/pages/workLog/Layout';
 export const FORM_ROUTE = '/vorelapp/pages/workLog/detail';
@@ -110,7 +109,7 @@ export function submitChecks(form: WorkLogForm): Check[] {
   for (const q of QUESTIONS) {
     checks.push(required(form[q.answer], q.chooseMessage));
     checks.push({
-      fails: explanationShown(form[q.answer]) && voCommonUtil.isEmpty(form[q.explanation]),
+      fails: explanationShown(form[q.answer]) && isBlank(form[q.explanation]),
       message: q.explainMessage,
     });
   }

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createContainer, type Container, type RouteEntry } from '../../../../platform/container';
+import { createContainer, type Container } from '../../../../platform/container';
+import type { RouteEntry } from '../../../../platform/page-record';
 import ContainerView from '../../../../platform/ContainerView.vue';
 import NotFound from '../../../../platform/NotFound.vue';
 import { CONTAINER } from '../../../../platform/page';
