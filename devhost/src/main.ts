@@ -5,8 +5,9 @@ import { mismatchNote } from './call-log';
 import { createDevHost, type HostCall, type ScreenName } from './dev-host';
 import type { DemoUser } from './host-answers';
 import { mainPageDecision } from './main-page-gate';
-import { entryLabel, entryOf, entryRoute, LAUNCHER, routePath } from './routes';
+import { entryOf, entryRoute, LAUNCHER } from './routes';
 import { createLogPanel } from './log-panel';
+import { addRouteOptions } from './route-options';
 import { createServerApi } from './server-api';
 import { setCovered } from './visibility';
 
@@ -228,20 +229,7 @@ function clearLog(): void {
 }
 
 function fillRoutes(): void {
-  routeSelect.add(new Option('（其他路由）', ''));
-  const groups = new Map<string, HTMLOptGroupElement>();
-  LAUNCHER.forEach((entry, index) => {
-    let group = groups.get(entry.group);
-    if (!group) {
-      group = document.createElement('optgroup');
-      group.label = entry.group;
-      groups.set(entry.group, group);
-      routeSelect.append(group);
-    }
-    const option = new Option(entryLabel(entry), String(index));
-    option.title = routePath(entry.route);
-    group.append(option);
-  });
+  addRouteOptions(routeSelect);
   routeInput.value = route;
   syncRouteSelect();
 }
