@@ -4,30 +4,30 @@
 // drawing the same thing, measured in turns in the same run; and the size of a signature's image
 // text. Ratios are medians of per-pair ratios with a 95 % bootstrap interval. Prints the figures
 // next to their goals and writes bench/results.json.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { cpus, loadavg, tmpdir, type as osType, release } from 'node:os';
+import { cpus, tmpdir, type as osType, release } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { PAGE_ROWS } from '../src/app/page-table';
 // The host in the benchmark answers the same code tables as the dev host.
 import { CODE_TABLES } from '../devhost/src/host-answers';
-import { CPU_SLOWDOWN, PHONE, launch, openSession, type Session } from './browser';
-import { bootstrapMedianInterval, GOALS, goalTable, gzipKB, median, pairRatios, round, splitChunks, verdict } from './figures';
-import type { BenchProbe } from './plug';
+import { demoData, freePort, startServer, stopServer } from './bench-server';
+import { CPU_SLOWDOWN, PHONE, launch, openSession } from './browser';
+import { GOALS, goalTable, gzipKB, median, round, verdict } from './figures';
 import {
-  armNavigation,
-  entryProbe,
-  startupProbe,
-  type EntryMarks,
-  timeline,
-  type HostSetup,
-  type NavigationMark,
-  type StartupMark,
-  type TimelineEntry,
-} from './probes';
-import { SIGNATURE, strokePath } from './signature-strokes';
+  CHECKLIST,
+  chunkMap,
+  FLOOR,
+  navigationRun,
+  navigationSteps,
+  signatureRun,
+  type Navigation,
+  type NavigationStep,
+} from './page-runs';
+import type { BenchProbe } from './plug';
+import type { HostSetup } from './probes';
+import { loadSamples, note, notes, paired, ratioOfPairs, repeated, sampleLoad, step } from './run-control';
+import { nearestMedian, shortTimeline, startupRun, type Startup } from './startup-runs';
 import { orgTreeFigures } from './org-tree';
 import { photoUploadKB } from './photo-upload';
 
@@ -35,11 +35,6 @@ const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(21, Number(process.env.BENCH_RUNS ?? 21));
 /** Warm starts and signatures vary little; fewer runs serve. */
 const FEW_RUNS = Math.max(5, Math.round(RUNS / 3));
-const CHECKLIST = '/app/index.html#/vorelapp/pages/login/checkMainInfo';
-const FLOOR = '/bench/floor/index.html';
-const HOME = '/app/index.html#/';
-const FLOOR_NAV = '/bench/floor/nav.html';
-const OPENER = '/app/index.html#/pages/test/signatureOpener';
 
 /** Probes of other figures, each in a file of its own (see `plug.ts`); one line each. */
 const PROBES: BenchProbe[] = [
@@ -48,323 +43,6 @@ const PROBES: BenchProbe[] = [
     run: async (c) => ({ figures: { photoUploadKB: await photoUploadKB(c.browser, c.base, c.host, c.note) } }),
   },
 ];
-
-const notes: string[] = [];
-const note = (text: string) => {
-  notes.push(text);
-  console.log(`  note: ${text}`);
-};
-
-function step(text: string): void {
-  console.log(`\n== ${text}`);
-}
-
-/** Rejects after `ms` with `what` in the message. */
-function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SKARVEL_QUIET: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the bench server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/dev/users`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the bench server did not start');
-}
-
-interface Startup {
-  ms: number;
-  answerAt: number;
-  fcp: number;
-  layoutShift: number;
-  takeoverAt: number;
-  jsKB: number;
-  cssKB: number;
-  files: { url: string; gzipKB: number }[];
-  timeline: TimelineEntry[];
-}
-
-/** A timeline with paths instead of whole addresses and rounded times. */
-const shortTimeline = (entries: TimelineEntry[], from = 0) =>
-  entries.map((e) => {
-    const url = new URL(e.url);
-    return { url: url.pathname + url.hash, startMs: round(e.startMs - from, 1), endMs: round(e.endMs - from, 1) };
-  });
-
-/** Loads `path` in the session and waits for the flags mark, then for the app's take-over. */
-async function loadAndMark(s: Session, base: string, path: string): Promise<{ mark: StartupMark; marks: EntryMarks }> {
-  await s.page.goto(base + path, { waitUntil: 'commit' });
-  const mark = await within(
-    30000,
-    `start-up of ${path}`,
-    s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
-  );
-  if (path.startsWith('/app/')) {
-    await s.page.waitForFunction(
-      () => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver === true,
-      null,
-      {
-        timeout: 20000,
-      },
-    );
-  }
-  // Two frames more, so a shift caused by the take-over is counted.
-  await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const marks = await s.page.evaluate(() => (window as unknown as { __benchEntry: () => EntryMarks }).__benchEntry());
-  return { mark, marks };
-}
-
-/**
- * One start-up of `path` in a fresh slowed context, timed inside the page. `warm`: the page is
- * loaded once first in the same context, so the second launch finds the HTTP and code caches filled.
- */
-async function startupRun(browser: Browser, base: string, host: HostSetup, path: string, warm = false): Promise<Startup> {
-  const s = await openSession(browser, host, { probes: [startupProbe, entryProbe] });
-  try {
-    if (warm) {
-      await loadAndMark(s, base, path);
-      await s.page.goto('about:blank');
-      s.bodies.clear();
-    }
-    const { mark, marks } = await loadAndMark(s, base, path);
-    const entries = await s.page.evaluate(timeline);
-    // What the first page costs: every file in by the time the app has taken the page over.
-    const until = Math.max(mark.doneAt, marks.takeoverAt);
-    const loaded = new Set(entries.filter((e) => e.endMs <= until).map((e) => e.url));
-    const files: Startup['files'] = [];
-    let js = 0;
-    let css = 0;
-    for (const [url, body] of s.bodies) {
-      if (!loaded.has(url)) continue;
-      const bytes = await body;
-      if (!bytes) continue;
-      const kb = gzipKB(bytes);
-      const pathname = new URL(url).pathname;
-      if (pathname.endsWith('.css')) css += kb;
-      else js += kb;
-      files.push({ url: pathname, gzipKB: round(kb) ?? 0 });
-    }
-    files.sort((a, b) => b.gzipKB - a.gzipKB);
-    return {
-      ms: mark.doneAt,
-      answerAt: mark.answerAt,
-      fcp: marks.fcp,
-      layoutShift: marks.layoutShift,
-      takeoverAt: marks.takeoverAt,
-      jsKB: js,
-      cssKB: css,
-      files,
-      timeline: entries,
-    };
-  } finally {
-    await s.close();
-  }
-}
-
-/** The JS files each page's first open fetches; one fresh context per page, not slowed. */
-async function chunkMap(browser: Browser, base: string, host: HostSetup) {
-  const fetched = new Map<string, Set<string>>();
-  const sizes = new Map<string, number>();
-  for (const row of PAGE_ROWS) {
-    const route = row.paths[0];
-    const s = await openSession(browser, host, { slow: false });
-    try {
-      await s.page.goto(`${base}/app/index.html#${route}`, { waitUntil: 'load' });
-      await s.page.waitForLoadState('networkidle', { timeout: 15000 });
-      const files = new Set<string>();
-      for (const [url, body] of s.bodies) {
-        const pathname = new URL(url).pathname;
-        if (!pathname.endsWith('.js')) continue;
-        files.add(pathname);
-        const bytes = await body;
-        if (bytes) sizes.set(pathname, gzipKB(bytes));
-      }
-      fetched.set(route, files);
-    } catch (e) {
-      note(`chunks: ${route} left out: ${(e as Error).message.split('\n')[0]}`);
-    } finally {
-      await s.close();
-    }
-  }
-  return { fetched, sizes, split: splitChunks(fetched) };
-}
-
-interface Navigation {
-  ms: number;
-  /** What the step fetched after the tap, relative to the tap. */
-  fetches: ReturnType<typeof shortTimeline>;
-}
-
-/** From the tap on the first menu item of `path` to the form showing the member's `name`. */
-async function navigationRun(s: Session, base: string, path: string, name: string): Promise<Navigation> {
-  const { page } = s;
-  await page.goto(base + path, { waitUntil: 'load' });
-  const item = page.getByRole('button', { name: '个人信息完善', exact: true });
-  await item.waitFor({ state: 'visible', timeout: 20000 });
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(armNavigation, name);
-  await item.tap();
-  const mark = await within(
-    15000,
-    `the personal information form with the member record (${path})`,
-    page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation),
-  );
-  const fetches = shortTimeline(
-    (await page.evaluate(timeline)).filter((e) => e.startMs >= mark.tapAt),
-    mark.tapAt,
-  );
-  return { ms: mark.doneAt - mark.tapAt, fetches };
-}
-
-/** The run whose time is closest to the median. */
-function nearestMedian(runs: Startup[]): Startup {
-  const m = median(runs.map((r) => r.ms)) ?? 0;
-  return runs.reduce((best, r) => (Math.abs(r.ms - m) < Math.abs(best.ms - m) ? r : best));
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Draws the scripted signature with touch events at a finger's pace (one move a frame). */
-async function drawSignature(s: Session): Promise<void> {
-  const canvas = s.page.locator('section.page-frame:visible canvas');
-  await canvas.waitFor({ state: 'visible', timeout: 20000 });
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('the signature surface has no size');
-  for (const stroke of SIGNATURE) {
-    const points = strokePath(stroke, box);
-    const [first, ...rest] = points;
-    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-    for (const p of rest) {
-      await sleep(16);
-      await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    }
-    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await sleep(120);
-  }
-}
-
-/** One signature: open the page from the opener, draw, "保 存", and the image text's length. */
-async function signatureRun(s: Session, base: string): Promise<number> {
-  const { page } = s;
-  await page.goto(base + OPENER, { waitUntil: 'load' });
-  await page.getByRole('button', { name: '签字', exact: true }).tap({ timeout: 20000 });
-  await drawSignature(s);
-  await page.getByRole('button', { name: '保 存', exact: true }).tap({ timeout: 10000 });
-  const img = page.locator('img[alt="签名"]');
-  await img.waitFor({ state: 'visible', timeout: 10000 });
-  const src = await img.getAttribute('src');
-  if (!src) throw new Error('the opener shows no image');
-  if (!src.startsWith('data:image/')) note(`the signature came back as "${src.slice(0, 30)}…", not an encoded image`);
-  // For a look at what the pad saves: BENCH_SIGNATURE_PNG=/tmp/sig.png npm run bench
-  const keep = process.env.BENCH_SIGNATURE_PNG;
-  if (keep && src.startsWith('data:image/png;base64,')) writeFileSync(keep, Buffer.from(src.split(',')[1], 'base64'));
-  return src.length;
-}
-
-/** Runs `runs` + 1 times (the first is a warm-up), each in a fresh session; null on the first failure. */
-async function repeated(
-  what: string,
-  runs: number,
-  open: () => Promise<Session>,
-  run: (s: Session) => Promise<number>,
-): Promise<number[] | null> {
-  const values: number[] = [];
-  for (let i = 0; i <= runs; i++) {
-    const s = await open();
-    try {
-      const value = await run(s);
-      if (i > 0) values.push(value);
-    } catch (e) {
-      note(`${what}: ${(e as Error).message.split('\n')[0]}`);
-      const pending = await s.page
-        .getByText('该功能即将开放')
-        .isVisible()
-        .catch(() => false);
-      if (pending) note(`${what}: the page is not built yet (the page layer shows its pending view)`);
-      return null;
-    } finally {
-      await s.close();
-    }
-  }
-  return values;
-}
-
-/**
- * `runs` + 1 pairs of the page layer's run and its floor's (the first pair a warm-up), in turns
- * whose order alternates, so neither side always runs on a browser just warmed by the other.
- * Empty series after the first failure.
- */
-async function paired<T>(
-  what: string,
-  runs: number,
-  app: () => Promise<T>,
-  floor: () => Promise<T>,
-): Promise<{ app: T[]; floor: T[] }> {
-  const out = { app: [] as T[], floor: [] as T[] };
-  try {
-    for (let i = 0; i <= runs; i++) {
-      const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
-      for (const side of order) {
-        const r = await (side === 'app' ? app() : floor());
-        if (i > 0) out[side].push(r);
-      }
-      process.stdout.write(i === 0 ? 'warm-up ' : `${i} `);
-    }
-    console.log();
-    return out;
-  } catch (e) {
-    console.log();
-    note(`${what}: ${(e as Error).message.split('\n')[0]}`);
-    return { app: [], floor: [] };
-  }
-}
-
-/** Median of the per-pair ratios with its 95 % bootstrap interval (null for no pairs). */
-function ratioOfPairs(app: readonly number[], floor: readonly number[]) {
-  const ratios = pairRatios(app, floor);
-  const interval = bootstrapMedianInterval(ratios);
-  return {
-    ratio: round(median(ratios)),
-    interval: interval ? interval.map((v) => round(v)) : null,
-    ratios: ratios.map((v) => round(v)),
-  };
-}
-
-const loadSamples: { at: string; load: number[] }[] = [];
-/** Notes the load average (1, 5 and 15 minutes) at a step, since other work on the machine shows in every time. */
-function sampleLoad(at: string): void {
-  const load = loadavg().map((v) => round(v) ?? 0);
-  loadSamples.push({ at, load });
-  console.log(`  load average ${load.join(' / ')} (${cpus().length} cores)`);
-}
 
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH;
@@ -388,25 +66,9 @@ async function main(): Promise<void> {
   const server = await startServer(port, dataDir);
   let browser: Browser | undefined;
   try {
-    const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: HostSetup['user'][] };
-    const member = users.data.find((u) => u.yhid === 'member01') ?? users.data[0];
-    if (!member) throw new Error('the reference server has no demo members');
-    const host: HostSetup = { user: { yhid: member.yhid, xh: member.xh, xm: member.xm }, tables: CODE_TABLES };
-    const post = async (path: string, form: Record<string, string>) => {
-      const r = await fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
-      if (!r.ok) throw new Error(`POST ${path} answered ${r.status}`);
-    };
-    const reset = () => post('/dev/reset', {});
-    // Two tasks done the ways a member does them (the pledge on the host's screen, one reading),
-    // two open: the checklist's figure is taken only once the answer has changed what it shows.
-    const mixFlags = async () => {
-      await post('/dev/pledge', { yhid: member.yhid });
-      await post('/invoke', {
-        service: 'UPDATE_WCQK',
-        yhid: member.yhid,
-        data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }),
-      });
-    };
+    const demo = await demoData(base);
+    const { member, reset, invoke } = demo;
+    const host: HostSetup = { user: member, tables: CODE_TABLES };
 
     browser = await launch(executablePath);
     const chromiumVersion = browser.version();
@@ -419,7 +81,7 @@ async function main(): Promise<void> {
 
     step('start-up, mixed flags (two done, two open): checklist and floor page in turns');
     await reset();
-    await mixFlags();
+    await demo.mixFlags();
     sampleLoad('start-up, mixed flags');
     const mixed = await paired('start-up', RUNS, starts(CHECKLIST), starts(FLOOR));
 
@@ -438,18 +100,27 @@ async function main(): Promise<void> {
       .sort((x, y) => y.gzipKB - x.gzipKB);
     const largest = onePage[0];
 
-    step('navigation: home menu → "个人信息完善" form with the member record, and its floor, in turns');
     await reset();
-    sampleLoad('navigation');
-    const navigate = (path: string) => async () => {
+    const logs = await invoke<{ RQ: string }[]>({ service: 'GET_LIST_GZGL_GZRZ', yhid: member.yhid });
+    const steps = navigationSteps(member.xm, logs[0]?.RQ ?? '');
+    const navigate = (step: NavigationStep) => async () => {
       const s = await openSession(b, host);
       try {
-        return await navigationRun(s, base, path, member.xm);
+        return await navigationRun(s, base, step);
       } finally {
         await s.close();
       }
     };
-    const nav = await paired('navigation', RUNS, navigate(HOME), navigate(FLOOR_NAV));
+    step('navigation: checklist → "个人信息完善" form with the member record, and its floor, in turns');
+    sampleLoad('navigation');
+    const nav = await paired('navigation', RUNS, navigate(steps.person.app), navigate(steps.person.floor));
+
+    step('record navigation: work log list → the first filed log in its form, and its floor, in turns');
+    sampleLoad('record navigation');
+    const recordNav = logs.length
+      ? await paired('record navigation', RUNS, navigate(steps.record.app), navigate(steps.record.floor))
+      : { app: [], floor: [] };
+    if (!logs.length) note('record navigation: the demo data has no work log');
 
     step('signature: the image text handed back to the opener');
     const sig = await repeated(
@@ -478,12 +149,30 @@ async function main(): Promise<void> {
     sampleLoad('end');
 
     const ms = (runs: Startup[]) => runs.map((r) => r.ms);
+    const navMs = (runs: Navigation[]) => runs.map((n) => n.ms);
     const startup = ratioOfPairs(ms(mixed.app), ms(mixed.floor));
     const member01 = ratioOfPairs(ms(open.app), ms(open.floor));
     const warmStart = ratioOfPairs(ms(warm.app), ms(warm.floor));
-    const navigation = ratioOfPairs(
-      nav.app.map((n) => n.ms),
-      nav.floor.map((n) => n.ms),
+    // The app's take-over (a tap is answered without replay) against the floor's answered paint.
+    const interactive = ratioOfPairs(
+      mixed.app.map((r) => r.takeoverAt),
+      ms(mixed.floor),
+    );
+    const navigation = ratioOfPairs(navMs(nav.app), navMs(nav.floor));
+    const recordNavigation = ratioOfPairs(navMs(recordNav.app), navMs(recordNav.floor));
+    const ratios = {
+      startupRatio: startup,
+      member01StartupRatio: member01,
+      warmStartupRatio: warmStart,
+      interactiveRatio: interactive,
+      navigationRatio: navigation,
+      recordNavigationRatio: recordNavigation,
+    };
+    const bounds = Object.fromEntries(
+      Object.entries(ratios).flatMap(([key, r]) => [
+        [`${key}Lower`, r.interval?.[0] ?? null],
+        [`${key}Upper`, r.interval?.[1] ?? null],
+      ]),
     );
     const medianOf = (runs: Startup[], pick: (r: Startup) => number, digits = 1) => round(median(runs.map(pick)), digits);
 
@@ -495,11 +184,10 @@ async function main(): Promise<void> {
       startupMs: medianOf(mixed.app, (r) => r.ms),
       floorStartupMs: medianOf(mixed.floor, (r) => r.ms),
       startupRatio: startup.ratio,
-      startupRatioLower: startup.interval?.[0] ?? null,
-      startupRatioUpper: startup.interval?.[1] ?? null,
       startupFcpMs: medianOf(mixed.app, (r) => r.fcp),
       floorFcpMs: medianOf(mixed.floor, (r) => r.fcp),
       takeoverMs: medianOf(mixed.app, (r) => r.takeoverAt),
+      interactiveRatio: interactive.ratio,
       // The largest of all runs: one shift in any run counts.
       entryLayoutShift: mixed.app.length ? round(Math.max(...mixed.app.concat(open.app).map((r) => r.layoutShift)), 4) : null,
       member01StartupMs: medianOf(open.app, (r) => r.ms),
@@ -508,9 +196,13 @@ async function main(): Promise<void> {
       warmStartupMs: medianOf(warm.app, (r) => r.ms),
       warmFloorStartupMs: medianOf(warm.floor, (r) => r.ms),
       warmStartupRatio: warmStart.ratio,
-      navigationMs: nav.app.length ? round(median(nav.app.map((n) => n.ms)), 1) : null,
-      floorNavigationMs: nav.floor.length ? round(median(nav.floor.map((n) => n.ms)), 1) : null,
+      navigationMs: round(median(navMs(nav.app)), 1),
+      floorNavigationMs: round(median(navMs(nav.floor)), 1),
       navigationRatio: navigation.ratio,
+      recordNavigationMs: round(median(navMs(recordNav.app)), 1),
+      floorRecordNavigationMs: round(median(navMs(recordNav.floor)), 1),
+      recordNavigationRatio: recordNavigation.ratio,
+      ...bounds,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
       ...probeFigures,
       ...trees,
@@ -524,18 +216,14 @@ async function main(): Promise<void> {
     const shown = (r: { ratio: number | null; interval: (number | null)[] | null }) =>
       r.interval ? `${r.ratio} (95 % interval ${r.interval[0]}–${r.interval[1]})` : 'n/a';
     console.log(`\nstart-up / floor, mixed flags: ${shown(startup)}; member01: ${shown(member01)}; warm: ${shown(warmStart)}`);
-    console.log(`navigation / floor: ${shown(navigation)}`);
+    console.log(`take-over / floor's answered paint: ${shown(interactive)}`);
+    console.log(`navigation / floor: ${shown(navigation)}; record navigation: ${shown(recordNavigation)}`);
     if (largest) console.log(`largest one-page chunk: ${largest.file} (${largest.route})`);
     for (const n of notes) console.log(`note: ${n}`);
 
     const results = {
       ...figures,
-      intervals: {
-        startupRatio: startup.interval,
-        member01StartupRatio: member01.interval,
-        warmStartupRatio: warmStart.interval,
-        navigationRatio: navigation.interval,
-      },
+      intervals: Object.fromEntries(Object.entries(ratios).map(([key, r]) => [key, r.interval])),
       loadAverage: loadSamples,
       goals: Object.fromEntries(
         GOALS.filter((g) => !Number.isNaN(g.limit)).map((g) => [
@@ -565,6 +253,12 @@ async function main(): Promise<void> {
         navigationPairRatios: navigation.ratios,
         navigationFetches: nav.app.at(-1)?.fetches ?? [],
         floorNavigationFetches: nav.floor.at(-1)?.fetches ?? [],
+        recordNavigationRuns: recordNav.app.map((n) => round(n.ms, 1)),
+        floorRecordNavigationRuns: recordNav.floor.map((n) => round(n.ms, 1)),
+        recordNavigationPairRatios: recordNavigation.ratios,
+        takeoverRuns: mixed.app.map((r) => round(r.takeoverAt, 1)),
+        interactivePairRatios: interactive.ratios,
+        firstPageInlineJsGzipKB: round(median(mixed.app.map((r) => r.inlineJsKB))),
         signatureLengths: sig,
         firstPageFiles: mixed.app[0]?.files ?? [],
         startupChunks: chunks.split.startup.map((file) => ({ file, gzipKB: round(chunks.sizes.get(file) ?? 0) })),
@@ -589,14 +283,14 @@ async function main(): Promise<void> {
         signatureRuns: FEW_RUNS,
         warmUpRuns: 1,
         floorServedFrom: '/bench/floor/ by the bench server (bench/serve.ts), same origin as the page layer',
+        serving: 'uncompressed, as a web view reads the packaged files; the floor with the same cache headers as the page layer',
       },
     };
     writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
     console.log('\nwrote bench/results.json');
   } finally {
     await browser?.close().catch(() => undefined);
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

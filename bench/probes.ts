@@ -89,17 +89,30 @@ export function startupProbe(): void {
 export interface NavigationMark {
   /** The tap's first touch, ms after navigation start. */
   tapAt: number;
-  /** First frame whose `姓名` input holds the expected name. */
+  /** First frame in which the next page shows the expected value. */
   doneAt: number;
 }
 
 /**
- * Arms the navigation mark: the next touch (or pointer press) starts it, and it ends on the first
- * frame where the input labelled "姓名" holds `name`. Sets `window.__benchNavigation`.
+ * What says the next page is drawn and filled: the input labelled `label` holds `value`, or
+ * (with `selector`) an element matching it reads `value`.
  */
-export function armNavigation(name: string): void {
+export type NavigationTarget = { label: string; value: string } | { selector: string; value: string };
+
+/**
+ * Arms the navigation mark: the next touch (or pointer press) starts it, and it ends on the first
+ * frame in which `target` shows. Sets `window.__benchNavigation`.
+ */
+export function armNavigation(target: NavigationTarget): void {
   const w = window as unknown as { __benchNavigation: Promise<NavigationMark> };
   let tapAt = -1;
+  const shows = (): boolean => {
+    if ('selector' in target)
+      return [...document.querySelectorAll(target.selector)].some((el) => (el.textContent ?? '').trim() === target.value);
+    const label = [...document.querySelectorAll('label')].find((l) => (l.textContent ?? '').includes(target.label));
+    const input = label?.htmlFor ? (document.getElementById(label.htmlFor) as HTMLInputElement | null) : null;
+    return !!input && input.value === target.value;
+  };
   w.__benchNavigation = new Promise((resolve) => {
     const start = (e: Event) => {
       if (tapAt >= 0) return;
@@ -107,14 +120,17 @@ export function armNavigation(name: string): void {
       requestAnimationFrame(check);
     };
     const check = () => {
-      const label = [...document.querySelectorAll('label')].find((l) => (l.textContent ?? '').includes('姓名'));
-      const input = label?.htmlFor ? (document.getElementById(label.htmlFor) as HTMLInputElement | null) : null;
-      if (input && input.value === name) resolve({ tapAt, doneAt: performance.now() });
+      if (shows()) resolve({ tapAt, doneAt: performance.now() });
       else requestAnimationFrame(check);
     };
     document.addEventListener('touchstart', start, { capture: true, once: true, passive: true });
     document.addEventListener('pointerdown', start, { capture: true, once: true, passive: true });
   });
+}
+
+/** The start document's inline scripts, as text (what the page runs besides its files). */
+export function inlineScripts(): string[] {
+  return [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? '');
 }
 
 export interface TimelineEntry {

@@ -1,10 +1,13 @@
-// The benchmark's server: the reference server and the dev host exactly as the development setup
-// serves them, plus the floor page at "/bench/floor/" on the same origin. The start document goes
-// out as built, without the dev host's inject script: the benchmark browser installs the host
-// object itself, as a native host does, and the page layer should pay for no dev-host request.
-import { mkdirSync } from 'node:fs';
+// The benchmark's server: the reference server and the dev host as the development setup serves
+// them, plus the floor pages at "/bench/floor/" on the same origin. The start document goes out as
+// built, without the dev host's inject script: the benchmark browser installs the host object
+// itself, as a native host does, and the page layer should pay for no dev-host request. Nothing is
+// sent compressed: a phone's web view reads the packaged files from disk as they are.
+import { mkdirSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { INJECT_SCRIPT, registerDevHost } from '../devhost/server-plugin';
 
@@ -30,15 +33,26 @@ app.addHook('onSend', async (request, _reply, payload) => {
 });
 
 // The test build: the page layer with its development pages (the signature opener).
-await registerDevHost(app, { appDir: join(root, 'dist-test'), devhostDir: join(root, 'dist-devhost') });
-await app.register(fastifyStatic, {
-  root: join(root, 'bench', 'floor'),
-  prefix: '/bench/floor/',
-  decorateReply: false,
-  index: ['index.html'],
-  cacheControl: false,
-  setHeaders: (res) => res.setHeader('cache-control', 'no-store'),
+// BENCH_APP_DIR: another build of the page layer, e.g. an unminified one for a profile.
+await registerDevHost(app, {
+  appDir: resolve(root, process.env.BENCH_APP_DIR ?? 'dist-test'),
+  devhostDir: join(root, 'dist-devhost'),
+  compressed: false,
 });
+// Its documents go out as text, as the start document does, so the server's policy admits their
+// inline scripts by hash; no-store, as the start document. Its other files as the page layer's:
+// revalidated by ETag.
+const floorDir = join(root, 'bench', 'floor');
+for (const doc of readdirSync(floorDir).filter((f) => f.endsWith('.html'))) {
+  const send = async (_req: unknown, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(await readFile(join(floorDir, doc), 'utf8'));
+  app.get(`/bench/floor/${doc}`, send);
+  if (doc === 'index.html') app.get('/bench/floor/', send);
+}
+await app.register(fastifyStatic, { root: floorDir, prefix: '/bench/floor/', decorateReply: false, index: false });
 
 await app.listen({ port, host: '127.0.0.1' });
 console.log(`bench server on http://127.0.0.1:${port}/`);

@@ -4,14 +4,14 @@
 // each with the work inside it that took longest. Run after `npm run bench` (which builds
 // `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for
 // DevTools.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { CODE_TABLES } from '../devhost/src/host-answers';
+import { demoData, freePort, startServer, stopServer } from './bench-server';
 import { launch, openSession } from './browser';
-import { armNavigation, startupProbe, type HostSetup, type NavigationMark, type StartupMark } from './probes';
+import { CHECKLIST, FLOOR, navigationRun, navigationSteps } from './page-runs';
+import { entryProbe, startupProbe, type EntryMarks, type HostSetup, type StartupMark } from './probes';
 
 interface TraceEvent {
   name: string;
@@ -78,106 +78,79 @@ export function summarise(events: TraceEvent[], untilMs: number, fromTouch = fal
   return lines;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => done(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the trace with `npm run bench:trace`');
-  const root = resolve(import.meta.dirname, '..');
   const keep = process.env.BENCH_TRACE_DIR;
   if (keep) mkdirSync(keep, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-trace-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SKARVEL_QUIET: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = await startServer(port, dataDir);
   const browser = await launch(executablePath);
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/dev/users`)).ok) break;
-      } catch {
-        if (i > 300) throw new Error('the bench server did not start');
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: HostSetup['user'][] };
-    const member = users.data.find((u) => u.yhid === 'member01')!;
-    const post = (path: string, form: Record<string, string>) =>
-      fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
-    await post('/dev/pledge', { yhid: member.yhid });
-    await post('/invoke', {
-      service: 'UPDATE_WCQK',
-      yhid: member.yhid,
-      data: JSON.stringify({ YHID: member.yhid, WC_SQDGZJZ: '1' }),
-    });
-    const host: HostSetup = { user: { yhid: member.yhid, xh: member.xh, xm: member.xm }, tables: CODE_TABLES };
+    const demo = await demoData(base);
+    const member = demo.member;
+    await demo.mixFlags();
+    const host: HostSetup = { user: member, tables: CODE_TABLES };
 
     for (const [name, path] of [
-      ['floor', '/bench/floor/index.html'],
-      ['checklist', '/app/index.html#/vorelapp/pages/login/checkMainInfo'],
-      ['floor', '/bench/floor/index.html'],
-      ['checklist', '/app/index.html#/vorelapp/pages/login/checkMainInfo'],
+      ['floor', FLOOR],
+      ['checklist', CHECKLIST],
+      ['floor', FLOOR],
+      ['checklist', CHECKLIST],
     ] as const) {
-      const s = await openSession(browser, host, { probes: [startupProbe] });
+      const s = await openSession(browser, host, { probes: [startupProbe, entryProbe] });
       try {
         await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
         await s.page.goto(base + path, { waitUntil: 'commit' });
         const mark = await s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup);
+        // The checklist's trace runs on to the app's take-over (a tap answered without replay).
+        if (name === 'checklist')
+          await s.page.waitForFunction(
+            () => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver,
+          );
         await s.page.waitForTimeout(300);
+        const { takeoverAt } = await s.page.evaluate(() =>
+          (window as unknown as { __benchEntry: () => EntryMarks }).__benchEntry(),
+        );
         const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
         if (keep) writeFileSync(join(keep, `${name}.json`), JSON.stringify(trace));
-        console.log(`\n${name}: flags answer read at ${mark.answerAt.toFixed(0)} ms, painted at ${mark.doneAt.toFixed(0)} ms`);
-        for (const line of summarise(trace.traceEvents, mark.doneAt)) console.log('  ' + line);
+        const tookOver = takeoverAt > 0 ? `, taken over at ${takeoverAt.toFixed(0)} ms` : '';
+        console.log(
+          `\n${name}: flags answer read at ${mark.answerAt.toFixed(0)} ms, painted at ${mark.doneAt.toFixed(0)} ms${tookOver}`,
+        );
+        for (const line of summarise(trace.traceEvents, Math.max(mark.doneAt, takeoverAt))) console.log('  ' + line);
       } finally {
         await s.close();
       }
     }
 
-    // The navigation: home menu (warm, idle) → tap → the form with the member's name, and its floor.
-    for (const [name, path] of [
-      ['navigation floor', '/bench/floor/nav.html'],
-      ['navigation', '/app/index.html#/'],
+    // The navigations, each page at rest before the tap, and their floors; times from the tap.
+    await demo.reset();
+    const logs = await demo.invoke<{ RQ: string }[]>({ service: 'GET_LIST_GZGL_GZRZ', yhid: member.yhid });
+    const steps = navigationSteps(member.xm, logs[0]?.RQ ?? '');
+    for (const [name, step] of [
+      ['navigation floor', steps.person.floor],
+      ['navigation', steps.person.app],
+      ['record navigation floor', steps.record.floor],
+      ['record navigation', steps.record.app],
     ] as const) {
       const s = await openSession(browser, host);
       try {
-        await s.page.goto(base + path, { waitUntil: 'load' });
-        const item = s.page.getByRole('button', { name: '个人信息完善', exact: true });
-        await item.waitFor({ state: 'visible' });
-        await s.page.waitForLoadState('networkidle');
-        await s.page.evaluate(armNavigation, member.xm);
-        await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
-        await item.tap();
-        const mark = await s.page.evaluate(
-          () => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation,
-        );
+        const nav = await navigationRun(s, base, step, () => browser.startTracing(s.page, { categories: CATEGORIES.split(',') }));
         await s.page.waitForTimeout(200);
         const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-        if (keep) writeFileSync(join(keep, `${name.replace(' ', '-')}.json`), JSON.stringify(trace));
-        console.log(
-          `\n${name}: the form with the record ${(mark.doneAt - mark.tapAt).toFixed(0)} ms after the tap (times from the tap)`,
-        );
-        for (const line of summarise(trace.traceEvents, mark.doneAt - mark.tapAt, true)) console.log('  ' + line);
+        if (keep) writeFileSync(join(keep, `${name.replaceAll(' ', '-')}.json`), JSON.stringify(trace));
+        console.log(`\n${name}: the next page filled ${nav.ms.toFixed(0)} ms after the tap (times from the tap)`);
+        for (const line of summarise(trace.traceEvents, nav.ms, true)) console.log('  ' + line);
       } finally {
         await s.close();
       }
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

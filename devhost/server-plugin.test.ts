@@ -1,9 +1,10 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INJECT_SCRIPT, insertInjectScript, registerDevHost } from './server-plugin';
+import { INJECT_SCRIPT, insertInjectScript, pickEncoding, registerDevHost } from './server-plugin';
 
 const START = `<!doctype html>
 <html lang="zh-CN">
@@ -14,6 +15,8 @@ const START = `<!doctype html>
   </head>
   <body><div id="app"></div></body>
 </html>`;
+
+const BIG = 'export const rows = [' + '"个人信息完善",'.repeat(400) + '];';
 
 let root: string;
 let app: FastifyInstance;
@@ -28,6 +31,10 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'app-private'), { recursive: true });
   await writeFile(path.join(appDir, 'index.html'), START);
   await writeFile(path.join(appDir, 'assets', 'index-abc.js'), 'console.log("app")');
+  // The build's compressed copies of a bundle (see build/compress.ts).
+  await writeFile(path.join(appDir, 'assets', 'big.js'), BIG);
+  await writeFile(path.join(appDir, 'assets', 'big.js.gz'), gzipSync(BIG));
+  await writeFile(path.join(appDir, 'assets', 'big.js.br'), brotliCompressSync(BIG));
   await writeFile(path.join(devhostDir, 'index.html'), '<!doctype html><title>开发宿主</title>');
   await writeFile(path.join(devhostDir, 'assets', 'main-1.js'), 'console.log("host")');
   await writeFile(path.join(devhostDir, 'inject.js'), 'window.SkarvelHost = 1;');
@@ -93,6 +100,36 @@ describe('registerDevHost', () => {
     expect(res.body).not.toContain('secret');
   });
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('sends the page layer compressed by Accept-Encoding %s: %s', async (accept, encoding) => {
+    const headers = accept ? { 'accept-encoding': accept } : {};
+    const unpack = (raw: Buffer) =>
+      (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
+    for (const [url, expected] of [
+      ['/app/assets/big.js', (text: string) => expect(text).toBe(BIG)],
+      ['/app/index.html', (text: string) => expect(text).toContain(INJECT_SCRIPT)],
+    ] as const) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expected(unpack(res.rawPayload));
+    }
+  });
+
+  it('sends every file as built when told not to compress', async () => {
+    const plain = Fastify();
+    await registerDevHost(plain, { appDir: path.join(root, 'app'), devhostDir: path.join(root, 'devhost'), compressed: false });
+    for (const url of ['/app/assets/big.js', '/app/']) {
+      const res = await plain.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+      expect(res.headers['content-encoding']).toBeUndefined();
+    }
+    expect((await plain.inject({ url: '/app/assets/big.js' })).body).toBe(BIG);
+    await plain.close();
+  });
+
   it('answers 404 with a hint while the page layer is not built', async () => {
     const empty = Fastify();
     await registerDevHost(empty, { appDir: path.join(root, 'missing'), devhostDir: path.join(root, 'devhost') });
@@ -100,6 +137,17 @@ describe('registerDevHost', () => {
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('npm run build');
     await empty.close();
+  });
+});
+
+describe('pickEncoding', () => {
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['*', 'br'],
+    ['identity', undefined],
+  ])('%s gives %s', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding);
   });
 });
 

@@ -5,14 +5,41 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface DevHostOptions {
   /** The built page layer (`dist/`). */
   appDir: string;
   /** The built dev host (`dist-devhost/`). */
   devhostDir: string;
+  /**
+   * Send the page layer's files compressed when the browser accepts it (default true): the build's
+   * `.br` and `.gz` copies, and the start document compressed as it goes out.
+   */
+  compressed?: boolean;
+}
+
+/** The encoding to send to a browser that sent `accept`: brotli before gzip, none when it takes neither. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
+}
+
+async function compressStartDocument(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (typeof payload !== 'string' || reply.statusCode !== 200 || !encoding) return payload;
+  reply.header('content-encoding', encoding).header('vary', 'Accept-Encoding');
+  return encoding === 'br'
+    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipSync(payload, { level: 6 });
 }
 
 export const INJECT_SCRIPT = '<script src="/devhost/inject.js"></script>';
@@ -59,10 +86,14 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
     sendBuiltFile(reply, path.join(devhostDir, 'inject.js'), 'text/javascript; charset=utf-8'),
   );
 
+  const compressed = opts.compressed ?? true;
   const serveStart = (_req: unknown, reply: FastifyReply) =>
     sendBuiltFile(reply, startDocument, 'text/html; charset=utf-8', insertInjectScript);
-  app.get('/app/', serveStart);
-  app.get('/app/index.html', serveStart);
+  // The start document is compressed last, in the route's own hook: the application's hooks run
+  // before it and see its text (the security headers hash its inline scripts).
+  const startRoute = compressed ? { onSend: compressStartDocument } : {};
+  app.get('/app/', startRoute, serveStart);
+  app.get('/app/index.html', startRoute, serveStart);
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
 
   // Both instances leave the reply undecorated, so the application may register its own.
@@ -72,6 +103,7 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    preCompressed: compressed,
   });
   await app.register(fastifyStatic, {
     root: devhostDir,

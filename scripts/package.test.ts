@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { splitPackage } from '../src/reserve/update-package';
 import { signingKey, signPackage } from './package-signing';
+import { isCompressedCopy } from '../build/compress';
 import { tarFolder } from './tar';
 
 const dir = mkdtempSync(join(tmpdir(), 'skarvel-package-'));
@@ -17,8 +18,11 @@ describe('update package of a folder', () => {
     mkdirSync(join(src, 'assets', 'a'.repeat(90)), { recursive: true });
     writeFileSync(join(src, 'index.html'), '<!doctype html>');
     writeFileSync(join(src, deep), 'x'.repeat(513));
+    // The build's compressed copies stay out of the package.
+    writeFileSync(join(src, 'index.html.gz'), 'x');
+    writeFileSync(join(src, deep + '.br'), 'x');
     const archive = join(dir, 'p.tar');
-    writeFileSync(archive, tarFolder(src));
+    writeFileSync(archive, tarFolder(src, isCompressedCopy));
     expect(execFileSync('tar', ['-tf', archive], { encoding: 'utf8' }).trim().split('\n').sort()).toEqual(
       [deep, 'index.html'].sort(),
     );

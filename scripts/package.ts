@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { appUpdateFamily, registerVersion } from '../server/src/services/app-update';
 import { rawPublicKey, signingKey, signPackage } from './package-signing';
+import { isCompressedCopy } from '../build/compress';
 import { tarFolder } from './tar';
 
 const root = resolve(import.meta.dirname, '..');
@@ -37,7 +38,8 @@ const build = spawnSync('npx', ['vite', 'build'], {
 });
 if (build.status !== 0) fail('the build failed');
 if (!existsSync(join(distDir, 'index.html'))) fail(`${distDir} is missing: the build did not run.`);
-const pkg = signPackage(tarFolder(distDir), version, privateKey);
+// The build's compressed copies are for servers; the web view reads the files themselves.
+const pkg = signPackage(tarFolder(distDir, isCompressedCopy), version, privateKey);
 const wdbh = `skarvel-${version}`;
 const packagesDir = join(dataDir, 'packages');
 mkdirSync(packagesDir, { recursive: true });

@@ -41,10 +41,11 @@ function files(dir: string): string[] {
     .flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : e.isFile() ? [join(dir, e.name)] : []));
 }
 
-/** Every regular file under `dir`, by its path relative to `dir`, in name order. */
-export function tarFolder(dir: string): Buffer {
+/** Every regular file under `dir` that `skip` lets through, by its path relative to `dir`, in name order. */
+export function tarFolder(dir: string, skip: (path: string) => boolean = () => false): Buffer {
   const parts: Buffer[] = [];
   for (const file of files(dir)) {
+    if (skip(file)) continue;
     const data = readFileSync(file);
     parts.push(header(relative(dir, file).split(sep).join('/'), data.length, statSync(file).mtimeMs), data);
     if (data.length % 512) parts.push(Buffer.alloc(512 - (data.length % 512)));

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_DEV_PAGES?: string;
   /** "1": the service client logs whole requests and answers (never in a build for members). */
   readonly VITE_LOG_PAYLOADS?: string;
+  /** "1": information lines of the log go to the console too (always in development). */
+  readonly VITE_LOG_CONSOLE?: string;
   readonly VITE_COMPANY_NAME?: string;
   /** base64 of the raw 32-byte Ed25519 public key that update packages must be signed for; empty: no update installs. */
   readonly VITE_UPDATE_PUBLIC_KEY?: string;

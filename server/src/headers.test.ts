@@ -64,6 +64,12 @@ describe('security headers', () => {
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
   });
 
+  it.each(['br', 'gzip'])('admits it by its hash too when the start document goes out compressed (%s)', async (encoding) => {
+    const res = await server.app.inject({ method: 'GET', url: '/app/', headers: { 'accept-encoding': encoding } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers['content-security-policy'])).toContain(sha(BOOT));
+  });
+
   it('a revalidated static document keeps the policy it was stored with', async () => {
     const url = '/';
     const first = await get(url);

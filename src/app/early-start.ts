@@ -11,7 +11,9 @@
  * so the request is the one the page would send.
  */
 import { createBridge, parseHostAnswer } from '../core/bridge';
-import { encodeForm, serviceForm, type AnswerEnvelope, type FormFields } from '../core/resource';
+import { serviceForm } from '../core/client-fields';
+import { encodeForm } from '../core/form-encoding';
+import type { AnswerEnvelope, FormFields } from '../core/resource-types';
 import { createVoStorage } from '../core/storage';
 import { userFromHost, type CurrentUser } from '../core/user-svr';
 import type { EarlyState } from '../platform/early-state';

@@ -5,122 +5,32 @@
  * object body, and rejects with an error record otherwise; it never throws and never rejects
  * with anything else.
  */
-import type { HttpAnswer, HttpOutcome, HttpTransport } from '../platform/http';
+import type { HttpOutcome, HttpTransport } from '../platform/http';
 import type { Log } from '../platform/log';
 import { findPickedFile } from '../platform/picked-files';
+import { createAnswerHandling, type FailedRequest } from './answer-handling';
+import { deviceFields, serviceForm, withClientFields } from './client-fields';
+import { encodeForm } from './form-encoding';
+import { createRequestLog, json } from './request-log';
+import type {
+  AnswerEnvelope,
+  CallOptions,
+  ErrorRecord,
+  FormFields,
+  ResourceSettings,
+  SentRequest,
+  ServiceRequest,
+  Settled,
+  UploadRequest,
+  VoActionLike,
+} from './resource-types';
 import type { VoStorage } from './storage';
 
-/** The native prompts the client needs (the real one is `VoAction`). */
-export interface VoActionLike {
-  alert(
-    message: string,
-    opts?: { title?: string | false; confirmText?: string; showCancel?: boolean; cancelText?: string },
-  ): Promise<string>;
-  toast(message: string, opts?: { icon?: string }): void;
-  showWait(text?: string): void;
-  closeWait(): void;
-}
-
-/** Form fields: `service` and the operation's own fields. */
-export type FormFields = Record<string, unknown>;
-
-export interface ServiceRequest {
-  data?: FormFields;
-  /** Always POST. */
-  method?: string;
-  /** Milliseconds; default `TIMEOUT`. */
-  timeout?: number;
-  /** The body is always read as JSON. */
-  dataType?: string;
-  /** Ignored: every service call goes to the gateway. */
-  url?: string;
-  /** Ignored: the only header sent is the content type. */
-  header?: Record<string, string>;
-}
-
-export interface CallOptions {
-  isWait?: boolean;
-  /** default "正在加载数据" */
-  waitMsg?: string;
-}
-
-/** What the server answers every service with; `result` 1 means the operation succeeded. */
-export interface AnswerEnvelope<T = unknown> {
-  result?: unknown;
-  data?: T;
-  [member: string]: unknown;
-}
-
-/** The HTTP answer as kept in an error record; `data` is the body read as JSON when it is JSON, else its text. */
-export interface ResponseRecord {
-  statusCode: number;
-  header: Record<string, string>;
-  data: unknown;
-}
-
-export interface ErrorRecord {
-  /** ISO date-time when the failure was handled */
-  time: string;
-  url: string;
-  /** the form fields as sent; absent for uploads */
-  reqData?: FormFields;
-  type: 'error';
-  /** absent when no HTTP answer came */
-  status?: number;
-  message: string;
-  /** ms since the call started */
-  cost?: number;
-  /** the whole HTTP answer, when one came but was not a usable success */
-  resData?: ResponseRecord;
-}
-
-export interface NormalisedAnswer {
-  /** "000" = success */
-  code: string;
-  message: string;
-  data: unknown;
-}
-
-/** The request as it goes out: the gateway address and the form fields with the client fields. */
-export interface SentRequest {
-  url: string;
-  method: 'POST';
-  timeout: number;
-  dataType: string;
-  data: FormFields;
-  header: Record<string, string>;
-}
-
-export interface FileEntry {
-  /** local address the photo picker gave */
-  uri: string;
-  /** name of the form part */
-  name: string;
-  [other: string]: unknown;
-}
-
-export interface UploadRequest {
-  formData?: FormFields;
-  files?: readonly FileEntry[];
-  /** default: the gateway */
-  url?: string;
-}
-
-/** The settings the client reads (a `VoGlobalSettings` serves). */
-export interface ResourceSettings {
-  SERVICEURL: string;
-  SERVICEPATH: string;
-  /** ms */
-  TIMEOUT: number;
-  version: string | number;
-  clientType: string;
-  userid: string;
-  /** sent with uploads only when not empty */
-  password: string;
-  imeiKey: string;
-  osKey: string;
-  simKey: string;
-}
+export type * from './resource-types';
+export { fieldText, encodeForm } from './form-encoding';
+export { serviceForm } from './client-fields';
+export { alertedStatus } from './answer-handling';
+export { json } from './request-log';
 
 export interface VoResourceDeps {
   settings: ResourceSettings;
@@ -133,8 +43,7 @@ export interface VoResourceDeps {
   findFile?: (uri: string) => Blob | undefined;
   /**
    * Whether the log lines carry whole requests and answers (default true). A build for members
-   * logs only the address, the service code and the status: turning every request and answer
-   * into JSON costs start-up time and puts members' records into the console.
+   * logs only the address, the service code and the status.
    */
   logPayloads?: boolean;
   /** Loads the upload code on first use; tests hand in one that fails. */
@@ -152,115 +61,6 @@ export const UPLOAD_TIMEOUT_MS = 60000;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export const PASSWORD_MASK = '******';
 
-const STATUS_MESSAGES: Record<number, string> = {
-  400: '请求错误',
-  401: '401',
-  403: '拒绝访问',
-  408: '请求超时',
-  500: '服务器内部错误',
-  501: '服务未实现',
-  502: '网关错误',
-  503: '服务不可用',
-  504: '网关超时',
-  505: 'HTTP版本不受支持',
-};
-
-/** Whether the client shows an alert of its own for a failed call with this HTTP status. */
-export function alertedStatus(status: number): boolean {
-  return status === 404 || STATUS_MESSAGES[status] !== undefined;
-}
-
-/** The text a form value goes out as. A record goes out as its JSON text. */
-export function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'bigint':
-      return String(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'object':
-      return Array.isArray(value) ? value.map(fieldText).join(',') : JSON.stringify(value);
-    default:
-      return '';
-  }
-}
-
-/**
- * Lone surrogates cannot be percent-encoded; they become U+FFFD as a browser's form would make
- * them. (No lookbehind here: older iOS web views cannot even parse one.)
- */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
-}
-
-/** name=value pairs, percent-encoded UTF-8, joined by "&". */
-export function encodeForm(fields: FormFields): string {
-  const enc = (s: string) => encodeURIComponent(wellFormed(s));
-  return Object.entries(fields)
-    .map(([name, value]) => enc(name) + '=' + enc(fieldText(value)))
-    .join('&');
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function responseRecord(answer: HttpAnswer): ResponseRecord {
-  const body = parseJson(answer.data);
-  return { statusCode: answer.statusCode, header: answer.header, data: body.ok ? body.value : answer.data };
-}
-
-export function json(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-type Settled = { ok: true; envelope: AnswerEnvelope } | { ok: false; error: ErrorRecord };
-
-/** The caller's fields, then the client fields, which replace same-named ones. */
-function withClientFields(data: FormFields | undefined, client: FormFields): FormFields {
-  const own = Object.entries(data ?? {}).filter(([name]) => !(name in client));
-  return { ...Object.fromEntries(own), ...client };
-}
-
-type FieldSettings = Pick<ResourceSettings, 'imeiKey' | 'osKey' | 'simKey' | 'userid' | 'version' | 'clientType'>;
-
-function deviceFields(settings: FieldSettings, storage: Pick<VoStorage, 'get'>): FormFields {
-  return {
-    imei: storage.get(settings.imeiKey, '', true),
-    os: storage.get(settings.osKey, '', true),
-  };
-}
-
-/**
- * The form fields of a service call as they go out: the caller's fields, then the client fields
- * (device identifier, operating system, phone number, service account, version, client type).
- * The start document's early request builds its fields with this too, so both send the same.
- */
-export function serviceForm(data: FormFields | undefined, settings: FieldSettings, storage: Pick<VoStorage, 'get'>): FormFields {
-  return withClientFields(data, {
-    ...deviceFields(settings, storage),
-    sim: storage.get(settings.simKey, '', false),
-    userid: settings.userid,
-    version: settings.version,
-    clientType: settings.clientType,
-  });
-}
-
 /** What the upload shares with the service client. */
 export interface UploadContext {
   settings: ResourceSettings;
@@ -271,8 +71,8 @@ export interface UploadContext {
   gateway: () => string;
   deviceFields: () => FormFields;
   withClientFields: (data: FormFields | undefined, client: FormFields) => FormFields;
-  errorDeal: (request: { url: string; data?: FormFields }, status?: number) => ErrorRecord;
-  settle: (outcome: HttpOutcome, request: { url: string; data?: FormFields }, started: number) => Settled;
+  errorDeal: (request: FailedRequest, status?: number) => ErrorRecord;
+  settle: (outcome: HttpOutcome, request: FailedRequest, started: number) => Settled;
 }
 
 export function createVoResource(deps: VoResourceDeps) {
@@ -281,74 +81,8 @@ export function createVoResource(deps: VoResourceDeps) {
   const findFile = deps.findFile ?? findPickedFile;
   const loadUpload = deps.loadUpload ?? (() => import('./upload'));
   const gateway = () => settings.SERVICEURL + settings.SERVICEPATH;
-  const payloads = deps.logPayloads ?? true;
-  const shownRequest = (sent: SentRequest) => (payloads ? sent : { url: sent.url, service: sent.data.service });
-  const shownAnswer = (res: ResponseRecord) => (payloads ? res : { statusCode: res.statusCode });
-  const shownError = (error: ErrorRecord) =>
-    payloads
-      ? error
-      : {
-          time: error.time,
-          url: error.url,
-          service: error.reqData?.service,
-          status: error.status,
-          message: error.message,
-          cost: error.cost,
-        };
-
-  function alertQuietly(message: string): void {
-    try {
-      void Promise.resolve(action.alert(message, { title: false })).catch(() => undefined);
-    } catch {
-      // a prompt that cannot show must not break the call
-    }
-  }
-
-  /** Error record for a failed call; shows the alert for the statuses of the table. */
-  function errorDeal(request: { url: string; data?: FormFields }, status?: number): ErrorRecord {
-    const message = status === undefined ? '' : status === 404 ? '请求地址出错: ' + request.url : (STATUS_MESSAGES[status] ?? '');
-    if (message) alertQuietly(message);
-    const record: ErrorRecord = { time: new Date(now()).toISOString(), url: request.url, type: 'error', message };
-    if (request.data !== undefined) record.reqData = request.data;
-    if (status !== undefined) record.status = status;
-    return record;
-  }
-
-  function analyticResponseData(answer: HttpAnswer): NormalisedAnswer {
-    if (answer.statusCode === 200 && answer.data !== '') return { code: '000', message: '请求成功', data: answer.data };
-    return { code: String(answer.statusCode), message: '', data: answer.data };
-  }
-
-  /**
-   * Settles one HTTP outcome: the envelope for a 200 whose body is a JSON object, else an error
-   * record. A 200 whose body is not a JSON object is a failure too (status 200, no alert), so no
-   * page takes it for a success.
-   */
-  function settle(
-    outcome: HttpOutcome,
-    request: { url: string; data?: FormFields },
-    started: number,
-  ): { ok: true; envelope: AnswerEnvelope } | { ok: false; error: ErrorRecord } {
-    if (!outcome.ok) {
-      log.warn('请求未得到应答：' + json(outcome.failure));
-      return { ok: false, error: errorDeal(request) };
-    }
-    const answer = outcome.answer;
-    const res = responseRecord(answer);
-    log.info('请求12312312123123,返回数据：' + json(shownAnswer(res)));
-    if (answer.statusCode === 200) {
-      const body = parseJson(String(analyticResponseData(answer).data));
-      if (body.ok && isRecord(body.value)) return { ok: true, envelope: body.value as AnswerEnvelope };
-    }
-    const error = errorDeal(request, answer.statusCode);
-    if (!error.message && isRecord(res.data)) {
-      const m = res.data.error_msg;
-      if (m !== undefined && m !== null && m !== '') error.message = String(m);
-    }
-    error.cost = now() - started;
-    error.resData = res;
-    return { ok: false, error };
-  }
+  const requestLog = createRequestLog(log, deps.logPayloads ?? true);
+  const { errorDeal, analyticResponseData, settle } = createAnswerHandling({ action, requestLog, now });
 
   /** The transport step of `service`; shows no wait dialog. */
   async function ajax<T = unknown>(request: ServiceRequest): Promise<AnswerEnvelope<T>> {
@@ -361,7 +95,7 @@ export function createVoResource(deps: VoResourceDeps) {
       data: {},
       header: { 'Content-Type': FORM_CONTENT_TYPE },
     };
-    let result: ReturnType<typeof settle>;
+    let result: Settled;
     try {
       const timeout =
         typeof request.timeout === 'number' && Number.isFinite(request.timeout) && request.timeout > 0
@@ -369,7 +103,7 @@ export function createVoResource(deps: VoResourceDeps) {
           : settings.TIMEOUT;
       const data = serviceForm(request.data, settings, storage);
       sent = { ...sent, timeout, dataType: request.dataType ?? 'json', data };
-      log.info('请求参数' + json(shownRequest(sent)));
+      requestLog.request(sent);
       const body = encodeForm(data);
       result = settle(await transport.postForm(sent.url, body, { timeoutMs: timeout }), sent, started);
     } catch (e) {
@@ -386,7 +120,7 @@ export function createVoResource(deps: VoResourceDeps) {
     }
     const error = result.error;
     error.cost ??= now() - started;
-    log.error('请求失败：' + json(shownError(error)));
+    requestLog.failure(error);
     throw error;
   }
 

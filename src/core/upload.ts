@@ -3,16 +3,10 @@
  * first use, since only the activity record form sends photos.
  */
 import type { UploadPart } from '../platform/http';
-import {
-  fieldText,
-  json,
-  PASSWORD_MASK,
-  UPLOAD_TIMEOUT_MS,
-  type AnswerEnvelope,
-  type FormFields,
-  type UploadContext,
-  type UploadRequest,
-} from './resource';
+import { fieldText } from './form-encoding';
+import { json } from './request-log';
+import { PASSWORD_MASK, UPLOAD_TIMEOUT_MS, type UploadContext } from './resource';
+import type { AnswerEnvelope, FormFields, Settled, UploadRequest } from './resource-types';
 
 /**
  * Sends a service call with picked files as one multipart POST. Every entry becomes its own
@@ -52,7 +46,7 @@ export async function sendUpload<T = unknown>(ctx: UploadContext, upload: Upload
   }
 
   const started = now();
-  let result: ReturnType<typeof settle>;
+  let result: Settled;
   try {
     const fields = Object.fromEntries(Object.entries(formData).map(([k, v]) => [k, fieldText(v)]));
     result = settle(await transport.postMultipart(url, fields, parts, { timeoutMs: UPLOAD_TIMEOUT_MS }), request, started);

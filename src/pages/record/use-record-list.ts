@@ -1,6 +1,10 @@
-/** What the record list pages share: the list fetched again on every show, and a role flag. */
+/**
+ * What the record list pages share: the list fetched again on every show, a role flag, and the
+ * opening of a record's form.
+ */
 import { ref, shallowRef, type Ref } from 'vue';
-import { onPageShow } from '../../platform/page';
+import { onPageReady, onPageShow } from '../../platform/page';
+import { voView } from '../../app/services';
 
 /**
  * On every show of the page (first opening and each return) calls `load` and replaces the list
@@ -34,4 +38,14 @@ export function useRoleFlag(ask: () => Promise<boolean>): Readonly<Ref<boolean>>
     () => undefined,
   );
   return flag;
+}
+
+/**
+ * Opens a form page of the list (a failed opening shows the container's error view). The form's
+ * code is fetched once the list page is ready: a list's form is what a member opens next, and the
+ * tap then waits for no download.
+ */
+export function useFormOpener(formRoute: string): (path: string) => void {
+  onPageReady(() => voView.prefetch(formRoute));
+  return (path) => void voView.navigateTo(path).catch(() => undefined);
 }
