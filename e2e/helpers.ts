@@ -48,6 +48,18 @@ export async function choose(frame: FrameLocator, page: Locator, label: string, 
  * outside the page); returns the critical and serious findings.
  */
 export async function seriousA11yViolations(page: Page): Promise<{ id: string; impact?: string | null; nodes: unknown[] }[]> {
+  // A popup halfway through fading in or out has pale text: let it finish first.
+  await page
+    .frames()
+    .find((f) => f.url().includes('/app/'))
+    ?.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
   const result = await new AxeBuilder({ page })
     .include(['#app', 'body'])
     .exclude(['#app', 'section.page-frame[aria-hidden]'])
