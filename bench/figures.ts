@@ -122,6 +122,7 @@ export const GOALS: readonly Goal[] = [
   { key: 'recordNavigationRatioUpper', label: 'upper end of its 95 % interval', unit: '×', limit: 1.5 },
   { key: 'signatureDataUrlKB', label: 'signature image text', unit: 'KB', limit: 30 },
   { key: 'photoUploadKB', label: 'save with four 4000×3000 photos, sent', unit: 'KB', limit: 1500 },
+  { key: 'draftPhotosKB', label: 'draft of four 4000×3000 photos, kept on the device', unit: 'KB', limit: 4096 },
   { key: 'orgTreeMs', label: 'organisation tree, 10k departments, 100k users', unit: 'ms', limit: 100 },
   { key: 'orgTreeNaiveMs', label: 'the same by a per-node scan', unit: 'ms', limit: Number.NaN },
   { key: 'orgTreeSpeedup', label: 'per-node scan / organisation tree', unit: '×', limit: 100, atLeast: true },

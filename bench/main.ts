@@ -30,6 +30,7 @@ import { loadSamples, note, notes, paired, ratioOfPairs, repeated, sampleLoad, s
 import { nearestMedian, shortTimeline, startupRun, type Startup } from './startup-runs';
 import { orgTreeFigures } from './org-tree';
 import { photoUploadKB } from './photo-upload';
+import { draftPhotosKB } from './draft-photos';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(21, Number(process.env.BENCH_RUNS ?? 21));
@@ -41,6 +42,10 @@ const PROBES: BenchProbe[] = [
   {
     name: 'photo upload: four 4000×3000 photos saved on the activity form',
     run: async (c) => ({ figures: { photoUploadKB: await photoUploadKB(c.browser, c.base, c.host, c.note) } }),
+  },
+  {
+    name: 'draft photos: four 4000×3000 photos kept by the activity form',
+    run: async (c) => ({ figures: { draftPhotosKB: await draftPhotosKB(c.browser, c.base, c.host, c.note) } }),
   },
 ];
 

@@ -1,13 +1,13 @@
 // Probe of the activity form's photo upload: four phone-sized photos (4000×3000 JPEG) picked on
 // the form and saved; measures the bytes picked and the bytes of the multipart request sent.
-import type { Browser } from '@playwright/test';
-import { openSession, type Session } from './browser';
+import type { Browser, Page } from '@playwright/test';
+import { openSession } from './browser';
 import type { HostSetup } from './probes';
 
 const FORM = '/app/index.html#/vorelapp/pages/ActivityRecord/edit?type=add&modify=yes';
 
-/** Draws a photo-like picture (soft gradients, shapes and sensor noise) and encodes it as JPEG. */
-function makePhotos(count: number): Promise<string[]> {
+/** Draws `count` photo-like pictures (soft gradients, shapes and sensor noise) as base64 JPEG; runs in the page. */
+export function makePhotos(count: number): Promise<string[]> {
   const one = (seed: number) =>
     new Promise<string>((resolve, reject) => {
       const canvas = document.createElement('canvas');
@@ -49,20 +49,54 @@ function makePhotos(count: number): Promise<string[]> {
   return Promise.all(Array.from({ length: count }, (_, i) => one(i + 1)));
 }
 
-async function run(s: Session, base: string): Promise<{ pickedKB: number; sentKB: number }> {
-  const { page } = s;
-  await page.goto(base + FORM);
-  const upload = page.getByRole('button', { name: '上传', exact: true });
-  await upload.waitFor();
-  const photos = (await page.evaluate(makePhotos, 4)).map((b64, i) => ({
-    name: `IMG_000${i + 1}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(b64, 'base64'),
-  }));
-  const chooser = page.waitForEvent('filechooser');
-  await upload.click();
-  await (await chooser).setFiles(photos);
-  await page.locator('.activity-photos__img').nth(3).waitFor({ timeout: 60000 });
+type PhotoFile = { name: string; mimeType: string; buffer: Buffer };
+
+/**
+ * Opens a new activity record as the demo liaison in an unslowed session, picks four 4000×3000
+ * photos on it and, once the grid shows them, runs `work`. Null (with a note under `label`) when
+ * there is no liaison or the work fails; the session is closed either way.
+ */
+export async function onFormWithPhotos<T>(
+  label: string,
+  c: { browser: Browser; base: string; host: HostSetup; note: (text: string) => void },
+  work: (page: Page, photos: PhotoFile[]) => Promise<T>,
+): Promise<T | null> {
+  const users = (await (await fetch(`${c.base}/dev/users`)).json()) as { data: (HostSetup['user'] & { yhid: string })[] };
+  const liaison = users.data.find((u) => u.yhid === 'liaison01');
+  if (!liaison) {
+    c.note(`${label}: no demo liaison`);
+    return null;
+  }
+  const s = await openSession(
+    c.browser,
+    { ...c.host, user: { yhid: liaison.yhid, xh: liaison.xh, xm: liaison.xm } },
+    { slow: false },
+  );
+  try {
+    const { page } = s;
+    await page.goto(c.base + FORM);
+    const upload = page.getByRole('button', { name: '上传', exact: true });
+    await upload.waitFor();
+    const photos = (await page.evaluate(makePhotos, 4)).map((b64, i) => ({
+      name: `IMG_000${i + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(b64, 'base64'),
+    }));
+    const chooser = page.waitForEvent('filechooser');
+    await upload.click();
+    await (await chooser).setFiles(photos);
+    await page.locator('.activity-photos__img').nth(3).waitFor({ timeout: 60000 });
+    return await work(page, photos);
+  } catch (e) {
+    c.note(`${label}: ${(e as Error).message.split('\n')[0]}`);
+    return null;
+  } finally {
+    await s.close();
+  }
+}
+
+/** Saves the form with its photos; the picked and the sent KB. */
+async function saveWithPhotos(page: Page, photos: PhotoFile[]): Promise<{ pickedKB: number; sentKB: number }> {
   await page.getByLabel('标题').fill('基准测试');
   // Playwright does not hand out a body with files, so the page counts the multipart body it sends.
   await page.evaluate(() => {
@@ -86,31 +120,15 @@ async function run(s: Session, base: string): Promise<{ pickedKB: number; sentKB
  * KB of the multipart request that saves four 4000×3000 photos picked on the activity form,
  * signed in as the demo liaison; null (with a note) when the probe fails.
  */
-export async function photoUploadKB(
+export function photoUploadKB(
   browser: Browser,
   base: string,
   host: HostSetup,
   note: (text: string) => void,
 ): Promise<number | null> {
-  const users = (await (await fetch(`${base}/dev/users`)).json()) as { data: (HostSetup['user'] & { yhid: string })[] };
-  const liaison = users.data.find((u) => u.yhid === 'liaison01');
-  if (!liaison) {
-    note('photo upload: no demo liaison');
-    return null;
-  }
-  const s = await openSession(
-    browser,
-    { ...host, user: { yhid: liaison.yhid, xh: liaison.xh, xm: liaison.xm } },
-    { slow: false },
-  );
-  try {
-    const { pickedKB, sentKB } = await run(s, base);
+  return onFormWithPhotos('photo upload', { browser, base, host, note }, async (page, photos) => {
+    const { pickedKB, sentKB } = await saveWithPhotos(page, photos);
     console.log(`photo upload: four photos picked ${Math.round(pickedKB)} KB, sent ${Math.round(sentKB)} KB`);
     return Math.round(sentKB * 10) / 10;
-  } catch (e) {
-    note(`photo upload: ${(e as Error).message.split('\n')[0]}`);
-    return null;
-  } finally {
-    await s.close();
-  }
+  });
 }

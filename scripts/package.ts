@@ -1,13 +1,16 @@
 // npm run package -- <version> [notes]: builds the page layer with the update public key and
 // writes a signed update package of dist/ to data/packages/skarvel-<version>.skpkg, registered
-// with the reference server's database when there is one. The signing key is made on first use
+// with the reference server's database when there is one (with DATABASE_URL set, package and
+// registration go into that PostgreSQL database, where every server process finds them). The signing key is made on first use
 // under data/ and never leaves it; the public key printed at the end is the value of
 // VITE_UPDATE_PUBLIC_KEY for every build that should accept these packages.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
-import { appUpdateFamily, registerVersion } from '../server/src/services/app-update';
+import { prepareDatabase } from '../server/src/db';
+import { packageFileName, registerVersion } from '../server/src/services/app-update';
+import { serviceFamilies } from '../server/src/services/families';
+import { openStore } from '../server/src/store/open';
 import { rawPublicKey, signingKey, signPackage } from './package-signing';
 import { isCompressedCopy } from '../build/compress';
 import { tarFolder } from './tar';
@@ -41,24 +44,30 @@ if (!existsSync(join(distDir, 'index.html'))) fail(`${distDir} is missing: the b
 // The build's compressed copies are for servers; the web view reads the files themselves.
 const pkg = signPackage(tarFolder(distDir, isCompressedCopy), version, privateKey);
 const wdbh = `skarvel-${version}`;
-const packagesDir = join(dataDir, 'packages');
-mkdirSync(packagesDir, { recursive: true });
-const out = join(packagesDir, `${wdbh}.skpkg`);
-writeFileSync(out, pkg);
-console.log(`${created ? 'made the signing key ' + keyFile + '\n' : ''}wrote ${out} (${pkg.length} bytes)`);
-
 const dbFile = join(dataDir, 'skarvel.db');
-if (existsSync(dbFile)) {
-  const db = new Database(dbFile);
+const databaseUrl = process.env.DATABASE_URL;
+if (created) console.log(`made the signing key ${keyFile}`);
+if (databaseUrl || existsSync(dbFile)) {
+  // Waits for a running server's lock longer than a call does.
+  const { store, packages } = await openStore({ databaseUrl, dbFile, filesDir: join(dataDir, 'files'), busyTimeoutMs: 5000 });
   try {
-    db.pragma('busy_timeout = 5000');
-    for (const ddl of appUpdateFamily.schema) db.exec(ddl);
-    registerVersion(db, { BBH: version, BZ: notes, WJID: '', WDBH: wdbh });
-    console.log(`registered version ${version} (package number ${wdbh}) in ${dbFile}`);
+    await prepareDatabase(store, serviceFamilies);
+    await store.transaction('write', async (db) => {
+      await packages.changes(db).add(packageFileName(wdbh), pkg);
+      await registerVersion(db, { BBH: version, BZ: notes, WJID: '', WDBH: wdbh });
+    });
+    console.log(
+      `stored ${packageFileName(wdbh)} (${pkg.length} bytes) and registered version ${version} (package number ${wdbh}) in ${store.description}`,
+    );
   } finally {
-    db.close();
+    await store.close();
   }
 } else {
+  const packagesDir = join(dataDir, 'packages');
+  mkdirSync(packagesDir, { recursive: true });
+  const out = join(packagesDir, packageFileName(wdbh));
+  writeFileSync(out, pkg);
+  console.log(`wrote ${out} (${pkg.length} bytes)`);
   console.log(`no server database at ${dbFile}: start the server once, then package again to register the version`);
 }
 console.log(`VITE_UPDATE_PUBLIC_KEY=${publicKey}`);

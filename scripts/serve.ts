@@ -1,5 +1,6 @@
 // Serves the development setup on loopback: the dev host at "/", the page layer at "/app/",
-// and the reference server's gateway at "/invoke", on the SQLite file under DATA_DIR.
+// and the reference server's gateway at "/invoke", on the SQLite file under DATA_DIR (or, with
+// DATABASE_URL=postgres://…, on that PostgreSQL database).
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/src/app';
@@ -38,6 +39,7 @@ mkdirSync(join(dataDir, 'files'), { recursive: true });
 const app = await buildServer({
   dbFile: join(dataDir, 'skarvel.db'),
   filesDir: join(dataDir, 'files'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
   dev: true,
   devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
   allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),

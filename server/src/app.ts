@@ -1,11 +1,11 @@
-/** The reference application server: the service gateway on one SQLite file. */
+/** The reference application server: the service gateway on one SQLite file or one PostgreSQL database. */
 import { mkdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import { openDatabase, settleStoredFiles } from './db';
+import { prepareDatabase, settleStoredFiles } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
 import { ServiceFault } from './faults';
@@ -19,15 +19,24 @@ import { createUploadDir, removeStaleUploadDirs } from './upload-dir';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
-import { createRegistry, readOnlyCodes } from './services/registry';
+import { createRegistry, readOnlyCodes, writeIsolations } from './services/registry';
 import type { ServiceFamily } from './services/types';
+import { openStore } from './store/open';
+import { StoreBusy } from './store/types';
 
 export { LIMITS } from './limits';
 
 export interface ServerOptions {
-  /** SQLite file; created with the demo data when it does not exist. */
-  dbFile: string;
-  /** Folder for uploaded files. */
+  /** SQLite file; created with the demo data when it does not exist. Not used with `databaseUrl`. */
+  dbFile?: string;
+  /**
+   * `postgres://…`: keep everything in this PostgreSQL database instead, shared by every server
+   * process that names it (photos and packages included).
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process; `LIMITS.databasePoolSize` by default. */
+  databasePoolSize?: number;
+  /** Folder for uploaded files (SQLite setup); `packages/` beside it holds the update packages. */
   filesDir: string;
   /** Adds the development endpoints under `/dev/` (for loopback callers only, unless `devPublic`). */
   dev?: boolean;
@@ -40,10 +49,13 @@ export interface ServerOptions {
   /** The record families served; all of them unless a test brings its own. */
   families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
-  timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number };
+  timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number; lockTimeoutMs?: number };
   /** Fastify's logger option: off by default; `true` or a logger configuration. */
   logger?: FastifyServerOptions['logger'];
 }
+
+/** How often the kept answers of retried calls are looked through for ones past their time. */
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求参数错误',
@@ -57,8 +69,12 @@ const STATUS_MESSAGES: Record<number, string> = {
   431: '请求头过大',
 };
 
-/** SQLite gave up waiting for another connection's lock (after the short busy wait). */
+/**
+ * The database could not take the call now: SQLite gave up waiting for another connection's lock
+ * (after the short busy wait), or PostgreSQL's conflicts or locks outlasted the retries.
+ */
 function isBusy(err: unknown): boolean {
+  if (err instanceof StoreBusy) return true;
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
@@ -90,13 +106,28 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
  * registered, so the caller may add its own routes before `listen`.
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  mkdirSync(dirname(opts.dbFile), { recursive: true });
-  mkdirSync(opts.filesDir, { recursive: true });
+  const shared = opts.databaseUrl !== undefined && opts.databaseUrl !== '';
+  if (!shared && opts.dbFile) mkdirSync(dirname(opts.dbFile), { recursive: true });
+  if (!shared) mkdirSync(opts.filesDir, { recursive: true });
   const families = opts.families ?? serviceFamilies;
   const registry = createRegistry(families);
   const readOnly = readOnlyCodes(families);
-  const db = openDatabase(opts.dbFile, families);
-  settleStoredFiles(db, families, opts.filesDir);
+  const { store, photos, packages } = await openStore({
+    databaseUrl: opts.databaseUrl,
+    dbFile: opts.dbFile,
+    filesDir: opts.filesDir,
+    poolSize: opts.databasePoolSize,
+    lockTimeoutMs: opts.timeouts?.lockTimeoutMs,
+  });
+  const replay = createReplayStore();
+  try {
+    await prepareDatabase(store, families);
+    await settleStoredFiles(store, families, photos);
+    await store.transaction('write', (db) => replay.prune(db, new Date()));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   // Folders of servers that were killed hold their unfinished uploads; nobody else removes them.
   removeStaleUploadDirs();
   const uploadDir = createUploadDir();
@@ -117,8 +148,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     clientErrorHandler: answerClientError,
   });
+  // Kept answers past their time are dropped now and then, outside the calls.
+  const pruning = setInterval(() => {
+    store
+      .transaction('write', (db) => replay.prune(db, new Date()))
+      .catch((err: unknown) => app.log.warn({ err }, 'prune failed'));
+  }, PRUNE_INTERVAL_MS);
+  pruning.unref();
   app.addHook('onClose', async () => {
-    db.close();
+    clearInterval(pruning);
+    await store.close();
     rmSync(uploadDir, { recursive: true, force: true });
   });
 
@@ -169,10 +208,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
 
-  const context = { db, filesDir: opts.filesDir, now: () => new Date() };
-  registerInvoke(app, { registry, readOnly, replay: createReplayStore(db), context, uploadDir });
-  registerFilesRoute(app, { db, filesDir: opts.filesDir });
-  registerPackageDownload(app, { db, packagesDir: join(dirname(opts.filesDir), 'packages') });
-  if (opts.dev) registerDevRoutes(app, { db, families, filesDir: opts.filesDir, uploadDir, public: opts.devPublic ?? false });
+  const context = { now: () => new Date() };
+  registerInvoke(app, { registry, readOnly, isolations: writeIsolations(families), replay, store, photos, context, uploadDir });
+  registerFilesRoute(app, { store, photos });
+  registerPackageDownload(app, { store, packages });
+  if (opts.dev) registerDevRoutes(app, { store, families, photos, uploadDir, public: opts.devPublic ?? false });
+  app.log.info(`database: ${store.description}`);
   return app;
 }

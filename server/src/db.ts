@@ -1,53 +1,79 @@
-/** The SQLite file: schema of every family, demo data on first use, and the reset. */
-import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
-import { LIMITS } from './limits';
-import { REPLAY_SCHEMA } from './replay';
-import type { ServiceFamily } from './services/types';
-
-const META_SCHEMA = ['CREATE TABLE IF NOT EXISTS seeded_family (name TEXT PRIMARY KEY)', REPLAY_SCHEMA];
-
 /**
- * Opens (or creates) the database file, creates missing tables and seeds every family that has
- * not been seeded in this file yet, so a family added later gets its demo data on the next start.
- * A lock held by another process is waited for only briefly: the wait blocks the event loop.
+ * The database's schema and demo data on either store. Every family brings its migrations: the
+ * n-th is version n, runs once per database, and is never changed after it shipped (a change
+ * of schema is a new migration). All of them run at start, in one transaction that excludes
+ * every other process starting at the same time; then every family that has not been seeded in
+ * this database gets its demo data.
  */
-export function openDatabase(file: string, families: readonly ServiceFamily[]): Database {
-  const db = new BetterSqlite3(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.transaction(() => {
-      for (const ddl of META_SCHEMA) db.exec(ddl);
-      for (const family of families) for (const ddl of family.schema) db.exec(ddl);
-      const seeded = db.prepare('SELECT 1 FROM seeded_family WHERE name = ?');
-      const mark = db.prepare('INSERT INTO seeded_family (name) VALUES (?)');
-      for (const family of families) {
-        if (seeded.get(family.name)) continue;
-        family.seed?.(db);
-        mark.run(family.name);
-      }
-    }).immediate();
-    db.pragma(`busy_timeout = ${LIMITS.busyTimeoutMs}`);
-  } catch (err) {
-    db.close();
-    throw err;
+import { REPLAY_SCHEMA } from './replay';
+import type { Migration, ServiceFamily } from './services/types';
+import type { FileStore } from './store/file-store';
+import type { Queries, Store } from './store/types';
+
+/** The server's own tables, before any family's. */
+const CORE: Pick<ServiceFamily, 'name' | 'migrations' | 'tables'> = {
+  name: 'core',
+  migrations: [
+    () => ['CREATE TABLE IF NOT EXISTS seeded_family (name TEXT PRIMARY KEY)', REPLAY_SCHEMA],
+    (d) => [
+      `CREATE TABLE IF NOT EXISTS stored_file (
+        area TEXT NOT NULL,
+        name TEXT NOT NULL,
+        bytes ${d.bytes} NOT NULL,
+        PRIMARY KEY (area, name)
+      )`,
+    ],
+  ],
+  tables: ['call_replay', 'stored_file'],
+};
+
+const MIGRATION_TABLE = `CREATE TABLE IF NOT EXISTS schema_migration (
+  family TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (family, version)
+)`;
+
+async function migrate(db: Queries, store: Store, name: string, migrations: readonly Migration[]): Promise<void> {
+  const row = await db.get<{ version: number | string | null }>(
+    'SELECT MAX(version) AS version FROM schema_migration WHERE family = ?',
+    [name],
+  );
+  const done = Number(row?.version ?? 0);
+  for (let version = done + 1; version <= migrations.length; version++) {
+    for (const ddl of migrations[version - 1](store.dialect)) await db.run(ddl);
+    await db.run('INSERT INTO schema_migration (family, version) VALUES (?, ?)', [name, version]);
   }
-  return db;
+}
+
+/** Brings the database's schema up to date and seeds the families that have not been seeded yet. */
+export async function prepareDatabase(store: Store, families: readonly ServiceFamily[]): Promise<void> {
+  await store.transaction('schema', async (db) => {
+    await db.run(MIGRATION_TABLE);
+    await migrate(db, store, CORE.name, CORE.migrations);
+    for (const family of families) await migrate(db, store, family.name, family.migrations);
+    for (const family of families) {
+      if (await db.get('SELECT 1 AS seeded FROM seeded_family WHERE name = ?', [family.name])) continue;
+      await family.seed?.(db);
+      await db.run('INSERT INTO seeded_family (name) VALUES (?)', [family.name]);
+    }
+  });
 }
 
 /** Empties every family's tables (and the kept answers of retried calls) and writes the demo data again, in one transaction. */
-export function resetDatabase(db: Database, families: readonly ServiceFamily[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM call_replay').run();
+export async function resetDatabase(store: Store, families: readonly ServiceFamily[]): Promise<void> {
+  await store.transaction('write', async (db) => {
+    for (const table of CORE.tables) await db.run(`DELETE FROM ${table}`);
     for (const family of [...families].reverse()) {
-      for (const table of family.tables) db.prepare(`DELETE FROM "${table}"`).run();
+      for (const table of family.tables) await db.run(`DELETE FROM ${table}`);
     }
-    for (const family of families) family.seed?.(db);
-  }).immediate();
+    for (const family of families) await family.seed?.(db);
+  });
 }
 
 /** Lets every family bring its stored files in line with its records (after a crash or a reset). */
-export function settleStoredFiles(db: Database, families: readonly ServiceFamily[], filesDir: string): void {
-  for (const family of families) family.settleFiles?.(db, filesDir);
+export async function settleStoredFiles(store: Store, families: readonly ServiceFamily[], files: FileStore): Promise<void> {
+  // In a write transaction, so no call of this server is between its commit and its renames.
+  await store.transaction('write', async (db) => {
+    for (const family of families) await family.settleFiles?.(db, files);
+  });
 }

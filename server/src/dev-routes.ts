@@ -4,7 +4,6 @@
  * callers on this machine unless the server was told to serve them publicly.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { resetDatabase, settleStoredFiles } from './db';
 import { ServiceFault } from './faults';
 import { readIncoming } from './incoming';
@@ -12,45 +11,53 @@ import { isLocalCaller } from './loopback';
 import { DEMO_PEOPLE } from './services/demo-group';
 import { findPersonByYhid, markDone } from './services/person';
 import type { ServiceFamily } from './services/types';
+import type { FileStore } from './store/file-store';
+import type { Store } from './store/types';
 
 export interface DevDeps {
-  db: Database;
+  store: Store;
   families: readonly ServiceFamily[];
-  filesDir: string;
+  /** Where stored photos are kept. */
+  photos: FileStore;
   uploadDir: string;
   /** Serve other machines too (`SKARVEL_DEV_PUBLIC=1`). */
   public: boolean;
 }
 
-export function registerDevRoutes(app: FastifyInstance, { db, families, filesDir, uploadDir, public: open }: DevDeps): void {
+export function registerDevRoutes(app: FastifyInstance, { store, families, photos, uploadDir, public: open }: DevDeps): void {
   app.addHook('onRequest', async (request) => {
     if (!open && request.url.startsWith('/dev/') && !isLocalCaller(request)) throw new ServiceFault(403, '开发接口仅限本机访问');
   });
 
   app.get('/dev/users', async () => {
-    const data = [];
-    for (const demo of DEMO_PEOPLE) {
-      const person = findPersonByYhid(db, demo.YHID);
-      if (!person) continue;
-      const { XM } = JSON.parse(person.record) as { XM?: string };
-      data.push({ yhid: person.YHID, xh: person.XH, xm: XM ?? '', role: demo.role });
-    }
+    const data = await store.transaction('read', async (db) => {
+      const users = [];
+      for (const demo of DEMO_PEOPLE) {
+        const person = await findPersonByYhid(db, demo.YHID);
+        if (!person) continue;
+        const { XM } = JSON.parse(person.record) as { XM?: string };
+        users.push({ yhid: person.YHID, xh: person.XH, xm: XM ?? '', role: demo.role });
+      }
+      return users;
+    });
     return { result: 1, data };
   });
 
   app.post('/dev/pledge', async (request) => {
     const yhid = (await readIncoming(request, { uploadDir })).fields.get('yhid');
     if (!yhid) throw new ServiceFault(400, '缺少参数：yhid');
-    const person = findPersonByYhid(db, yhid);
-    if (!person) return { result: 0, error_msg: '未找到人员信息' };
-    db.transaction(() => markDone(db, person.XH, ['WC_SJCNS'])).immediate();
-    return { result: 1 };
+    const found = await store.transaction('write', async (db) => {
+      const person = await findPersonByYhid(db, yhid);
+      if (person) await markDone(db, person.XH, ['WC_SJCNS']);
+      return person !== undefined;
+    });
+    return found ? { result: 1 } : { result: 0, error_msg: '未找到人员信息' };
   });
 
   app.post('/dev/reset', async () => {
-    resetDatabase(db, families);
+    await resetDatabase(store, families);
     // The uploaded photos of the records the reset removed.
-    settleStoredFiles(db, families, filesDir);
+    await settleStoredFiles(store, families, photos);
     return { result: 1 };
   });
 }

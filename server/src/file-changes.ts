@@ -1,58 +1,23 @@
 /**
- * Stored files that follow the database. A call's new files are written under a pending name
- * while its transaction runs and get their own name only after it commits; files it deletes go
- * only after the commit. So a crash at any moment leaves at worst a pending file no record holds
- * or a record whose file is still pending, and `settleFiles` (run at start) sorts both out.
+ * Stored files in a folder that follow the database. A transaction's new files are written under
+ * a pending name while it runs and get their own name only after it commits; files it deletes go
+ * only after the commit (`store/file-store.ts`). So a crash at any moment leaves at worst a
+ * pending file no record holds or a record whose file is still pending, and `settleFiles` (run
+ * at start) sorts both out.
  */
-import { readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What a pending file's name adds to the name it will have. */
 export const PENDING_SUFFIX = '.pending';
 
-/** The changes of one call to the files folder; the handler sees only `add` and `remove`. */
-export interface FileChanges {
-  /** Writes a new file; it appears under `name` once the call's transaction has committed. */
-  add(name: string, bytes: Buffer): void;
-  /** Removes the file `name` once the call's transaction has committed. */
-  remove(name: string): void;
-}
-
-export interface CallFileChanges extends FileChanges {
-  /** After the commit: gives the new files their names and removes the deleted ones. */
-  commit(): void;
-  /** After a rollback: removes the new files. */
-  discard(): void;
-}
-
 /** Renames a pending file; one already renamed (by another process's start-up sweep) is fine. */
-function complete(dir: string, name: string): void {
+export function complete(dir: string, name: string): void {
   try {
     renameSync(join(dir, name + PENDING_SUFFIX), join(dir, name));
   } catch (err) {
     if ((err as { code?: unknown } | null)?.code !== 'ENOENT') throw err;
   }
-}
-
-export function createFileChanges(dir: string): CallFileChanges {
-  const added: string[] = [];
-  const removed: string[] = [];
-  return {
-    add(name, bytes) {
-      writeFileSync(join(dir, name + PENDING_SUFFIX), bytes, { flag: 'wx' });
-      added.push(name);
-    },
-    remove(name) {
-      removed.push(name);
-    },
-    commit() {
-      for (const name of added) complete(dir, name);
-      for (const name of removed) rmSync(join(dir, name), { force: true });
-    },
-    discard() {
-      for (const name of added) rmSync(join(dir, name + PENDING_SUFFIX), { force: true });
-    },
-  };
 }
 
 /**

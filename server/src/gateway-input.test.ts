@@ -18,7 +18,7 @@ let seen: (UploadedFile & { text: string })[] = [];
 
 const probe: ServiceFamily = {
   name: 'probe',
-  schema: [],
+  migrations: [],
   tables: [],
   services: {
     PROBE_FILES(call) {

@@ -2,11 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceFault, badInput } from './faults';
 import { LIMITS } from './limits';
-import { createFileChanges } from './file-changes';
 import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
 import { TopLevelAnswer } from './services/envelope';
 import type { ServiceContext, ServiceHandler } from './services/types';
+import type { FileStore } from './store/file-store';
+import type { Isolation, Queries, Store } from './store/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 
@@ -14,9 +15,14 @@ export interface InvokeDeps {
   registry: ReadonlyMap<string, ServiceHandler>;
   /** Codes that only read: they run in a deferred transaction, without the write lock. */
   readOnly: ReadonlySet<string>;
+  /** How each code's writes are kept apart from concurrent ones on a shared database. */
+  isolations: ReadonlyMap<string, Isolation>;
   replay: ReplayStore;
-  /** What every call's handler gets; the file changes are made per call. */
-  context: Omit<ServiceContext, 'fileChanges'>;
+  store: Store;
+  /** Where stored photos are kept; each transaction's changes are made from it. */
+  photos: FileStore;
+  /** What every handler gets besides its transaction and its file changes. */
+  context: Omit<ServiceContext, 'db' | 'fileChanges'>;
   uploadDir: string;
 }
 
@@ -31,7 +37,10 @@ function takeSubmitKey(fields: Map<string, string>): string | undefined {
 /** `result` 1 with the answer under `data`, or beside `result` for the codes read there. */
 const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 1, ...data.members } : { result: 1, data });
 
-export function registerInvoke(app: FastifyInstance, { registry, readOnly, replay, context, uploadDir }: InvokeDeps): void {
+export function registerInvoke(
+  app: FastifyInstance,
+  { registry, readOnly, isolations, replay, store, photos, context, uploadDir }: InvokeDeps,
+): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
     const handler = SERVICE_CODE.test(service) ? registry.get(service) : undefined;
@@ -47,10 +56,10 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
       fields.delete('service');
       const submitKey = takeSubmitKey(fields);
       const call = { service: service as string, fields, files };
-      const { db } = context;
-      const fileChanges = createFileChanges(context.filesDir);
-      const ctx: ServiceContext = { ...context, fileChanges };
-      if (readOnly.has(call.service)) return envelope(db.transaction(() => handler(call, ctx)).deferred());
+      /** The handler's view of one transaction (a write may be run more than once). */
+      const contextIn = (db: Queries): ServiceContext => ({ ...context, db, fileChanges: photos.changes(db) });
+      if (readOnly.has(call.service))
+        return envelope(await store.transaction('read', async (db) => handler(call, contextIn(db))));
       const guard =
         submitKey === undefined
           ? undefined
@@ -58,23 +67,21 @@ export function registerInvoke(app: FastifyInstance, { registry, readOnly, repla
               key: { yhid: fields.get('yhid') ?? '', service: call.service, submitKey },
               digest: callDigest(fields, files, fileDigests),
             };
-      let data: unknown;
-      try {
-        data = db
-          .transaction(() => {
-            if (!guard) return handler(call, ctx);
-            const kept = replay.lookup(guard.key, guard.digest);
-            if (kept) return kept.data;
-            const answer = handler(call, ctx);
-            replay.keep(guard.key, guard.digest, answer, context.now());
-            return answer;
-          })
-          .immediate();
-      } catch (err) {
-        fileChanges.discard();
-        throw err;
-      }
-      fileChanges.commit();
+      // Another process may hold the same submit at the same moment: both write the kept answer
+      // under the same key, so exactly one of the two commits, and the other, run again, finds it.
+      const data = await store.transaction(
+        'write',
+        async (db) => {
+          const ctx = contextIn(db);
+          if (!guard) return await handler(call, ctx);
+          const kept = await replay.lookup(db, guard.key, guard.digest, context.now());
+          if (kept) return kept.data;
+          const answer = await handler(call, ctx);
+          await replay.keep(db, guard.key, guard.digest, answer, context.now());
+          return answer;
+        },
+        isolations.get(call.service),
+      );
       return envelope(data);
     } catch (err) {
       if (err instanceof ServiceFault && err.refusal) return { result: 0, error_msg: err.message };

@@ -19,8 +19,14 @@ export const LIMITS = {
   connectionTimeoutMs: 30_000,
   /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
   requestTimeoutMs: 120_000,
-  /** How long a call waits for another process's write lock before answering 503. */
+  /** How long a call waits for another process's write lock before answering 503 (SQLite). */
   busyTimeoutMs: 100,
+  /** How long a statement waits for a row or table lock before the call answers 503 (PostgreSQL). */
+  lockTimeoutMs: 5_000,
+  /** Runs of a write that keeps colliding with other processes' writes before it answers 503 (PostgreSQL). */
+  conflictAttempts: 8,
+  /** Connections one server process keeps to PostgreSQL at most (`DATABASE_POOL_SIZE`). */
+  databasePoolSize: 10,
 } as const;
 
 export type Limits = typeof LIMITS;

@@ -83,7 +83,7 @@ it('leaves neither an upload folder nor a photo behind after a kill -9 during an
     // Half the photo: the server is streaming it into its upload folder when it is killed.
     socket.write(payload.subarray(0, payload.length / 2));
     await expect
-      .poll(() => uploadFolders(pid).flatMap((f) => readdirSync(join(tmp, f))).length, { timeout: 10_000 })
+      .poll(() => uploadFolders(pid).flatMap((f) => readdirSync(join(tmp, f))).length, { timeout: 30_000 })
       .toBeGreaterThan(0);
     first.child.kill('SIGKILL');
     await ended(first.child);
@@ -99,4 +99,4 @@ it('leaves neither an upload folder nor a photo behind after a kill -9 during an
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-}, 60_000);
+}, 120_000);

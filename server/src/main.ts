@@ -5,6 +5,9 @@ import { devBindingProblem, isLoopbackAddress } from './loopback';
 import { parseHostList } from './host-rule';
 import { parseOriginList } from './origin';
 
+// DATABASE_URL=postgres://…: one PostgreSQL database that any number of server processes share
+// (photos and packages included); without it the SQLite file DB_FILE and the folder FILES_DIR.
+const databaseUrl = process.env.DATABASE_URL || undefined;
 const dbFile = resolve(process.env.DB_FILE ?? 'data/skarvel.db');
 const filesDir = resolve(process.env.FILES_DIR ?? 'data/files');
 const port = Number(process.env.PORT ?? 8080);
@@ -18,9 +21,17 @@ if (problem) {
   process.exit(1);
 }
 
+const poolSize = process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined;
+if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
+  console.error('refusing to start: DATABASE_POOL_SIZE must be a positive whole number');
+  process.exit(1);
+}
+
 const app = await buildServer({
   dbFile,
   filesDir,
+  databaseUrl,
+  databasePoolSize: poolSize,
   dev,
   devPublic: process.env.SKARVEL_DEV_PUBLIC === '1',
   allowedOrigins: parseOriginList(process.env.ALLOWED_ORIGINS),
@@ -28,7 +39,7 @@ const app = await buildServer({
   logger: true,
 });
 await app.listen({ port, host });
-app.log.info(`database ${dbFile}, files ${filesDir}${dev ? ', dev mode' : ''}`);
+app.log.info(databaseUrl ? `shared database${dev ? ', dev mode' : ''}` : `files ${filesDir}${dev ? ', dev mode' : ''}`);
 if (!isLoopbackAddress(host) && allowedHosts.length === 0) {
   app.log.warn('ALLOWED_HOSTS is empty: only requests to loopback names and IP addresses are answered; add the public name');
 }

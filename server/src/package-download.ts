@@ -4,17 +4,16 @@
  * `app_version` are served, from the packages folder, by their number; the number never
  * reaches a path unchecked.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ServiceFault } from './faults';
-import { findPackage, PACKAGE_NUMBER } from './services/app-update';
+import { findPackage, PACKAGE_NUMBER, packageFileName } from './services/app-update';
+import type { FileStore } from './store/file-store';
+import type { Store } from './store/types';
 
 export interface PackageDownloadDeps {
-  db: Database;
-  /** Folder of the package files, `<number>.skpkg`. */
-  packagesDir: string;
+  store: Store;
+  /** The package files, `<number>.skpkg`. */
+  packages: FileStore;
 }
 
 /** The download's body is a small JSON object; the gateway itself takes no JSON. */
@@ -34,7 +33,7 @@ export function registerPackageDownload(app: FastifyInstance, deps: PackageDownl
   });
 }
 
-function routeDownload(app: FastifyInstance, { db, packagesDir }: PackageDownloadDeps): void {
+function routeDownload(app: FastifyInstance, { store, packages }: PackageDownloadDeps): void {
   app.post('/mobile/base/filedownload', async (request, reply) => {
     const token = request.headers.jwttoken;
     // The reference server has no login service to check a token against; it refuses a call without one.
@@ -42,13 +41,10 @@ function routeDownload(app: FastifyInstance, { db, packagesDir }: PackageDownloa
     const body = request.body as { wdbh?: unknown } | undefined;
     const wdbh = body && typeof body === 'object' ? body.wdbh : undefined;
     if (typeof wdbh !== 'string' || !PACKAGE_NUMBER.test(wdbh)) throw new ServiceFault(400, '缺少参数：wdbh');
-    if (!findPackage(db, wdbh)) throw new ServiceFault(404, '更新包不存在');
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(packagesDir, wdbh + '.skpkg'));
-    } catch {
-      throw new ServiceFault(404, '更新包不存在');
-    }
+    const bytes = await store.transaction('read', async (db) =>
+      (await findPackage(db, wdbh)) ? packages.read(db, packageFileName(wdbh)) : undefined,
+    );
+    if (!bytes) throw new ServiceFault(404, '更新包不存在');
     return reply
       .type('application/octet-stream')
       .header('content-disposition', `attachment; filename="${wdbh}.skpkg"`)

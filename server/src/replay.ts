@@ -5,7 +5,7 @@
  * kept exactly when its writes are.
  */
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from './store/types';
 
 export const REPLAY_SCHEMA = `CREATE TABLE IF NOT EXISTS call_replay (
   yhid TEXT NOT NULL,
@@ -13,7 +13,7 @@ export const REPLAY_SCHEMA = `CREATE TABLE IF NOT EXISTS call_replay (
   submit_key TEXT NOT NULL,
   digest TEXT NOT NULL,
   answer TEXT NOT NULL,
-  stored_at INTEGER NOT NULL,
+  stored_at BIGINT NOT NULL,
   PRIMARY KEY (yhid, service, submit_key)
 )`;
 
@@ -39,23 +39,33 @@ export function callDigest(
   return hash.digest('hex');
 }
 
-export function createReplayStore(db: Database) {
-  const find = db.prepare('SELECT digest, answer FROM call_replay WHERE yhid = ? AND service = ? AND submit_key = ?');
-  const store = db.prepare(
-    `INSERT OR REPLACE INTO call_replay (yhid, service, submit_key, digest, answer, stored_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const prune = db.prepare('DELETE FROM call_replay WHERE stored_at < ?');
+export function createReplayStore() {
   return {
     /** The kept `data` of the same call, or undefined; call inside the write transaction. */
-    lookup(key: ReplayKey, digest: string): { data: unknown } | undefined {
-      const row = find.get(key.yhid, key.service, key.submitKey) as { digest: string; answer: string } | undefined;
+    async lookup(db: Queries, key: ReplayKey, digest: string, now: Date): Promise<{ data: unknown } | undefined> {
+      const row = await db.get<{ digest: string; answer: string }>(
+        'SELECT digest, answer FROM call_replay WHERE yhid = ? AND service = ? AND submit_key = ? AND stored_at >= ?',
+        [key.yhid, key.service, key.submitKey, now.getTime() - KEEP_MS],
+      );
       if (!row || row.digest !== digest) return undefined;
       return { data: JSON.parse(row.answer) as unknown };
     },
     /** Keeps a successful answer's `data`; call inside the transaction of the call's writes. */
-    keep(key: ReplayKey, digest: string, data: unknown, now: Date): void {
-      prune.run(now.getTime() - KEEP_MS);
-      store.run(key.yhid, key.service, key.submitKey, digest, JSON.stringify(data ?? null), now.getTime());
+    async keep(db: Queries, key: ReplayKey, digest: string, data: unknown, now: Date): Promise<void> {
+      await db.run(
+        `INSERT INTO call_replay (yhid, service, submit_key, digest, answer, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (yhid, service, submit_key)
+         DO UPDATE SET digest = excluded.digest, answer = excluded.answer, stored_at = excluded.stored_at`,
+        [key.yhid, key.service, key.submitKey, digest, JSON.stringify(data ?? null), now.getTime()],
+      );
+    },
+    /**
+     * Drops the kept answers that are past their time. Run on its own (at start and now and
+     * then), not inside the calls: every call's range delete would collide with every other
+     * call's write on a shared database.
+     */
+    async prune(db: Queries, now: Date): Promise<void> {
+      await db.run('DELETE FROM call_replay WHERE stored_at < ?', [now.getTime() - KEEP_MS]);
     },
   };
 }

@@ -36,16 +36,16 @@ describe('stored photo files', () => {
     let during: string[] = [];
     const probe: ServiceFamily = {
       name: 'probe',
-      schema: [],
+      migrations: [],
       tables: [],
       services: {
-        PROBE_KEEP(_call, { fileChanges }) {
-          fileChanges.add('0123456789abcdef0123456789abcdef.png', Buffer.from('kept'));
+        async PROBE_KEEP(_call, { fileChanges }) {
+          await fileChanges.add('0123456789abcdef0123456789abcdef.png', Buffer.from('kept'));
           during = stored();
           return null;
         },
-        PROBE_REFUSE(_call, { fileChanges }) {
-          fileChanges.add('fedcba9876543210fedcba9876543210.png', Buffer.from('dropped'));
+        async PROBE_REFUSE(_call, { fileChanges }) {
+          await fileChanges.add('fedcba9876543210fedcba9876543210.png', Buffer.from('dropped'));
           refuse('不行');
         },
       },

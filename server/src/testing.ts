@@ -1,12 +1,50 @@
-/** Test helpers: a server on a fresh database file in the temp folder, and gateway calls. */
-import { mkdtempSync, rmSync } from 'node:fs';
+/**
+ * Test helpers: a server on a fresh database (a SQLite file in the temp folder, or with
+ * `SKARVEL_TEST_STORE=postgres` a schema of its own in the PostgreSQL database at
+ * `TEST_DATABASE_URL`), and gateway calls.
+ */
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
+import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { serviceFamilies } from './services/families';
 import type { ServiceFamily } from './services/types';
+import { openStore, type OpenedStore } from './store/open';
+
+/** The store the server tests run on: set by the test project. */
+export const TEST_STORE: 'sqlite' | 'postgres' = process.env.SKARVEL_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A fresh schema in the test database, and the address that makes it the only one a connection sees. */
+export async function freshPostgresSchema(): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    databaseUrl: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
 
 /** What the page layer's client adds to every call. */
 export const CLIENT_FIELDS = {
@@ -20,7 +58,14 @@ export const CLIENT_FIELDS = {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The SQLite file (also the folder beside which the files live, on either store). */
   dbFile: string;
+  /** The PostgreSQL address, when the tests run there. */
+  databaseUrl?: string;
+  /** The same database as another process would open it (`npm run package`, a second server). */
+  openStore(): Promise<OpenedStore>;
+  /** Names of the stored photo files. */
+  storedFiles(): Promise<string[]>;
   /** Form-encoded call of the gateway with the client fields added. */
   invoke(fields: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Closes the app and builds a new one on the same files. */
@@ -28,15 +73,38 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export type TestServerOptions = Omit<ServerOptions, 'dbFile' | 'filesDir'>;
+export type TestServerOptions = Omit<ServerOptions, 'dbFile' | 'filesDir' | 'databaseUrl'>;
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'skarvel-server-'));
   const dbFile = join(dir, 'skarvel.db');
   const filesDir = join(dir, 'files');
+  const schema = TEST_STORE === 'postgres' ? await freshPostgresSchema() : undefined;
+  const databaseUrl = schema?.databaseUrl;
+  const where = { dbFile, filesDir, databaseUrl };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({ ...opts, ...where });
+  } catch (err) {
+    await schema?.drop();
+    throw err;
+  }
   const server: TestServer = {
-    app: await buildServer({ ...opts, dbFile, filesDir }),
+    app,
     dbFile,
+    databaseUrl,
+    openStore: () => openStore({ ...where, poolSize: 2 }),
+    async storedFiles() {
+      if (!databaseUrl) return existsSync(filesDir) ? readdirSync(filesDir) : [];
+      const { store } = await server.openStore();
+      try {
+        return await store.transaction('read', async (db) =>
+          (await db.all<{ name: string }>("SELECT name FROM stored_file WHERE area = 'photos' ORDER BY name")).map((r) => r.name),
+        );
+      } finally {
+        await store.close();
+      }
+    },
     invoke: (fields) =>
       server.app.inject({
         method: 'POST',
@@ -46,10 +114,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       }),
     async rebuild(next = opts) {
       await server.app.close();
-      server.app = await buildServer({ ...next, dbFile, filesDir });
+      server.app = await buildServer({ ...next, ...where });
     },
     async close() {
       await server.app.close();
+      await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -127,18 +196,21 @@ const SECOND_GROUP_PEOPLE = [
 
 const secondGroupFamily: ServiceFamily = {
   name: 'second-group',
-  schema: [],
+  migrations: [],
   // Its rows live in the person family's tables, which a reset empties.
   tables: [],
-  seed(db) {
-    db.prepare('INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)').run(
+  async seed(db) {
+    await db.run(
+      'INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)',
       SECOND_GROUP,
     );
-    const insert = db.prepare(
-      `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
-       VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, '1', '1', '1', '1', @record)`,
-    );
-    for (const { XM, ...p } of SECOND_GROUP_PEOPLE) insert.run({ ...p, group: SECOND_GROUP.id, record: JSON.stringify({ XM }) });
+    for (const { XM, ...p } of SECOND_GROUP_PEOPLE) {
+      await db.run(
+        `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
+         VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, '1', '1', '1', '1', @record)`,
+        { ...p, group: SECOND_GROUP.id, record: JSON.stringify({ XM }) },
+      );
+    }
   },
   services: {},
 };

@@ -4,11 +4,12 @@
  * server fills the person's name `XM`, the supervised city `JCDS`, the date `RQ` of the first
  * save and the status text `ZTNR`.
  */
-import type { Database } from 'better-sqlite3';
+import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { clientKeyMember } from './client-key';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
 import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { personRecord, requirePerson } from './person';
 import { localDate } from './time-text';
 import type { ServiceFamily } from './types';
@@ -30,8 +31,9 @@ const SUBMIT_REQUIRED = [
 
 const COST = /^\d{1,9}(\.\d{1,2})?$/;
 
-const schema = [
+const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS accommodation (
+    ${d.rowid}
     XH TEXT PRIMARY KEY,
     YHID TEXT NOT NULL,
     TXR TEXT NOT NULL,
@@ -48,15 +50,16 @@ const schema = [
   'CREATE INDEX IF NOT EXISTS accommodation_owner ON accommodation(YHID, RQ)',
 ];
 
-function insertRecord(db: Database, record: AccommodationRecord): void {
-  db.prepare(
+async function insertRecord(db: Queries, record: AccommodationRecord): Promise<void> {
+  await db.run(
     `INSERT INTO accommodation (${RECORD_COLUMNS})
      VALUES (@XH, @YHID, @TXR, @RZBGMC, @QTDH, @FJFY, @BZ, @ZT, @XM, @JCDS, @RQ, @ZTNR)`,
-  ).run(record);
+    record,
+  );
 }
 
-function findRecord(db: Database, xh: string): AccommodationRecord | undefined {
-  return db.prepare(`SELECT ${RECORD_COLUMNS} FROM accommodation WHERE XH = ?`).get(xh) as AccommodationRecord | undefined;
+function findRecord(db: Queries, xh: string): Promise<AccommodationRecord | undefined> {
+  return db.get<AccommodationRecord>(`SELECT ${RECORD_COLUMNS} FROM accommodation WHERE XH = ?`, [xh]);
 }
 
 /** `ZT` as sent: the numbers 0 and 1 (what the form sends) or the texts "0" and "1". */
@@ -70,49 +73,55 @@ function statusMember(record: JsonObject): '0' | '1' {
 /** The room cost: empty, or a non-negative number of yuan (at most two decimals). */
 function costMember(record: JsonObject): string {
   const value = record.FJFY;
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : textMember(record, 'FJFY', 32).trim();
+  const text =
+    typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : textMember(record, 'FJFY', FIELD_LIMITS.accommodation.FJFY).trim();
   if (text !== '' && !COST.test(text)) refuse('房间费用应为不小于 0 的数字（元/天）');
   return text;
 }
 
-function seed(db: Database): void {
-  for (const record of DEMO_ACCOMMODATION) insertRecord(db, { ...record, ZTNR: STATUS_TEXT[record.ZT] });
+async function seed(db: Queries): Promise<void> {
+  for (const record of DEMO_ACCOMMODATION) await insertRecord(db, { ...record, ZTNR: STATUS_TEXT[record.ZT] });
 }
 
 export const accommodationFamily: ServiceFamily = {
   name: 'accommodation',
-  schema,
+  migrations: [schema],
   tables: ['accommodation'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_LIST_GZGL_ZSGL', 'GET_DETAIL_GZGL_ZSGL'],
   services: {
-    GET_LIST_GZGL_ZSGL(call, { db }) {
-      const yhid = requirePerson(db, requiredField(call, 'yhid')).YHID;
-      return db
-        .prepare(`SELECT ${RECORD_COLUMNS} FROM accommodation WHERE YHID = ? ORDER BY RQ DESC, rowid DESC`)
-        .all(yhid) as AccommodationRecord[];
+    async GET_LIST_GZGL_ZSGL(call, { db }) {
+      const yhid = (await requirePerson(db, requiredField(call, 'yhid'))).YHID;
+      return db.all<AccommodationRecord>(
+        `SELECT ${RECORD_COLUMNS} FROM accommodation WHERE YHID = ? ORDER BY RQ DESC, rowid DESC`,
+        [yhid],
+      );
     },
 
-    GET_DETAIL_GZGL_ZSGL(call, { db }) {
+    async GET_DETAIL_GZGL_ZSGL(call, { db }) {
       const yhid = requiredField(call, 'yhid');
-      const record = findRecord(db, requiredField(call, 'XH'));
+      const record = await findRecord(db, requiredField(call, 'XH'));
       if (!record || record.YHID !== yhid) refuse('未找到该住宿信息');
       return [record];
     },
 
-    GET_SAVE_GZGL_ZSGL(call, { db, now }) {
-      const person = requirePerson(db, requiredField(call, 'yhid'));
+    async GET_SAVE_GZGL_ZSGL(call, { db, now }) {
+      const person = await requirePerson(db, requiredField(call, 'yhid'));
       const sent = jsonObjectField(call, 'data');
       const author = textMember(sent, 'YHID');
       if (author !== '' && author !== person.YHID) refuse('填报人与当前用户不一致');
       const ZT = statusMember(sent);
       const fields = {
         XH: clientKeyMember(sent),
-        TXR: textMember(sent, 'TXR', 100),
-        RZBGMC: textMember(sent, 'RZBGMC', 200),
-        QTDH: textMember(sent, 'QTDH', 50),
+        TXR: textMember(sent, 'TXR', FIELD_LIMITS.accommodation.TXR),
+        RZBGMC: textMember(sent, 'RZBGMC', FIELD_LIMITS.accommodation.RZBGMC),
+        QTDH: textMember(sent, 'QTDH', FIELD_LIMITS.accommodation.QTDH),
         FJFY: costMember(sent),
-        BZ: textMember(sent, 'BZ'),
+        BZ: textMember(sent, 'BZ', FIELD_LIMITS.accommodation.BZ),
         ZT,
         ZTNR: STATUS_TEXT[ZT],
       };
@@ -120,17 +129,18 @@ export const accommodationFamily: ServiceFamily = {
         const missing = SUBMIT_REQUIRED.filter(([name]) => isBlank(fields[name])).map(([, message]) => message);
         if (missing.length > 0) refuse(missing.join('\n'));
       }
-      const stored = findRecord(db, fields.XH);
+      const stored = await findRecord(db, fields.XH);
       if (!stored) {
-        const own = personRecord(db, person);
-        insertRecord(db, { ...fields, YHID: person.YHID, XM: own.XM ?? '', JCDS: own.JCDS ?? '', RQ: localDate(now()) });
+        const own = await personRecord(db, person);
+        await insertRecord(db, { ...fields, YHID: person.YHID, XM: own.XM ?? '', JCDS: own.JCDS ?? '', RQ: localDate(now()) });
       } else {
         if (stored.YHID !== person.YHID) refuse('不能修改他人的住宿信息');
         if (stored.ZT === '1') refuse('该住宿信息已提交，不能再保存');
-        db.prepare(
+        await db.run(
           `UPDATE accommodation SET TXR = @TXR, RZBGMC = @RZBGMC, QTDH = @QTDH, FJFY = @FJFY, BZ = @BZ,
            ZT = @ZT, ZTNR = @ZTNR WHERE XH = @XH`,
-        ).run(fields);
+          fields,
+        );
       }
       return findRecord(db, fields.XH);
     },

@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, CLIENT_FIELDS, startTestServer, type TestServer } from '../testing';
 import { DEMO_ACTIVITIES, encodePng } from './activity-demo';
@@ -7,10 +5,8 @@ import { DEMO_GROUP } from './demo-group';
 import { PHOTO_MAX_BYTES, PHOTOS_PER_RECORD } from './activity';
 
 let server: TestServer;
-let filesDir: string;
 beforeEach(async () => {
   server = await startTestServer();
-  filesDir = join(server.dbFile, '..', 'files');
 });
 afterEach(async () => {
   await server.close();
@@ -75,7 +71,7 @@ async function detail(XH: string): Promise<Activity | undefined> {
   return res.result === 1 ? res.data : undefined;
 }
 
-const storedFiles = () => readdirSync(filesDir);
+const storedFiles = () => server.storedFiles();
 
 describe('activity lists', () => {
   it('answers the rounds and cities, and lists the group records under each filter', async () => {
@@ -132,7 +128,7 @@ describe('saving activity records', () => {
     const before = await detail(data.XH);
     expect(body(await save(data, yhid, [{ name: 'a.png', bytes: png(1) }])).result).toBe(0);
     expect(await detail(data.XH)).toEqual(before);
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 
   it('reopens a returned record for the liaison and clears its returned status', async () => {
@@ -150,12 +146,12 @@ describe('saving activity records', () => {
     expect(body(await save(record(), 'liaison01', [...parts, { name: 'again.png', bytes: png(1) }])).result).toBe(1);
     const photos = (await detail(NEW_XH))!.FJXX;
     expect(photos).toHaveLength(3);
-    expect(storedFiles().sort()).toEqual(photos.map((p) => p.LINK.replace('/files/', '')).sort());
-    for (const name of storedFiles()) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp)$/);
+    expect((await storedFiles()).sort()).toEqual(photos.map((p) => p.LINK.replace('/files/', '')).sort());
+    for (const name of await storedFiles()) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp)$/);
     // The same picture in another record is that record's own photo.
     const other = '20261222080001' + 'cd'.repeat(16);
     expect(body(await save(record({ XH: other }), 'liaison01', [parts[0]!])).result).toBe(1);
-    expect(storedFiles()).toHaveLength(4);
+    expect(await storedFiles()).toHaveLength(4);
   });
 
   it.each([
@@ -174,7 +170,7 @@ describe('saving activity records', () => {
     expect(res.result).toBe(0);
     expect(res.error_msg).toContain(msg);
     expect(await detail(NEW_XH)).toBeUndefined();
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 });
 
@@ -187,7 +183,7 @@ it('refuses photos past the per-record count and keeps what the record held', as
   expect(res).toEqual({ result: 0, error_msg: `每条活动记录最多 ${PHOTOS_PER_RECORD} 张图片` });
   expect(await detail(NEW_XH)).toMatchObject({ BT: '学习会' });
   expect((await detail(NEW_XH))!.FJXX).toHaveLength(first);
-  expect(storedFiles()).toHaveLength(first);
+  expect(await storedFiles()).toHaveLength(first);
 });
 
 describe('deleting', () => {
@@ -205,7 +201,7 @@ describe('deleting', () => {
     expect(body(await del('member01', first!.XH)).result).toBe(0);
     expect(body(await del('liaison01', first!.XH)).result).toBe(1);
     expect((await detail(NEW_XH))!.FJXX).toEqual([second]);
-    expect(storedFiles()).toEqual([second!.LINK.replace('/files/', '')]);
+    expect(await storedFiles()).toEqual([second!.LINK.replace('/files/', '')]);
     expect(body(await del('liaison01', first!.XH)).result).toBe(0);
   });
 
@@ -217,7 +213,7 @@ describe('deleting', () => {
     expect(await detail(SUBMITTED!.XH)).toBeDefined();
     expect(body(await del('liaison01', NEW_XH)).result).toBe(1);
     expect(await detail(NEW_XH)).toBeUndefined();
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
     const seededPhoto = (await detail(SUBMITTED!.XH))!.FJXX[0]!;
     expect(body(await server.invoke({ service: 'DELETE_PIC_ZX_NEW', yhid: 'liaison01', xh: seededPhoto.XH })).result).toBe(0);
   });

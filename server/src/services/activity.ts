@@ -4,18 +4,17 @@
  * folder by server-made names, once per record and content, and served back at their `LINK`.
  */
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileBytes } from './uploaded';
-import type { Database } from 'better-sqlite3';
+import type { FileChanges, FileStore } from '../store/file-store';
+import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
-import { settleFiles, type FileChanges } from '../file-changes';
 import { newRecordKey, RECORD_KEY_PATTERN } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
 import { jsonObjectField, optionalDateMember, optionalField, requiredField, requiredMember, textMember } from './fields';
 import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 
 /** Largest photo the server keeps, in bytes (the page sends them scaled down, well below). */
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
@@ -24,11 +23,9 @@ export const PHOTOS_PER_RECORD = 9;
 /** Where stored photos are served; `LINK` is this followed by the stored name. */
 export const FILES_PATH = '/files/';
 
-const TITLE_MAX = 200;
-const DESCRIPTION_MAX = 20000;
-
-const schema = [
+const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS activity_record (
+    ${d.rowid}
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL REFERENCES work_group(id),
     LC TEXT NOT NULL,
@@ -41,6 +38,7 @@ const schema = [
   )`,
   'CREATE INDEX IF NOT EXISTS activity_record_group ON activity_record(group_id, RQ)',
   `CREATE TABLE IF NOT EXISTS activity_photo (
+    ${d.rowid}
     XH TEXT PRIMARY KEY,
     record_xh TEXT NOT NULL REFERENCES activity_record(XH) ON DELETE CASCADE,
     name TEXT NOT NULL UNIQUE,
@@ -88,17 +86,20 @@ const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/p
 
 export const linkOf = (name: string): string => FILES_PATH + name;
 
-function findRecord(db: Database, xh: string): RecordRow | undefined {
-  return db.prepare('SELECT * FROM activity_record WHERE XH = ?').get(xh) as RecordRow | undefined;
+const RECORD_COLUMNS = 'XH, group_id, LC, SSDS, BT, RQ, HDQK, ZT, YHID';
+const PHOTO_COLUMNS = 'XH, record_xh, name, digest';
+
+function findRecord(db: Queries, xh: string): Promise<RecordRow | undefined> {
+  return db.get<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM activity_record WHERE XH = ?`, [xh]);
 }
 
-function photosOf(db: Database, recordXh: string): PhotoRow[] {
-  return db.prepare('SELECT * FROM activity_photo WHERE record_xh = ? ORDER BY rowid').all(recordXh) as PhotoRow[];
+function photosOf(db: Queries, recordXh: string): Promise<PhotoRow[]> {
+  return db.all<PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM activity_photo WHERE record_xh = ? ORDER BY rowid`, [recordXh]);
 }
 
 /** A record the liaison may still change: of the liaison's group and not submitted. */
-function changeableRecord(db: Database, person: PersonRow, xh: string): RecordRow {
-  const record = findRecord(db, xh);
+async function changeableRecord(db: Queries, person: PersonRow, xh: string): Promise<RecordRow> {
+  const record = await findRecord(db, xh);
   if (!record || record.group_id !== person.group_id) refuse('未找到活动记录');
   if (record.ZT === '1') refuse('活动记录已提交，不能修改');
   return record;
@@ -129,8 +130,8 @@ function checkedPhotos(files: readonly UploadedFile[]): NewPhoto[] {
  * Adds the photos the record does not hold yet (same content, same record: kept once); their
  * files appear once the call has committed.
  */
-function storePhotos(db: Database, files: FileChanges, recordXh: string, photos: readonly NewPhoto[], now: Date): void {
-  const held = new Set(photosOf(db, recordXh).map((p) => p.digest));
+async function storePhotos(db: Queries, files: FileChanges, recordXh: string, photos: readonly NewPhoto[], now: Date) {
+  const held = new Set((await photosOf(db, recordXh)).map((p) => p.digest));
   const fresh: (NewPhoto & { name: string })[] = [];
   for (const photo of photos) {
     if (held.has(photo.digest)) continue;
@@ -138,71 +139,87 @@ function storePhotos(db: Database, files: FileChanges, recordXh: string, photos:
     fresh.push({ ...photo, name: `${randomBytes(16).toString('hex')}.${photo.type}` });
   }
   if (held.size > PHOTOS_PER_RECORD) refuse(`每条活动记录最多 ${PHOTOS_PER_RECORD} 张图片`);
-  const insert = db.prepare('INSERT INTO activity_photo (XH, record_xh, name, digest) VALUES (?, ?, ?, ?)');
   for (const photo of fresh) {
-    insert.run(newRecordKey(now), recordXh, photo.name, photo.digest);
-    files.add(photo.name, photo.bytes);
+    await db.run(`INSERT INTO activity_photo (${PHOTO_COLUMNS}) VALUES (?, ?, ?, ?)`, [
+      newRecordKey(now),
+      recordXh,
+      photo.name,
+      photo.digest,
+    ]);
+    await files.add(photo.name, photo.bytes);
   }
 }
 
 /** The record as the form reads it, with its photos as `FJXX`. */
-function detailOf(db: Database, record: RecordRow) {
+async function detailOf(db: Queries, record: RecordRow) {
   const { XH, LC, SSDS, BT, RQ, HDQK, ZT } = record;
-  const FJXX = photosOf(db, XH).map((p) => ({ XH: p.XH, LINK: linkOf(p.name) }));
+  const FJXX = (await photosOf(db, XH)).map((p) => ({ XH: p.XH, LINK: linkOf(p.name) }));
   return { XH, LC, SSDS, BT, RQ, HDQK, ZT, FJXX };
 }
 
-function saveRecord(call: ServiceCall, { db, fileChanges, now }: ServiceContext) {
+async function saveRecord(call: ServiceCall, { db, fileChanges, now }: ServiceContext) {
   const yhid = requiredField(call, 'yhid');
   const sent = jsonObjectField(call, 'data');
   const xh = requiredMember(sent, 'XH', 64);
   if (!RECORD_KEY_PATTERN.test(xh)) badInput('字段 XH 格式不正确');
   const status = textMember(sent, 'ZT') || '0';
   if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "0" 或 "1"');
-  const BT = textMember(sent, 'BT', TITLE_MAX);
+  const BT = textMember(sent, 'BT', FIELD_LIMITS.activity.BT);
   const RQ = optionalDateMember(sent, 'RQ');
-  const HDQK = textMember(sent, 'HDQK', DESCRIPTION_MAX);
+  const HDQK = textMember(sent, 'HDQK', FIELD_LIMITS.activity.HDQK);
   if (BT.trim() === '') refuse('请填写标题');
   if (status === '1' && RQ === '') refuse('请填写日期');
   if (status === '1' && HDQK.trim() === '') refuse('请填写活动情况');
   const photos = checkedPhotos(call.files);
 
-  const person = requireLiaison(db, yhid, status === '1' ? '提交活动记录' : '保存活动记录');
-  const existing = findRecord(db, xh);
+  const person = await requireLiaison(db, yhid, status === '1' ? '提交活动记录' : '保存活动记录');
+  const existing = await findRecord(db, xh);
   if (existing) {
-    changeableRecord(db, person, xh);
-    db.prepare('UPDATE activity_record SET BT = ?, RQ = ?, HDQK = ?, ZT = ?, YHID = ? WHERE XH = ?').run(
+    await changeableRecord(db, person, xh);
+    await db.run('UPDATE activity_record SET BT = ?, RQ = ?, HDQK = ?, ZT = ?, YHID = ? WHERE XH = ?', [
       BT,
       RQ,
       HDQK,
       status,
       yhid,
       xh,
-    );
+    ]);
   } else {
-    const group = db.prepare('SELECT LC, JCDSDM FROM work_group WHERE id = ?').get(person.group_id) as {
-      LC: string;
-      JCDSDM: string;
-    };
-    db.prepare(
-      `INSERT INTO activity_record (XH, group_id, LC, SSDS, BT, RQ, HDQK, ZT, YHID)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(xh, person.group_id, group.LC, group.JCDSDM, BT, RQ, HDQK, status, yhid);
+    const group = (await db.get<{ LC: string; JCDSDM: string }>('SELECT LC, JCDSDM FROM work_group WHERE id = ?', [
+      person.group_id,
+    ]))!;
+    await db.run(`INSERT INTO activity_record (${RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+      xh,
+      person.group_id,
+      group.LC,
+      group.JCDSDM,
+      BT,
+      RQ,
+      HDQK,
+      status,
+      yhid,
+    ]);
   }
-  storePhotos(db, fileChanges, xh, photos, now());
-  return detailOf(db, findRecord(db, xh)!);
+  await storePhotos(db, fileChanges, xh, photos, now());
+  return detailOf(db, (await findRecord(db, xh))!);
 }
 
-function seed(db: Database): void {
-  const insertRecord = db.prepare(
-    `INSERT INTO activity_record (XH, group_id, LC, SSDS, BT, RQ, HDQK, ZT, YHID)
-     VALUES (@XH, @group_id, @LC, @SSDS, @BT, @RQ, @HDQK, @ZT, 'liaison01')`,
-  );
-  const insertPhoto = db.prepare('INSERT INTO activity_photo (XH, record_xh, name, digest) VALUES (?, ?, ?, ?)');
+async function seed(db: Queries): Promise<void> {
   for (const a of DEMO_ACTIVITIES) {
     const { photos, ...fields } = a;
-    insertRecord.run({ ...fields, group_id: DEMO_GROUP.id, LC: DEMO_GROUP.LC, SSDS: DEMO_GROUP.JCDSDM });
-    for (const p of photos) insertPhoto.run(p.XH, a.XH, p.name, digestOf(p.bytes()));
+    await db.run(
+      `INSERT INTO activity_record (${RECORD_COLUMNS})
+       VALUES (@XH, @group_id, @LC, @SSDS, @BT, @RQ, @HDQK, @ZT, 'liaison01')`,
+      { ...fields, group_id: DEMO_GROUP.id, LC: DEMO_GROUP.LC, SSDS: DEMO_GROUP.JCDSDM },
+    );
+    for (const p of photos) {
+      await db.run(`INSERT INTO activity_photo (${PHOTO_COLUMNS}) VALUES (?, ?, ?, ?)`, [
+        p.XH,
+        a.XH,
+        p.name,
+        digestOf(p.bytes()),
+      ]);
+    }
   }
 }
 
@@ -210,88 +227,93 @@ function seed(db: Database): void {
  * A stored photo for the files route: its bytes and content type, or undefined when no record
  * holds a photo of that name. A demo photo has no file: it is drawn when asked for.
  */
-export function storedPhoto(db: Database, filesDir: string, name: string): { bytes: Buffer; type: string } | undefined {
+export async function storedPhoto(
+  db: Queries,
+  files: FileStore,
+  name: string,
+): Promise<{ bytes: Buffer; type: string } | undefined> {
   if (!STORED_NAME.test(name)) return undefined;
-  const row = db.prepare('SELECT name FROM activity_photo WHERE name = ?').get(name) as { name: string } | undefined;
-  if (!row) return undefined;
+  if (!(await db.get('SELECT name FROM activity_photo WHERE name = ?', [name]))) return undefined;
   const type = CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)]!;
-  const path = join(filesDir, name);
-  try {
-    return { bytes: readFileSync(path), type };
-  } catch {
-    const demo = demoPhotoNamed(name);
-    return demo ? { bytes: demo.bytes(), type } : undefined;
-  }
+  const bytes = (await files.read(db, name)) ?? demoPhotoNamed(name)?.bytes();
+  return bytes ? { bytes, type } : undefined;
 }
 
 export const activityFamily: ServiceFamily = {
   name: 'activity',
-  schema,
+  migrations: [schema],
   tables: ['activity_photo', 'activity_record'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
-  settleFiles(db, filesDir) {
-    const held = db.prepare('SELECT 1 FROM activity_photo WHERE name = ?');
-    // Under the write lock no call is inside its transaction: a pending file no record holds is a crash's.
-    db.transaction(() =>
-      settleFiles(
-        filesDir,
-        (name) => STORED_NAME.test(name),
-        (name) => held.get(name) !== undefined,
-      ),
-    ).immediate();
+  async settleFiles(db, files) {
+    // Run in a write transaction: no call of this server is inside its own, so a pending file no
+    // record holds is a crash's.
+    const held = new Set((await db.all<{ name: string }>('SELECT name FROM activity_photo')).map((row) => row.name));
+    files.settle(
+      (name) => STORED_NAME.test(name),
+      (name) => held.has(name),
+    );
   },
   readOnly: ['GET_LC_AND_DS', 'GET_LIST_DJ_ZBHDJL', 'GET_DETAIL_DJ_ZBHDJL'],
   services: {
-    GET_LC_AND_DS(_call, { db }) {
-      const lcList = db.prepare('SELECT DISTINCT LC AS LC_VAL FROM work_group ORDER BY LC').all();
-      const dsList = db.prepare('SELECT DISTINCT JCDSDM AS AREA_CODE, DSNR AS AREA_NAME FROM work_group ORDER BY JCDSDM').all();
+    async GET_LC_AND_DS(_call, { db }) {
+      const lcList = await db.all('SELECT DISTINCT LC AS LC_VAL FROM work_group ORDER BY LC_VAL');
+      const dsList = await db.all(
+        'SELECT DISTINCT JCDSDM AS AREA_CODE, DSNR AS AREA_NAME FROM work_group ORDER BY AREA_CODE, AREA_NAME',
+      );
       return { lcList, dsList };
     },
 
-    GET_LIST_DJ_ZBHDJL(call, { db }) {
-      const person = requirePerson(db, requiredField(call, 'yhid'));
-      const lc = optionalField(call, 'LC');
-      const ds = optionalField(call, 'SSDS');
+    async GET_LIST_DJ_ZBHDJL(call, { db }) {
+      const person = await requirePerson(db, requiredField(call, 'yhid'));
       // An empty filter matches every round or city.
-      return db
-        .prepare(
-          `SELECT XH, BT, RQ, ZT, LC, SSDS FROM activity_record
-           WHERE group_id = @group AND (@lc = '' OR LC = @lc) AND (@ds = '' OR SSDS = @ds)
-           ORDER BY RQ DESC, rowid DESC`,
-        )
-        .all({ group: person.group_id, lc, ds });
+      const filters = [
+        ['LC', optionalField(call, 'LC')],
+        ['SSDS', optionalField(call, 'SSDS')],
+      ].filter(([, value]) => value !== '');
+      return db.all(
+        `SELECT XH, BT, RQ, ZT, LC, SSDS FROM activity_record
+         WHERE group_id = ?${filters.map(([column]) => ` AND ${column} = ?`).join('')}
+         ORDER BY RQ DESC, rowid DESC`,
+        [person.group_id, ...filters.map(([, value]) => value)],
+      );
     },
 
-    GET_DETAIL_DJ_ZBHDJL(call, { db }) {
-      const record = findRecord(db, requiredField(call, 'XH'));
+    async GET_DETAIL_DJ_ZBHDJL(call, { db }) {
+      const record = await findRecord(db, requiredField(call, 'XH'));
       if (!record) refuse('未找到活动记录');
       // The form sends the key only; a caller that names itself must be of the record's group.
       const yhid = optionalField(call, 'yhid');
-      if (yhid !== '' && requirePerson(db, yhid).group_id !== record.group_id) refuse('未找到活动记录');
+      if (yhid !== '' && (await requirePerson(db, yhid)).group_id !== record.group_id) refuse('未找到活动记录');
       // The activity detail answers the record itself, as the diary and person details do.
       return detailOf(db, record);
     },
 
     GET_SAVE_DJ_ZBHDJL: saveRecord,
 
-    GET_DELETE_DJ_ZBHDJL(call, { db, fileChanges }) {
-      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
-      const record = changeableRecord(db, person, requiredField(call, 'XH'));
-      const names = photosOf(db, record.XH).map((p) => p.name);
-      db.prepare('DELETE FROM activity_photo WHERE record_xh = ?').run(record.XH);
-      db.prepare('DELETE FROM activity_record WHERE XH = ?').run(record.XH);
-      for (const name of names) fileChanges.remove(name);
+    async GET_DELETE_DJ_ZBHDJL(call, { db, fileChanges }) {
+      const person = await requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
+      const record = await changeableRecord(db, person, requiredField(call, 'XH'));
+      const names = (await photosOf(db, record.XH)).map((p) => p.name);
+      await db.run('DELETE FROM activity_photo WHERE record_xh = ?', [record.XH]);
+      await db.run('DELETE FROM activity_record WHERE XH = ?', [record.XH]);
+      for (const name of names) await fileChanges.remove(name);
       return null;
     },
 
-    DELETE_PIC_ZX_NEW(call, { db, fileChanges }) {
-      const person = requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
-      const photo = db.prepare('SELECT * FROM activity_photo WHERE XH = ?').get(requiredField(call, 'xh')) as
-        PhotoRow | undefined;
+    async DELETE_PIC_ZX_NEW(call, { db, fileChanges }) {
+      const person = await requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
+      const photo = await db.get<PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM activity_photo WHERE XH = ?`, [
+        requiredField(call, 'xh'),
+      ]);
       if (!photo) refuse('未找到图片');
-      changeableRecord(db, person, photo.record_xh);
-      db.prepare('DELETE FROM activity_photo WHERE XH = ?').run(photo.XH);
-      fileChanges.remove(photo.name);
+      await changeableRecord(db, person, photo.record_xh);
+      // The record is written too (its last editor), so a submit of the record at the same moment
+      // and this delete cannot both go through.
+      await db.run('UPDATE activity_record SET YHID = ? WHERE XH = ?', [person.YHID, photo.record_xh]);
+      await db.run('DELETE FROM activity_photo WHERE XH = ?', [photo.XH]);
+      await fileChanges.remove(photo.name);
       return null;
     },
   },

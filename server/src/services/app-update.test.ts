@@ -1,9 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, startTestServer, type TestServer } from '../testing';
-import { DEMO_VERSION, registerVersion } from './app-update';
+import { DEMO_VERSION, packageFileName, registerVersion } from './app-update';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -13,14 +10,17 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Registers a package the way `npm run package` does, with its file in the packages folder. */
-function addPackage(wdbh: string, BBH: string, bytes: Buffer) {
-  const db = new Database(server.dbFile);
-  registerVersion(db, { BBH, BZ: '说明', WJID: 'https://get.example/app', WDBH: wdbh });
-  db.close();
-  const dir = join(dirname(server.dbFile), 'packages');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, wdbh + '.skpkg'), bytes);
+/** Registers a package the way `npm run package` does, with its file where the server keeps packages. */
+async function addPackage(wdbh: string, BBH: string, bytes: Buffer) {
+  const { store, packages } = await server.openStore();
+  try {
+    await store.transaction('write', async (db) => {
+      await registerVersion(db, { BBH, BZ: '说明', WJID: 'https://get.example/app', WDBH: wdbh });
+      await packages.changes(db).add(packageFileName(wdbh), bytes);
+    });
+  } finally {
+    await store.close();
+  }
 }
 
 const download = (payload: unknown, headers: Record<string, string> = { jwttoken: 'jwt-1' }) =>
@@ -37,7 +37,7 @@ describe('version query and install record', () => {
       result: 1,
       data_json: { BBH: DEMO_VERSION.BBH, BZ: '', WJID: '' },
     });
-    addPackage('skarvel-72', '72', Buffer.from('pkg'));
+    await addPackage('skarvel-72', '72', Buffer.from('pkg'));
     expect((body(await server.invoke({ service: 'SEARCH_BBXX_DETAIL' })) as unknown as { data_json: unknown }).data_json).toEqual(
       {
         BBH: '72',
@@ -59,7 +59,7 @@ describe('version query and install record', () => {
 
 describe('POST /mobile/base/filedownload', () => {
   it('serves a registered package by its number', async () => {
-    addPackage('skarvel-72', '72', Buffer.from([0, 1, 2, 255]));
+    await addPackage('skarvel-72', '72', Buffer.from([0, 1, 2, 255]));
     const res = await download({ wdbh: 'skarvel-72' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/octet-stream');
@@ -72,7 +72,7 @@ describe('POST /mobile/base/filedownload', () => {
     ['a path in the number', { wdbh: '../skarvel' }, { jwttoken: 'jwt-1' }, 400],
     ['an unregistered number', { wdbh: 'skarvel-99' }, { jwttoken: 'jwt-1' }, 404],
   ])('refuses %s', async (_, payload, headers, status) => {
-    addPackage('skarvel-72', '72', Buffer.from('pkg'));
+    await addPackage('skarvel-72', '72', Buffer.from('pkg'));
     const res = await download(payload, headers);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ result: 0 });
@@ -96,9 +96,9 @@ describe('POST /mobile/base/filedownload', () => {
   });
 
   it('a registered number whose file is gone answers 404', async () => {
-    const db = new Database(server.dbFile);
-    registerVersion(db, { BBH: '73', BZ: '', WJID: '', WDBH: 'skarvel-73' });
-    db.close();
+    const { store } = await server.openStore();
+    await store.transaction('write', (db) => registerVersion(db, { BBH: '73', BZ: '', WJID: '', WDBH: 'skarvel-73' }));
+    await store.close();
     expect((await download({ wdbh: 'skarvel-73' })).statusCode).toBe(404);
   });
 });

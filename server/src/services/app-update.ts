@@ -3,7 +3,7 @@
  * download route serves. A package is registered by `npm run package` (a row here, the file in
  * the packages folder); the newest registered row is the current version.
  */
-import type { Database } from 'better-sqlite3';
+import type { Queries, SqlDialect } from '../store/types';
 import { newRecordKey } from '../keys';
 import { topLevel } from './envelope';
 import { requiredField } from './fields';
@@ -16,8 +16,12 @@ export const DEMO_VERSION = { BBH: '71', BZ: '', WJID: '', WDBH: '' } as const;
 /** A package number: the file name of the package without its extension. */
 export const PACKAGE_NUMBER = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 
-const schema = [
+/** The file of a package number (checked against `PACKAGE_NUMBER` first). */
+export const packageFileName = (wdbh: string) => `${wdbh}.skpkg`;
+
+const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS app_version (
+    ${d.rowid}
     XH TEXT PRIMARY KEY,
     BBH TEXT NOT NULL,
     BZ TEXT NOT NULL DEFAULT '',
@@ -25,7 +29,7 @@ const schema = [
     WDBH TEXT NOT NULL DEFAULT ''
   )`,
   `CREATE TABLE IF NOT EXISTS app_update_record (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    id ${d.autoId},
     versionXH TEXT NOT NULL,
     recorded_at TEXT NOT NULL
   )`,
@@ -39,35 +43,36 @@ export interface AppVersion {
 }
 
 /** Registers a version; the newest registered is the one the version query answers. */
-export function registerVersion(db: Database, version: AppVersion): void {
-  db.prepare('INSERT INTO app_version (XH, BBH, BZ, WJID, WDBH) VALUES (@XH, @BBH, @BZ, @WJID, @WDBH)').run({
+export async function registerVersion(db: Queries, version: AppVersion): Promise<void> {
+  await db.run('INSERT INTO app_version (XH, BBH, BZ, WJID, WDBH) VALUES (@XH, @BBH, @BZ, @WJID, @WDBH)', {
     XH: newRecordKey(),
     ...version,
   });
 }
 
 /** The package number's registered row, if any. */
-export function findPackage(db: Database, wdbh: string): AppVersion | undefined {
-  return db.prepare('SELECT BBH, BZ, WJID, WDBH FROM app_version WHERE WDBH = ? ORDER BY rowid DESC').get(wdbh) as
-    AppVersion | undefined;
+export function findPackage(db: Queries, wdbh: string): Promise<AppVersion | undefined> {
+  return db.get<AppVersion>('SELECT BBH, BZ, WJID, WDBH FROM app_version WHERE WDBH = ? ORDER BY rowid DESC', [wdbh]);
 }
 
 export const appUpdateFamily: ServiceFamily = {
   name: 'app-update',
-  schema,
+  migrations: [schema],
   tables: ['app_update_record', 'app_version'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed: (db) => registerVersion(db, DEMO_VERSION),
   readOnly: ['SEARCH_BBXX_DETAIL'],
   services: {
-    SEARCH_BBXX_DETAIL(_call, { db }) {
-      const newest = db.prepare('SELECT BBH, BZ, WJID FROM app_version ORDER BY rowid DESC LIMIT 1').get();
+    async SEARCH_BBXX_DETAIL(_call, { db }) {
+      const newest = await db.get('SELECT BBH, BZ, WJID FROM app_version ORDER BY rowid DESC LIMIT 1');
       return topLevel({ data_json: newest ?? {} });
     },
 
-    RECORD_UPDATE(call, { db, now }) {
+    async RECORD_UPDATE(call, { db, now }) {
       const versionXH = requiredField(call, 'versionXH');
       if (versionXH.length > 64) badInput('versionXH 过长');
-      db.prepare('INSERT INTO app_update_record (versionXH, recorded_at) VALUES (?, ?)').run(versionXH, now().toISOString());
+      await db.run('INSERT INTO app_update_record (versionXH, recorded_at) VALUES (?, ?)', [versionXH, now().toISOString()]);
       return null;
     },
   },

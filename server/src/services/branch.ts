@@ -3,11 +3,12 @@
  * branch (role and party group), which the group's liaison sets and submits. An entry is kept
  * apart from the member's person record, which a branch save never changes.
  */
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_BRANCH_ENTRIES } from './branch-demo';
 import { jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { findPersonByYhid, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';
@@ -38,7 +39,6 @@ const SEX_TEXTS: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
 
 /** An entry key the page made (or the server handed out): letters and digits only. */
 const ENTRY_KEY = /^[0-9A-Za-z]{1,64}$/;
-const PARTY_GROUP_MAX = 100;
 const IDS_MAX = 1000;
 
 const entries = memberRecordTable('branch_entry', ['DNSF', 'SSDXZ']);
@@ -46,16 +46,16 @@ const schema = [entries.schema];
 
 const lookup = (table: Readonly<Record<string, string>>, code: string): string => (Object.hasOwn(table, code) ? table[code] : '');
 
-function seed(db: Database): void {
-  for (const entry of DEMO_BRANCH_ENTRIES) entries.insert(db, { ...entry, group_id: DEMO_GROUP.id });
+async function seed(db: Queries): Promise<void> {
+  for (const entry of DEMO_BRANCH_ENTRIES) await entries.insert(db, { ...entry, group_id: DEMO_GROUP.id });
 }
 
-const entryOf = (db: Database, yhid: string) => entries.ofMember(db, yhid);
+const entryOf = (db: Queries, yhid: string) => entries.ofMember(db, yhid);
 
 /** A member's details with their branch entry; the entry fields are empty while there is none. */
-function memberDetails(db: Database, person: PersonRow): Record<string, string> {
-  const p = personRecord(db, person);
-  const entry = entryOf(db, person.YHID);
+async function memberDetails(db: Queries, person: PersonRow): Promise<Record<string, string>> {
+  const p = await personRecord(db, person);
+  const entry = await entryOf(db, person.YHID);
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const role = entry?.DNSF ?? '';
   return {
@@ -77,59 +77,64 @@ function memberDetails(db: Database, person: PersonRow): Record<string, string> 
 }
 
 const entryServices: ServiceFamily['services'] = {
-  GET_ZBCLQK_LIST(call, { db }) {
-    const caller = requirePerson(db, requiredField(call, 'yhid'));
-    return groupMembers(db, caller.group_id).map((person) => {
-      const d = memberDetails(db, person);
-      return { XH: d.XH, YHID: d.YHID, XM: d.XM, SSDXZ: d.SSDXZ, DNSF: d.DNSF, DNSFNR: d.DNSFNR, JCZ: d.JCZ, ZT: d.ZT };
-    });
+  async GET_ZBCLQK_LIST(call, { db }) {
+    const caller = await requirePerson(db, requiredField(call, 'yhid'));
+    const list = [];
+    for (const person of await groupMembers(db, caller.group_id)) {
+      const d = await memberDetails(db, person);
+      list.push({ XH: d.XH, YHID: d.YHID, XM: d.XM, SSDXZ: d.SSDXZ, DNSF: d.DNSF, DNSFNR: d.DNSFNR, JCZ: d.JCZ, ZT: d.ZT });
+    }
+    return list;
   },
 
-  GET_ZBCLQK_DETAIL(call, { db }) {
+  async GET_ZBCLQK_DETAIL(call, { db }) {
     // `yhid` names the member whose entry is opened, not the caller.
-    const details = memberDetails(db, requirePerson(db, requiredField(call, 'yhid')));
+    const details = await memberDetails(db, await requirePerson(db, requiredField(call, 'yhid')));
     const xh = optionalField(call, 'XH');
     if (xh !== '' && xh !== details.XH) refuse('未找到该人员的党支部信息');
     return [details];
   },
 
-  GET_ZBCLQK_SAVE(call, { db }) {
+  async GET_ZBCLQK_SAVE(call, { db }) {
     const sent = jsonObjectField(call, 'data');
     const xh = requiredMember(sent, 'XH', 64);
     if (!ENTRY_KEY.test(xh)) badInput('字段 XH 应为字母和数字');
     const role = requiredMember(sent, 'DNSF', 16);
     if (!Object.hasOwn(BRANCH_ROLES, role)) badInput('字段 DNSF 不是党内身份代码');
-    const partyGroup = requiredMember(sent, 'SSDXZ', PARTY_GROUP_MAX);
+    const partyGroup = requiredMember(sent, 'SSDXZ', FIELD_LIMITS.branch.SSDXZ);
     const status = textMember(sent, 'ZT');
     if (status !== '' && status !== '0') badInput('字段 ZT 应为 "0"');
     const memberId = requiredField(call, 'YHID');
     const sentMember = textMember(sent, 'YHID');
     if (sentMember !== '' && sentMember !== memberId) refuse('人员信息不一致');
 
-    const caller = requireLiaison(db, requiredField(call, 'yhid'), '保存党支部信息');
-    const member = findPersonByYhid(db, memberId);
+    const caller = await requireLiaison(db, requiredField(call, 'yhid'), '保存党支部信息');
+    const member = await findPersonByYhid(db, memberId);
     if (!member || member.group_id !== caller.group_id) refuse('该人员不在本工作组');
-    const existing = entryOf(db, memberId);
+    const existing = await entryOf(db, memberId);
     if (existing) {
       if (existing.XH !== xh) refuse('该人员的党支部信息已更新，请返回后重试');
-      db.prepare("UPDATE branch_entry SET DNSF = ?, SSDXZ = ?, ZT = '0' WHERE XH = ?").run(role, partyGroup, xh);
+      await db.run("UPDATE branch_entry SET DNSF = ?, SSDXZ = ?, ZT = '0' WHERE XH = ?", [role, partyGroup, xh]);
     } else {
-      if (db.prepare('SELECT 1 FROM branch_entry WHERE XH = ?').get(xh)) refuse('党支部信息编号已被占用');
-      entries.insert(db, { XH: xh, group_id: member.group_id, YHID: memberId, DNSF: role, SSDXZ: partyGroup, ZT: '0' });
+      if (await db.get('SELECT 1 AS taken FROM branch_entry WHERE XH = ?', [xh])) refuse('党支部信息编号已被占用');
+      await entries.insert(db, { XH: xh, group_id: member.group_id, YHID: memberId, DNSF: role, SSDXZ: partyGroup, ZT: '0' });
     }
     return memberDetails(db, member);
   },
 
-  GET_ZBCLQK_SUBMIT(call, { db }) {
+  async GET_ZBCLQK_SUBMIT(call, { db }) {
     const ids = optionalField(call, 'ids')
       .split(',')
       .map((id) => id.trim())
       .filter((id) => id !== '');
     if (ids.length > IDS_MAX) badInput('参数 ids 过多');
-    const caller = requireLiaison(db, requiredField(call, 'yhid'), '提交党支部信息');
+    const caller = await requireLiaison(db, requiredField(call, 'yhid'), '提交党支部信息');
     // Ids of other groups and unknown ids change nothing; the rest are submitted together.
-    const mark = db.prepare("UPDATE branch_entry SET ZT = '1' WHERE XH = ? AND group_id = ?");
-    const submitted = [...new Set(ids)].filter((id) => mark.run(id, caller.group_id).changes > 0);
+    const submitted = [];
+    for (const id of new Set(ids)) {
+      const { changes } = await db.run("UPDATE branch_entry SET ZT = '1' WHERE XH = ? AND group_id = ?", [id, caller.group_id]);
+      if (changes > 0) submitted.push(id);
+    }
     return { ids: submitted };
   },
 };
@@ -137,12 +142,14 @@ const entryServices: ServiceFamily['services'] = {
 /** Branch entries and evaluations: one family, the evaluations' tables after the entries'. */
 export const branchFamily: ServiceFamily = {
   name: 'branch',
-  schema: [...schema, ...evaluationPart.schema],
+  migrations: [(d) => [...schema, ...evaluationPart.migrations[0](d)]],
   // Emptied in this order by a reset: the evaluations first.
   tables: [...evaluationPart.tables, 'branch_entry'],
-  seed(db) {
-    seed(db);
-    evaluationPart.seed?.(db);
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
+  async seed(db) {
+    await seed(db);
+    await evaluationPart.seed?.(db);
   },
   readOnly: ['GET_ZBCLQK_LIST', 'GET_ZBCLQK_DETAIL', ...(evaluationPart.readOnly ?? [])],
   services: { ...entryServices, ...evaluationPart.services },

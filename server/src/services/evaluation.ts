@@ -4,7 +4,7 @@
  * evaluation per person; only the branch secretary, its deputy or the group's liaison may save
  * one, for a person of their own group.
  */
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP } from './demo-group';
@@ -14,25 +14,24 @@ import { memberRecordTable } from './member-records';
 import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
 import { findPersonByYhid, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 
 /** The statuses that are evaluated, with the text the list shows. */
 const EVALUATED_STATUSES: Readonly<Record<string, string>> = { YBDY: '预备党员', JJFZ: '积极分子' };
-const FEEDBACK_MAX = 5000;
-const REMAINING_MAX = 200;
 
 const evaluations = memberRecordTable('evaluation', ['SYSJ', 'FKYJ']);
 
-function seed(db: Database): void {
-  for (const e of DEMO_EVALUATIONS) evaluations.insert(db, { ...e, group_id: DEMO_GROUP.id });
+async function seed(db: Queries): Promise<void> {
+  for (const e of DEMO_EVALUATIONS) await evaluations.insert(db, { ...e, group_id: DEMO_GROUP.id });
 }
 
-const evaluationOf = (db: Database, yhid: string) => evaluations.ofMember(db, yhid);
+const evaluationOf = (db: Queries, yhid: string) => evaluations.ofMember(db, yhid);
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The person's political status code when it is one that is evaluated, else "". */
-function evaluatedStatus(db: Database, person: PersonRow): string {
-  const status = textOf(personRecord(db, person).ZZMM);
+async function evaluatedStatus(db: Queries, person: PersonRow): Promise<string> {
+  const status = textOf((await personRecord(db, person)).ZZMM);
   return Object.hasOwn(EVALUATED_STATUSES, status) ? status : '';
 }
 
@@ -43,34 +42,34 @@ export function mayEvaluate(person: PersonRow): boolean {
 
 /** The evaluation part of the branch family (its tables come after the branch's). */
 export const evaluationPart: Omit<ServiceFamily, 'name'> = {
-  schema: [evaluations.schema],
+  migrations: [() => [evaluations.schema]],
   tables: ['evaluation'],
   seed,
   readOnly: ['GET_LIST_DJ_PJB', 'GET_DETAIL_DJ_PJB'],
   services: {
-    GET_LIST_DJ_PJB(call, { db }) {
-      const caller = requirePerson(db, requiredField(call, 'yhid'));
-      return groupMembers(db, caller.group_id).flatMap((person) => {
-        const status = evaluatedStatus(db, person);
-        if (status === '') return [];
-        const evaluation = evaluationOf(db, person.YHID);
-        return [
-          {
-            XH: evaluation?.XH ?? '',
-            YHID: person.YHID,
-            XM: textOf(personRecord(db, person).XM),
-            ZZMM: status,
-            MMNR: EVALUATED_STATUSES[status],
-            SFPJ: evaluation?.ZT === '1' ? '1' : '0',
-          },
-        ];
-      });
+    async GET_LIST_DJ_PJB(call, { db }) {
+      const caller = await requirePerson(db, requiredField(call, 'yhid'));
+      const list = [];
+      for (const person of await groupMembers(db, caller.group_id)) {
+        const status = await evaluatedStatus(db, person);
+        if (status === '') continue;
+        const evaluation = await evaluationOf(db, person.YHID);
+        list.push({
+          XH: evaluation?.XH ?? '',
+          YHID: person.YHID,
+          XM: textOf((await personRecord(db, person)).XM),
+          ZZMM: status,
+          MMNR: EVALUATED_STATUSES[status],
+          SFPJ: evaluation?.ZT === '1' ? '1' : '0',
+        });
+      }
+      return list;
     },
 
-    GET_DETAIL_DJ_PJB(call, { db }) {
-      const person = requirePerson(db, requiredField(call, 'YHID'));
-      const p = personRecord(db, person);
-      const evaluation = evaluationOf(db, person.YHID);
+    async GET_DETAIL_DJ_PJB(call, { db }) {
+      const person = await requirePerson(db, requiredField(call, 'YHID'));
+      const p = await personRecord(db, person);
+      const evaluation = await evaluationOf(db, person.YHID);
       return [
         {
           XH: evaluation?.XH ?? '',
@@ -89,34 +88,34 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
       ];
     },
 
-    GET_SAVE_DJ_PJB(call, { db, now }) {
+    async GET_SAVE_DJ_PJB(call, { db, now }) {
       const sent = jsonObjectField(call, 'data');
       const personId = requiredMember(sent, 'YHID', 64);
-      const feedback = requiredMember(sent, 'FKYJ', FEEDBACK_MAX);
-      const remaining = textMember(sent, 'SYSJ', REMAINING_MAX);
+      const feedback = requiredMember(sent, 'FKYJ', FIELD_LIMITS.evaluation.FKYJ);
+      const remaining = textMember(sent, 'SYSJ', FIELD_LIMITS.evaluation.SYSJ);
       const xh = textMember(sent, 'XH', 64);
       const status = textMember(sent, 'ZT') || '1';
       if (status !== '1' && status !== '0') badInput('字段 ZT 应为 "1" 或 "0"');
 
-      const caller = requirePerson(db, requiredField(call, 'yhid'));
+      const caller = await requirePerson(db, requiredField(call, 'yhid'));
       if (!mayEvaluate(caller)) refuse('只有党支部书记、副书记或联络员可以评价');
       // An evaluator who is also probationary or an activist (a status the member sets) is not their own judge.
       if (personId === caller.YHID) refuse('不能评价本人');
-      const person = findPersonByYhid(db, personId);
+      const person = await findPersonByYhid(db, personId);
       if (!person || person.group_id !== caller.group_id) refuse('该人员不在本工作组');
-      const personStatus = evaluatedStatus(db, person);
+      const personStatus = await evaluatedStatus(db, person);
       if (personStatus === '') refuse('该人员不是预备党员或积极分子');
       if (personStatus === 'YBDY' && remaining.trim() === '') badInput('缺少字段：SYSJ');
       // An activist has no probation time.
       const kept = personStatus === 'YBDY' ? remaining : '';
 
-      const existing = evaluationOf(db, personId);
+      const existing = await evaluationOf(db, personId);
       if (existing) {
         if (xh !== '' && xh !== existing.XH) refuse('评价记录不一致，请返回后重试');
-        db.prepare('UPDATE evaluation SET SYSJ = ?, FKYJ = ?, ZT = ? WHERE XH = ?').run(kept, feedback, status, existing.XH);
+        await db.run('UPDATE evaluation SET SYSJ = ?, FKYJ = ?, ZT = ? WHERE XH = ?', [kept, feedback, status, existing.XH]);
       } else {
         if (xh !== '') refuse('评价记录不一致，请返回后重试');
-        evaluations.insert(db, {
+        await evaluations.insert(db, {
           XH: newRecordKey(now()),
           group_id: person.group_id,
           YHID: personId,
@@ -125,7 +124,7 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
           ZT: status,
         });
       }
-      const stored = evaluationOf(db, personId)!;
+      const stored = (await evaluationOf(db, personId))!;
       return { XH: stored.XH, YHID: stored.YHID, SYSJ: stored.SYSJ, FKYJ: stored.FKYJ, ZT: stored.ZT };
     },
   },

@@ -1,5 +1,6 @@
 /** Field validation shared by the service handlers. Every failure is a 400 with a message. */
-import { badInput } from '../faults';
+import { badInput, refuse } from '../faults';
+import { limitText, type FieldLimit } from '../../../src/contract/field-limits';
 import { shown } from '../incoming';
 import type { ServiceCall } from './types';
 
@@ -87,20 +88,24 @@ export function jsonObjectField(call: ServiceCall, name: string): JsonObject {
 
 /**
  * A text member of a record. Missing and null give "" (a cleared field); any other non-text
- * value is refused, as are texts longer than `maxLength`.
+ * value is refused, as are texts longer than `maxLength`. A field the member types has its
+ * limit in the shared table: a longer text is a refusal that names the field and its limit
+ * ("标题最多200字"), which the page shows as it is.
  */
-export function textMember(record: JsonObject, name: string, maxLength = 2000): string {
+export function textMember(record: JsonObject, name: string, maxLength: number | FieldLimit = 2000): string {
   if (!Object.hasOwn(record, name)) return '';
   const value = record[name];
   if (value === null || value === undefined) return '';
   if (typeof value !== 'string') badInput(`字段 ${name} 应为文本`);
-  if (value.length > maxLength) badInput(`字段 ${name} 过长`);
+  if (typeof maxLength !== 'number') {
+    if (value.length > maxLength.max) refuse(limitText(maxLength));
+  } else if (value.length > maxLength) badInput(`字段 ${name} 过长`);
   if (hasLoneSurrogate(value)) badInput(`字段 ${name} 含有无效字符`);
   return value;
 }
 
 /** A text member that must not be empty. */
-export function requiredMember(record: JsonObject, name: string, maxLength?: number): string {
+export function requiredMember(record: JsonObject, name: string, maxLength?: number | FieldLimit): string {
   const value = textMember(record, name, maxLength);
   if (isBlank(value)) badInput(`缺少字段：${name}`);
   return value;

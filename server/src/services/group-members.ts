@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import type { PersonRow } from './person';
+import type { Queries } from '../store/types';
+import { PERSON_COLUMNS, type PersonRow } from './person';
 
 /** The members of a work group in the order they joined it. */
-export function groupMembers(db: Database, groupId: string): PersonRow[] {
-  return db.prepare('SELECT * FROM person WHERE group_id = ? ORDER BY rowid').all(groupId) as PersonRow[];
+export function groupMembers(db: Queries, groupId: string): Promise<PersonRow[]> {
+  return db.all<PersonRow>(`SELECT ${PERSON_COLUMNS} FROM person WHERE group_id = ? ORDER BY rowid`, [groupId]);
 }

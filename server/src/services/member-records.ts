@@ -3,7 +3,7 @@
  * `YHID` (one record each), the family's own text columns, and the status `ZT`. The branch
  * entries and the evaluations are kept so.
  */
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../store/types';
 
 export type MemberRecord<C extends string> = Record<'XH' | 'group_id' | 'YHID' | C | 'ZT', string>;
 
@@ -17,13 +17,13 @@ export function memberRecordTable<C extends string>(table: string, columns: read
     ${[...columns, 'ZT'].map((c) => `${c} TEXT NOT NULL`).join(',\n    ')}
   )`,
 
-    insert(db: Database, record: MemberRecord<C>): void {
-      db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(record);
+    async insert(db: Queries, record: MemberRecord<C>): Promise<void> {
+      await db.run(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`, record);
     },
 
     /** The member's record, or undefined while they have none. */
-    ofMember(db: Database, yhid: string): MemberRecord<C> | undefined {
-      return db.prepare(`SELECT * FROM ${table} WHERE YHID = ?`).get(yhid) as MemberRecord<C> | undefined;
+    ofMember(db: Queries, yhid: string): Promise<MemberRecord<C> | undefined> {
+      return db.get<MemberRecord<C>>(`SELECT ${names.join(', ')} FROM ${table} WHERE YHID = ?`, [yhid]);
     },
   };
 }

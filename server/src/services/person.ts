@@ -3,10 +3,12 @@
  * owns (keys, roles, work-group membership, completion flags) in their own columns, and the
  * fields the member edits as one JSON object. The record a page sees is the two put together.
  */
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
 import { dateMember, isBlank, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
+import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
 export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'] as const;
@@ -43,7 +45,7 @@ export interface PersonRow {
 
 type GroupFields = Record<(typeof GROUP_FIELDS)[number], string>;
 
-const schema = [
+const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS work_group (
     id TEXT PRIMARY KEY,
     LC TEXT NOT NULL,
@@ -53,6 +55,7 @@ const schema = [
     JCZ TEXT NOT NULL
   )`,
   `CREATE TABLE IF NOT EXISTS person (
+    ${d.rowid}
     XH TEXT PRIMARY KEY,
     YHID TEXT NOT NULL UNIQUE,
     group_id TEXT NOT NULL REFERENCES work_group(id),
@@ -67,47 +70,50 @@ const schema = [
   'CREATE INDEX IF NOT EXISTS person_group ON person(group_id)',
 ];
 
-function seed(db: Database): void {
-  db.prepare('INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)').run(
+async function seed(db: Queries): Promise<void> {
+  await db.run(
+    'INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)',
     DEMO_GROUP,
   );
-  const insert = db.prepare(
-    `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
-     VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, @flag, @flag, @flag, @flag, @record)`,
-  );
   for (const p of DEMO_PEOPLE) {
-    insert.run({
-      XH: p.XH,
-      YHID: p.YHID,
-      group: DEMO_GROUP.id,
-      SF_LLY: p.SF_LLY ?? null,
-      DNSF: p.DNSF ?? null,
-      flag: p.onboarded ? '1' : '0',
-      record: JSON.stringify(p.record),
-    });
+    await db.run(
+      `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
+       VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, @flag, @flag, @flag, @flag, @record)`,
+      {
+        XH: p.XH,
+        YHID: p.YHID,
+        group: DEMO_GROUP.id,
+        SF_LLY: p.SF_LLY ?? null,
+        DNSF: p.DNSF ?? null,
+        flag: p.onboarded ? '1' : '0',
+        record: JSON.stringify(p.record),
+      },
+    );
   }
 }
 
-export function findPersonByYhid(db: Database, yhid: string): PersonRow | undefined {
-  return db.prepare('SELECT * FROM person WHERE YHID = ?').get(yhid) as PersonRow | undefined;
+export const PERSON_COLUMNS = 'XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record';
+
+export function findPersonByYhid(db: Queries, yhid: string): Promise<PersonRow | undefined> {
+  return db.get<PersonRow>(`SELECT ${PERSON_COLUMNS} FROM person WHERE YHID = ?`, [yhid]);
 }
 
-function findPersonByXh(db: Database, xh: string): PersonRow | undefined {
-  return db.prepare('SELECT * FROM person WHERE XH = ?').get(xh) as PersonRow | undefined;
+function findPersonByXh(db: Queries, xh: string): Promise<PersonRow | undefined> {
+  return db.get<PersonRow>(`SELECT ${PERSON_COLUMNS} FROM person WHERE XH = ?`, [xh]);
 }
 
 /** The person for a user id, or a refusal when there is none. */
-export function requirePerson(db: Database, yhid: string): PersonRow {
-  return findPersonByYhid(db, yhid) ?? refuse('未找到人员信息');
+export async function requirePerson(db: Queries, yhid: string): Promise<PersonRow> {
+  return (await findPersonByYhid(db, yhid)) ?? refuse('未找到人员信息');
 }
 
 /**
  * The person named by a user id and/or a record key. When both are given they must name the
  * same person; at least one is needed.
  */
-function resolvePerson(db: Database, yhid: string, xh: string): PersonRow {
+async function resolvePerson(db: Queries, yhid: string, xh: string): Promise<PersonRow> {
   if (yhid === '' && xh === '') badInput('缺少参数：yhid');
-  const person = (yhid !== '' ? findPersonByYhid(db, yhid) : findPersonByXh(db, xh)) ?? refuse('未找到人员信息');
+  const person = (yhid !== '' ? await findPersonByYhid(db, yhid) : await findPersonByXh(db, xh)) ?? refuse('未找到人员信息');
   if (xh !== '' && person.XH !== xh) refuse('人员信息不一致');
   return person;
 }
@@ -117,8 +123,8 @@ export function isLiaison(person: PersonRow): boolean {
 }
 
 /** The caller, who must be the liaison of a group; else refused with "只有联络员可以" + `what`. */
-export function requireLiaison(db: Database, yhid: string, what: string): PersonRow {
-  const person = requirePerson(db, yhid);
+export async function requireLiaison(db: Queries, yhid: string, what: string): Promise<PersonRow> {
+  const person = await requirePerson(db, yhid);
   if (!isLiaison(person)) refuse(`只有联络员可以${what}`);
   return person;
 }
@@ -128,8 +134,10 @@ export function isSecretary(person: PersonRow): boolean {
 }
 
 /** The whole person record as the pages see it. */
-export function personRecord(db: Database, person: PersonRow): Record<string, string> {
-  const group = db.prepare('SELECT LC, JCDS, JCDSDM, DSNR, JCZ FROM work_group WHERE id = ?').get(person.group_id) as GroupFields;
+export async function personRecord(db: Queries, person: PersonRow): Promise<Record<string, string>> {
+  const group = (await db.get<GroupFields>('SELECT LC, JCDS, JCDSDM, DSNR, JCZ FROM work_group WHERE id = ?', [
+    person.group_id,
+  ]))!;
   const own = JSON.parse(person.record) as Record<string, string>;
   const out: Record<string, string> = { XH: person.XH, YHID: person.YHID, ...own };
   if (person.SF_LLY !== null) out.SF_LLY = person.SF_LLY;
@@ -156,9 +164,12 @@ const MARK_DONE_SQL: Record<CompletionFlag, string> = {
 };
 
 /** Sets completion flags of the person with record key `xh` to "1". */
-export function markDone(db: Database, xh: string, flags: readonly CompletionFlag[]): void {
-  for (const flag of flags) db.prepare(MARK_DONE_SQL[flag]).run(xh);
+export async function markDone(db: Queries, xh: string, flags: readonly CompletionFlag[]): Promise<void> {
+  for (const flag of flags) await db.run(MARK_DONE_SQL[flag], [xh]);
 }
+
+/** The limits of the fields the member types; every other text keeps the general bound. */
+const TYPED_LIMITS: Readonly<Record<string, FieldLimit>> = FIELD_LIMITS.person;
 
 /** Checks every member of a sent person record and keeps the member-editable ones. */
 function editableFields(sent: JsonObject): Record<string, string> {
@@ -167,7 +178,7 @@ function editableFields(sent: JsonObject): Record<string, string> {
   const own: Record<string, string> = {};
   for (const name of names) {
     if (!FIELD_NAME.test(name)) badInput('人员信息含有无效的字段名');
-    const value = textMember(sent, name);
+    const value = textMember(sent, name, Object.hasOwn(TYPED_LIMITS, name) ? TYPED_LIMITS[name] : undefined);
     if (!SERVER_OWNED_FIELDS.has(name)) own[name] = value;
   }
   return own;
@@ -177,8 +188,8 @@ function editableFields(sent: JsonObject): Record<string, string> {
  * The caller's own person, checked against the identity a sent record carries: a `YHID` or
  * `XH` in the record that names anybody else is refused.
  */
-function callersRecord(db: Database, yhid: string, sent: JsonObject): PersonRow {
-  const person = requirePerson(db, yhid);
+async function callersRecord(db: Queries, yhid: string, sent: JsonObject): Promise<PersonRow> {
+  const person = await requirePerson(db, yhid);
   const recordYhid = textMember(sent, 'YHID');
   const recordXh = textMember(sent, 'XH');
   if ((recordYhid !== '' && recordYhid !== person.YHID) || (recordXh !== '' && recordXh !== person.XH)) refuse('人员信息不一致');
@@ -207,22 +218,24 @@ export function missingPersonFields(record: Readonly<Record<string, string>>): s
 
 export const personFamily: ServiceFamily = {
   name: 'person',
-  schema,
+  migrations: [schema],
   tables: ['person', 'work_group'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_RYXX_DETAIL', 'GET_GZDJ_WCQK'],
   services: {
-    GET_RYXX_DETAIL(call, { db }) {
-      return personRecord(db, requirePerson(db, requiredField(call, 'yhid')));
+    async GET_RYXX_DETAIL(call, { db }) {
+      return personRecord(db, await requirePerson(db, requiredField(call, 'yhid')));
     },
 
-    UPDATE_RYXX(call, { db }) {
+    async UPDATE_RYXX(call, { db }) {
       const caller = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const own = editableFields(sent);
       // The party-joining date is a record date like any other; the form may leave it empty.
       if (!blank(own.RDSJ)) dateMember(own, 'RDSJ');
-      const person = callersRecord(db, caller, sent);
+      const person = await callersRecord(db, caller, sent);
       // Fields the record does not carry keep their stored values.
       const merged = { ...(JSON.parse(person.record) as Record<string, string>), ...own };
       const done = textMember(sent, 'WC_GRXX') === '1';
@@ -230,16 +243,16 @@ export const personFamily: ServiceFamily = {
         const problems = missingPersonFields(merged);
         if (problems.length > 0) refuse(problems.join('\n'));
       }
-      db.prepare('UPDATE person SET record = ? WHERE XH = ?').run(JSON.stringify(merged), person.XH);
-      if (done) markDone(db, person.XH, ['WC_GRXX']);
-      return personRecord(db, findPersonByXh(db, person.XH)!);
+      await db.run('UPDATE person SET record = ? WHERE XH = ?', [JSON.stringify(merged), person.XH]);
+      if (done) await markDone(db, person.XH, ['WC_GRXX']);
+      return personRecord(db, (await findPersonByXh(db, person.XH))!);
     },
 
-    GET_GZDJ_WCQK(call, { db }) {
-      return completionFlags(resolvePerson(db, optionalField(call, 'yhid'), optionalField(call, 'xh')));
+    async GET_GZDJ_WCQK(call, { db }) {
+      return completionFlags(await resolvePerson(db, optionalField(call, 'yhid'), optionalField(call, 'xh')));
     },
 
-    UPDATE_WCQK(call, { db }) {
+    async UPDATE_WCQK(call, { db }) {
       const report = jsonObjectField(call, 'data');
       const done: CompletionFlag[] = [];
       // Only the two reading tasks are reported here; the other flags have their own ways.
@@ -253,10 +266,10 @@ export const personFamily: ServiceFamily = {
       const caller = optionalField(call, 'yhid');
       const person =
         caller === ''
-          ? resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH'))
-          : callersRecord(db, caller, report);
-      markDone(db, person.XH, done);
-      return completionFlags(findPersonByXh(db, person.XH)!);
+          ? await resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH'))
+          : await callersRecord(db, caller, report);
+      await markDone(db, person.XH, done);
+      return completionFlags((await findPersonByXh(db, person.XH))!);
     },
   },
 };

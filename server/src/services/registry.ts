@@ -1,3 +1,4 @@
+import type { Isolation } from '../store/types';
 import type { ServiceFamily, ServiceHandler } from './types';
 
 /** Service code → handler over all families; a code claimed twice is a programming error. */
@@ -22,4 +23,13 @@ export function readOnlyCodes(families: readonly ServiceFamily[]): ReadonlySet<s
     }
   }
   return codes;
+}
+
+/** The isolation each code's writes run with. */
+export function writeIsolations(families: readonly ServiceFamily[]): ReadonlyMap<string, Isolation> {
+  const isolations = new Map<string, Isolation>();
+  for (const family of families) {
+    for (const code of Object.keys(family.services)) isolations.set(code, family.isolation ?? 'serializable');
+  }
+  return isolations;
 }

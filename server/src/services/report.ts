@@ -4,9 +4,10 @@
  * submitted report is never changed again. The signature `QZ` travels inside the record as an
  * image data URL and is checked by content.
  */
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { jsonObjectField, optionalDateMember, requiredField, textMember, type JsonObject } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 
@@ -34,10 +35,6 @@ type Report = Record<(typeof REPORT_FIELDS)[number], string>;
 export const REPORT_LIMITS = {
   /** The decoded signature image. */
   signatureBytes: 256 * 1024,
-  /** One count or the campaign text. */
-  countLength: 200,
-  /** The appraisal (item 8); the form sets no limit, this only bounds one report. */
-  appraisalLength: 20000,
 } as const;
 
 const REPORT_KEY = /^[0-9A-Za-z_-]{1,64}$/;
@@ -82,26 +79,26 @@ function answerMember(record: JsonObject, name: string): string {
  * The report as sent, checked field by field. The group fields come from the caller's group and
  * `YHID` is the caller: the page sends back the `YHID` of whoever saved the report before.
  */
-function readReport(db: Database, person: PersonRow, sent: JsonObject): Report {
+async function readReport(db: Queries, person: PersonRow, sent: JsonObject): Promise<Report> {
   const status = textMember(sent, 'ZT');
   if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "1" 或 "0"');
   const xh = textMember(sent, 'XH');
   if (!REPORT_KEY.test(xh)) badInput('字段 XH 应为记录编号');
-  const group = db.prepare('SELECT LC, JCDS, JCDSDM, JCZ FROM work_group WHERE id = ?').get(person.group_id) as Pick<
-    Report,
-    (typeof GROUP_FIELDS)[number]
-  >;
+  const group = await db.get<Pick<Report, (typeof GROUP_FIELDS)[number]>>(
+    'SELECT LC, JCDS, JCDSDM, JCZ FROM work_group WHERE id = ?',
+    [person.group_id],
+  );
   const report = {
     XH: xh,
     YHID: person.YHID,
     ...group,
     KSRQ: optionalDateMember(sent, 'KSRQ'),
     JSRQ: optionalDateMember(sent, 'JSRQ'),
-    BXQKJD: textMember(sent, 'BXQKJD', REPORT_LIMITS.appraisalLength),
+    BXQKJD: textMember(sent, 'BXQKJD', FIELD_LIMITS.report.BXQKJD),
     QZ: signatureMember(sent),
     ZT: status,
   } as Report;
-  for (const f of COUNT_FIELDS) report[f] = textMember(sent, f, REPORT_LIMITS.countLength);
+  for (const f of COUNT_FIELDS) report[f] = textMember(sent, f, FIELD_LIMITS.report[f]);
   for (const f of ANSWER_FIELDS) report[f] = answerMember(sent, f);
   return report;
 }
@@ -115,34 +112,36 @@ function missingForSubmit(r: Report): string | undefined {
   return undefined;
 }
 
-function groupReport(db: Database, groupId: string): Report | undefined {
-  return db.prepare(`SELECT ${REPORT_COLUMNS} FROM self_report WHERE group_id = ?`).get(groupId) as Report | undefined;
+function groupReport(db: Queries, groupId: string): Promise<Report | undefined> {
+  return db.get<Report>(`SELECT ${REPORT_COLUMNS} FROM self_report WHERE group_id = ?`, [groupId]);
 }
 
 export const reportFamily: ServiceFamily = {
   name: 'report',
-  schema,
+  migrations: [() => schema],
   tables: ['self_report'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   // The demo group starts without a report, so the whole road can be walked from the start.
   readOnly: ['GET_DETAIL_DJ_LXZCBG'],
   services: {
-    GET_DETAIL_DJ_LXZCBG(call, { db }) {
-      const person = requirePerson(db, requiredField(call, 'yhid'));
-      const report = groupReport(db, person.group_id);
+    async GET_DETAIL_DJ_LXZCBG(call, { db }) {
+      const person = await requirePerson(db, requiredField(call, 'yhid'));
+      const report = await groupReport(db, person.group_id);
       return report ? [report] : [];
     },
 
-    GET_SUBMIT_DJ_LXZCBG(call, { db }) {
+    async GET_SUBMIT_DJ_LXZCBG(call, { db }) {
       const yhid = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
-      const person = requirePerson(db, yhid);
-      const report = readReport(db, person, sent);
+      const person = await requirePerson(db, yhid);
+      const report = await readReport(db, person, sent);
 
-      const stored = groupReport(db, person.group_id);
+      const stored = await groupReport(db, person.group_id);
       if (stored?.ZT === '1') refuse('自查报告已提交，不能再修改');
       if (stored && stored.XH !== report.XH) refuse('本组自查报告已由其他组员保存，请重新打开页面后再修改');
       // Keys are the pages' own: one another group's report holds is no key for this group's.
-      if (!stored && db.prepare('SELECT 1 FROM self_report WHERE XH = ?').get(report.XH))
+      if (!stored && (await db.get('SELECT 1 AS taken FROM self_report WHERE XH = ?', [report.XH])))
         refuse('自查报告编号已被占用，请重新打开页面');
       if (report.ZT === '1') {
         if (!isSecretary(person)) refuse('只有党支部书记或副书记可以提交自查报告');
@@ -152,15 +151,17 @@ export const reportFamily: ServiceFamily = {
 
       const values = { group_id: person.group_id, ...report };
       if (stored) {
-        db.prepare(
+        await db.run(
           `UPDATE self_report SET ${REPORT_FIELDS.filter((f) => f !== 'XH')
             .map((f) => `${f} = @${f}`)
             .join(', ')} WHERE XH = @XH AND group_id = @group_id`,
-        ).run(values);
+          values,
+        );
       } else {
-        db.prepare(
+        await db.run(
           `INSERT INTO self_report (group_id, ${REPORT_COLUMNS}) VALUES (@group_id, ${REPORT_FIELDS.map((f) => `@${f}`).join(', ')})`,
-        ).run(values);
+          values,
+        );
       }
       return report;
     },

@@ -1,9 +1,10 @@
 /** Daily work logs of a work group, filed by its liaison and readable by every member. */
-import type { Database } from 'better-sqlite3';
+import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
 import { dateMember, flagMember, isBlank, jsonObjectField, requiredField, textMember } from './fields';
+import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { requireLiaison, requirePerson } from './person';
 import type { ServiceFamily } from './types';
 
@@ -11,9 +12,6 @@ const LOG_FIELDS = ['XH', 'RQ', 'ZT', 'SF_JKWT', 'JKWT', 'SF_AQWT', 'AQWT', 'SF_
 const LOG_COLUMNS = LOG_FIELDS.join(', ');
 /** What the list shows (the date) and the keys the form loads a log by; the whole log comes from the detail. */
 const LIST_COLUMNS = 'XH, RQ, ZT, YHID';
-
-// The form sets no limit on explanations; this only bounds what one log can hold.
-const EXPLANATION_MAX = 20000;
 
 type WorkLog = Record<(typeof LOG_FIELDS)[number], string>;
 
@@ -24,8 +22,9 @@ const EXPLAINED = [
   ['SF_LZWT', 'LZWT', '请填写廉政问题说明'],
 ] as const;
 
-const schema = [
+const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS work_log (
+    ${d.rowid}
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL REFERENCES work_group(id),
     YHID TEXT NOT NULL,
@@ -41,41 +40,46 @@ const schema = [
   'CREATE INDEX IF NOT EXISTS work_log_group ON work_log(group_id, RQ)',
 ];
 
-function insertLog(db: Database, groupId: string, log: WorkLog): void {
-  db.prepare(
+async function insertLog(db: Queries, groupId: string, log: WorkLog): Promise<void> {
+  await db.run(
     `INSERT INTO work_log (group_id, ${LOG_COLUMNS})
      VALUES (@group_id, @XH, @RQ, @ZT, @SF_JKWT, @JKWT, @SF_AQWT, @AQWT, @SF_LZWT, @LZWT, @YHID)`,
-  ).run({ group_id: groupId, ...log });
+    { group_id: groupId, ...log },
+  );
 }
 
-function seed(db: Database): void {
-  for (const log of DEMO_WORK_LOGS) insertLog(db, DEMO_GROUP.id, log);
+async function seed(db: Queries): Promise<void> {
+  for (const log of DEMO_WORK_LOGS) await insertLog(db, DEMO_GROUP.id, log);
 }
 
 export const workLogFamily: ServiceFamily = {
   name: 'work-log',
-  schema,
+  migrations: [schema],
   tables: ['work_log'],
+  // Every write writes the rows its checks read (or inserts under a unique key).
+  isolation: 'snapshot',
   seed,
   readOnly: ['GET_LIST_GZGL_GZRZ', 'GET_DETAIL_GZGL_GZRZ'],
   services: {
-    GET_LIST_GZGL_GZRZ(call, { db }) {
-      const person = requirePerson(db, requiredField(call, 'yhid'));
+    async GET_LIST_GZGL_GZRZ(call, { db }) {
+      const person = await requirePerson(db, requiredField(call, 'yhid'));
       // Newest date first; logs of one day in reverse filing order (rowid grows with each insert).
-      return db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`)
-        .all(person.group_id) as Pick<WorkLog, 'XH' | 'RQ' | 'ZT' | 'YHID'>[];
+      return db.all<Pick<WorkLog, 'XH' | 'RQ' | 'ZT' | 'YHID'>>(
+        `SELECT ${LIST_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`,
+        [person.group_id],
+      );
     },
 
-    GET_DETAIL_GZGL_GZRZ(call, { db }) {
-      const person = requirePerson(db, requiredField(call, 'yhid'));
-      const log = db
-        .prepare(`SELECT ${LOG_COLUMNS} FROM work_log WHERE XH = ? AND group_id = ?`)
-        .get(requiredField(call, 'XH'), person.group_id) as WorkLog | undefined;
+    async GET_DETAIL_GZGL_GZRZ(call, { db }) {
+      const person = await requirePerson(db, requiredField(call, 'yhid'));
+      const log = await db.get<WorkLog>(`SELECT ${LOG_COLUMNS} FROM work_log WHERE XH = ? AND group_id = ?`, [
+        requiredField(call, 'XH'),
+        person.group_id,
+      ]);
       return [log ?? refuse('未找到工作日志')];
     },
 
-    GET_SUBMIT_GZGL_GZRZ(call, { db, now }) {
+    async GET_SUBMIT_GZGL_GZRZ(call, { db, now }) {
       const yhid = requiredField(call, 'yhid');
       const sent = jsonObjectField(call, 'data');
       const status = textMember(sent, 'ZT') || '1';
@@ -85,20 +89,20 @@ export const workLogFamily: ServiceFamily = {
         RQ: dateMember(sent, 'RQ'),
         ZT: status,
         SF_JKWT: flagMember(sent, 'SF_JKWT'),
-        JKWT: textMember(sent, 'JKWT', EXPLANATION_MAX),
+        JKWT: textMember(sent, 'JKWT', FIELD_LIMITS.workLog.JKWT),
         SF_AQWT: flagMember(sent, 'SF_AQWT'),
-        AQWT: textMember(sent, 'AQWT', EXPLANATION_MAX),
+        AQWT: textMember(sent, 'AQWT', FIELD_LIMITS.workLog.AQWT),
         SF_LZWT: flagMember(sent, 'SF_LZWT'),
-        LZWT: textMember(sent, 'LZWT', EXPLANATION_MAX),
+        LZWT: textMember(sent, 'LZWT', FIELD_LIMITS.workLog.LZWT),
         YHID: yhid,
       };
       const author = textMember(sent, 'YHID');
       if (author !== '' && author !== yhid) refuse('提交人与当前用户不一致');
-      const person = requireLiaison(db, yhid, '提交工作日志');
+      const person = await requireLiaison(db, yhid, '提交工作日志');
       // A problem answered "有" needs its explanation, as the form asks.
       const unexplained = EXPLAINED.filter(([flag, text]) => log[flag] === '1' && isBlank(log[text]));
       if (unexplained.length > 0) refuse(unexplained.map(([, , message]) => message).join('\n'));
-      insertLog(db, person.group_id, log);
+      await insertLog(db, person.group_id, log);
       return log;
     },
   },

@@ -150,8 +150,8 @@ describe('activity form rules', () => {
     expect(storedPhotos(undefined, String)).toEqual([]);
     const list: PhotoEntry[] = [
       ...stored,
-      { kind: 0, name: 'IMG_1.jpg', address: 'blob:1' },
-      { kind: 0, name: 'IMG_1.jpg', address: 'blob:2' },
+      { kind: 0, id: 'p1', name: 'IMG_1.jpg', address: 'blob:1' },
+      { kind: 0, id: 'p2', name: 'IMG_1.jpg', address: 'blob:2' },
     ];
     expect(fileEntries(list)).toEqual([
       { uri: 'blob:1', name: 'IMG_1.jpg', type: 0 },

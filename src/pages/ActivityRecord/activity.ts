@@ -84,8 +84,11 @@ export function formView(m: FormMode) {
   };
 }
 
-/** A photo of the form: stored on the server (kind 1) or picked on this page (kind 0). */
-export type PhotoEntry = { kind: 1; XH: string; address: string } | { kind: 0; name: string; address: string };
+/**
+ * A photo of the form: stored on the server (kind 1) or picked on this page (kind 0). A picked
+ * photo has an id of its own, by which the form's draft keeps it.
+ */
+export type PhotoEntry = { kind: 1; XH: string; address: string } | { kind: 0; id: string; name: string; address: string };
 
 /** The stored photos of a record's `FJXX`, in its order; `resolve` turns a `LINK` into an address. */
 export function storedPhotos(fjxx: unknown, resolve: (link: string) => string): PhotoEntry[] {

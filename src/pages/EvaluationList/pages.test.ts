@@ -171,4 +171,23 @@ describe('evaluation form', () => {
     expect((page.find('input').element as HTMLInputElement).value).toBe('6个月');
     expect((page.find('textarea').element as HTMLTextAreaElement).value).toBe('好');
   });
+
+  it('keeps the feedback through a refused save and a reopening; only the accepted save ends it', async () => {
+    let page = (await openForm(PEOPLE[0], async () => ({ result: 0, error_msg: '稍后再试' }))).top();
+    expect(page.find('textarea').attributes('maxlength')).toBe('5000');
+    await page.find('textarea').setValue('表现突出，建议按期转正');
+    await page.find('[data-bottom-bar] button').trigger('click');
+    await harness!.settle();
+    harness!.unmount();
+    harness = undefined;
+
+    page = (await openForm(PEOPLE[0])).top();
+    expect(page.find('[role="status"]').text()).toContain('已恢复未保存的内容');
+    expect((page.find('textarea').element as HTMLTextAreaElement).value).toBe('表现突出，建议按期转正');
+    expect((page.find('input').element as HTMLInputElement).value).toBe('旧');
+    await page.find('[data-bottom-bar] button').trigger('click');
+    await harness!.settle();
+    expect(JSON.parse(sent('GET_SAVE_DJ_PJB').at(-1)!.data as string)).toMatchObject({ FKYJ: '表现突出，建议按期转正' });
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('skarvel.draft'))).toEqual([]);
+  });
 });

@@ -117,6 +117,36 @@ describe('accommodation list', () => {
 });
 
 describe('accommodation form', () => {
+  it('keeps a record typed on over the loaded one until its save, with each input held to its limit', async () => {
+    answers.GET_DETAIL_GZGL_ZSGL = { result: 1, data: [SAVED] };
+    await open(itemPathOf(SAVED));
+    expect(input('入住宾馆名称').attributes('maxlength')).toBe('200');
+    expect(input('前台电话').attributes('maxlength')).toBe('50');
+    await input('入住宾馆名称').setValue('丰南区新宾馆');
+    await input('城市').setValue('不存的城市');
+    // Left without a save: the draft is written as the page goes.
+    p!.unmount();
+
+    await open(itemPathOf(SAVED));
+    expect(p!.top().find('[role="status"]').text()).toContain('已恢复未保存的内容');
+    expect(input('入住宾馆名称').element).toHaveProperty('value', '丰南区新宾馆');
+    expect(input('填写人').element).toHaveProperty('value', '王浩然');
+    expect(input('城市').element).toHaveProperty('value', '唐山市');
+    await p!.top().find('.nav-bar__right').trigger('click');
+    await p!.settle();
+    expect(savedData().at(-1)).toMatchObject({ XH: 'k1', RZBGMC: '丰南区新宾馆', ZT: 0 });
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('skarvel.draft'))).toEqual([]);
+  });
+
+  it('keeps no draft of a submitted record, which cannot be sent', async () => {
+    answers.GET_DETAIL_GZGL_ZSGL = { result: 1, data: [SUBMITTED] };
+    await open(itemPathOf(SUBMITTED));
+    await input('入住宾馆名称').setValue('改了也存不了');
+    p!.unmount();
+    p = undefined;
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('skarvel.draft'))).toEqual([]);
+  });
+
   it('saves a new empty record after the question, ZT the number 0, without the person rows, and returns', async () => {
     await open(FORM_ROUTE);
     const page = p!.top();

@@ -237,6 +237,33 @@ describe('wizard form', () => {
     expect(page().find('input[placeholder="请填写"]').element).toHaveProperty('value', '2');
   });
 
+  it('keeps what was filled in and the signature as a draft over the stored report until a save', async () => {
+    const answers = {
+      GET_RYXX_DETAIL: async () => ({ result: 1, data: PERSON }),
+      GET_DETAIL_DJ_LXZCBG: async () => ({ result: 1, data: [saved] }),
+      GET_SUBMIT_DJ_LXZCBG: async () => ({ result: 1 }),
+    };
+    answer(answers);
+    await open(WIZARD_ROUTE);
+    await settle();
+    const count = () => page().find('input[placeholder="请填写"]');
+    expect(count().attributes('maxlength')).toBe('200');
+    await count().setValue('9');
+    sign('data:image/png;base64,AAAA');
+    await settle();
+    pages!.wrapper.unmount();
+    pages = undefined;
+
+    answer(answers);
+    await open(WIZARD_ROUTE);
+    await settle();
+    expect(page().find('[role="status"]').text()).toContain('已恢复未保存的内容');
+    expect(count().element).toHaveProperty('value', '9');
+    await tap('保 存');
+    expect(sentReports().at(-1)).toMatchObject({ XH: 'stored-key', ZS: '9', QZ: 'data:image/png;base64,AAAA' });
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('skarvel.draft'))).toEqual([]);
+  });
+
   it('checks 下一步 on an empty form: one dialog with every message in order', async () => {
     await open(WIZARD_ROUTE);
     await tap('下一步');

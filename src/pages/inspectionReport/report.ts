@@ -58,6 +58,14 @@ export function newReport(yhid: string, xh: string): ReportRecord {
   return report;
 }
 
+/** What the member fills in on the form (with the report's key), the part a draft keeps. */
+const FORM_FIELDS = REPORT_FIELDS.filter((f) => !(PERSON_FIELDS as readonly string[]).includes(f) && f !== 'YHID' && f !== 'ZT');
+
+/** The form's part of a report, each field as text; missing fields of `source` give "". */
+export function formPart(source: Readonly<Record<string, unknown>>): Partial<ReportRecord> {
+  return Object.fromEntries(FORM_FIELDS.map((f) => [f, textOf(source[f])]));
+}
+
 /**
  * The stored report of a detail answer's `data` (its first element), or undefined when there is
  * none. It is held whole: the report's fields read as texts, every other field as the server gave it.

@@ -355,3 +355,30 @@ describe('perfectInfo save', () => {
     }
   });
 });
+
+describe('drafts', () => {
+  const drafts = () => Object.keys(localStorage).filter((k) => k.startsWith('skarvel.draft'));
+
+  it('infoDetail: an edit left unsaved reopens editable over the loaded record, and its save ends it', async () => {
+    let t = await openPage('/vorelapp/pages/login/infoDetail?type=detail');
+    await t.action().trigger('click');
+    await t.settle();
+    const unit = () => t.row('工作单位')!.find('input');
+    expect(unit().attributes('maxlength')).toBe('2000');
+    await unit().setValue('生态环境部华北督察局');
+    wrapper!.unmount();
+    wrapper = undefined;
+
+    t = await openPage('/vorelapp/pages/login/infoDetail?type=detail');
+    await t.settle();
+    expect(t.top().find('[role="status"]').text()).toContain('已恢复未保存的内容');
+    expect((unit().element as HTMLInputElement).value).toBe('生态环境部华北督察局');
+    expect((t.row('工作职务')!.find('input').element as HTMLInputElement).value).toBe('处长');
+    expect(t.action().text()).toBe('完 成');
+    await t.action().trigger('click');
+    await t.settle();
+    expect(sentRecords().at(-1)).toMatchObject({ GZDW: '生态环境部华北督察局', WC_GRXX: '1' });
+    expect(drafts()).toEqual([]);
+    expect(t.top().find('[role="status"]').exists()).toBe(false);
+  });
+});

@@ -113,6 +113,16 @@ export function validatePerson(record: PersonRecord): string {
     .join('');
 }
 
+/** The fields the member fills in on the form, the part of the record a draft keeps. */
+export const FORM_FIELDS = ['XM', 'XB', 'SSJB', 'SSSF', 'SSDS', 'SSQX', 'address', 'GZDW', 'GZZW', 'ZZMM', 'RDSJ'] as const;
+
+/** The form's part of a person record; a field the record lacks stays out. */
+export function formPart(record: PersonRecord): PersonRecord {
+  const part: PersonRecord = {};
+  for (const f of FORM_FIELDS) if (record[f] !== undefined) part[f] = record[f];
+  return part;
+}
+
 /** The record the page starts with, from the query, until the server's record arrives. */
 export function seedRecord(query: Readonly<Record<string, string | undefined>>): PersonRecord {
   return { XH: query.xh ?? '', YHID: query.yhid ?? '', XM: query.xm ?? '' };

@@ -1,0 +1,256 @@
+// The reference server under load: 200 concurrent clients, 30 % of their calls writes that
+// upload a photo (an activity record saved with one JPEG), the rest the reads the pages make.
+// Measured side by side on this machine: SQLite with one process, PostgreSQL with one and with
+// four processes (the clients spread over them, as a reverse proxy would). Each setup starts on
+// a fresh database.
+//   npm run bench:load                                  (SQLite only, unless DATABASE_URL is set)
+//   scripts/with-postgres.sh npm run bench:load         (all three, on a throw-away cluster)
+// Environment: LOAD_SECONDS (30), LOAD_WARMUP_SECONDS (5), LOAD_CLIENTS (200), LOAD_SETUPS
+// (e.g. "sqlite-1,postgres-4"), LOAD_SENDERS (4: processes the clients are spread over, so
+// that the sending side is not what is measured). Writes bench/server-load.json.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { freePort } from '../scripts/free-port.mjs';
+import { newRecordKey } from '../server/src/keys';
+
+const root = resolve(import.meta.dirname, '..');
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
+const WARMUP_SECONDS = Number(process.env.LOAD_WARMUP_SECONDS ?? 5);
+const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
+const SENDERS = Number(process.env.LOAD_SENDERS ?? 4);
+const WRITE_SHARE = 0.3;
+const CLIENT_FIELDS = { imei: '', os: 'android', sim: '', userid: 'mobile', version: '71', clientType: 'android' };
+
+interface Setup {
+  name: string;
+  store: 'sqlite' | 'postgres';
+  processes: number;
+}
+
+const SETUPS: Setup[] = [
+  { name: 'sqlite-1', store: 'sqlite', processes: 1 },
+  { name: 'postgres-1', store: 'postgres', processes: 1 },
+  { name: 'postgres-4', store: 'postgres', processes: 4 },
+];
+
+/** A JPEG as the page sends one after scaling (about 60 KB); only its first bytes are checked. */
+const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(60 * 1024)]);
+
+/** The reads the pages make most, by the demo users. */
+const READS: Record<string, string>[] = [
+  { service: 'GET_RYXX_DETAIL', yhid: 'member01' },
+  { service: 'GET_GZDJ_WCQK', yhid: 'liaison01' },
+  { service: 'GET_LIST_GZGL_GZRZ', yhid: 'member01' },
+  { service: 'GET_LIST_GZGL_GZRJ', yhid: 'member01', BT: '' },
+  { service: 'GET_ZBCLQK_LIST', yhid: 'liaison01' },
+  { service: 'GET_LIST_DJ_PJB', yhid: 'secretary01' },
+  { service: 'GET_LIST_GZGL_ZSGL', yhid: 'member01' },
+];
+
+function readBody(i: number): URLSearchParams {
+  return new URLSearchParams({ ...READS[i % READS.length]!, ...CLIENT_FIELDS });
+}
+
+/** A new activity record with one photo, as the record form uploads it. */
+function writeBody(): FormData {
+  const form = new FormData();
+  const record = { XH: newRecordKey(), BT: '负载测试', RQ: '2026-12-20', HDQK: '', ZT: '0' };
+  for (const [k, v] of Object.entries({
+    service: 'GET_SAVE_DJ_ZBHDJL',
+    yhid: 'liaison01',
+    data: JSON.stringify(record),
+    ...CLIENT_FIELDS,
+  })) {
+    form.append(k, v);
+  }
+  form.append('photo', new Blob([PHOTO], { type: 'image/jpeg' }), 'photo.jpg');
+  return form;
+}
+
+interface Sample {
+  ms: number;
+  ok: boolean;
+  write: boolean;
+  status: number;
+}
+
+async function client(addresses: string[], id: number, until: number, warmUntil: number, samples: Sample[]): Promise<void> {
+  let n = id;
+  while (Date.now() < until) {
+    const write = Math.random() < WRITE_SHARE;
+    const address = addresses[n % addresses.length]!;
+    n++;
+    const started = performance.now();
+    let ok = false;
+    let status = 0;
+    try {
+      const res = await fetch(`${address}/invoke`, { method: 'POST', body: write ? writeBody() : readBody(n) });
+      status = res.status;
+      ok = res.status === 200 && ((await res.json()) as { result?: number }).result === 1;
+    } catch {
+      ok = false;
+    }
+    if (Date.now() >= warmUntil) samples.push({ ms: performance.now() - started, ok, write, status });
+  }
+}
+
+async function startProcess(env: Record<string, string>, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', SKARVEL_DEV: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return child;
+    } catch {
+      await sleep(100);
+    }
+  }
+  child.kill();
+  throw new Error('a server process did not start');
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+async function measure(setup: Setup, databaseUrl: string | undefined) {
+  const dir = mkdtempSync(join(tmpdir(), 'skarvel-load-'));
+  const children: ChildProcess[] = [];
+  let schema: string | undefined;
+  try {
+    const env: Record<string, string> = { FILES_DIR: join(dir, 'files'), DB_FILE: join(dir, 'skarvel.db'), DATABASE_URL: '' };
+    if (setup.store === 'postgres') {
+      schema = `load_${randomBytes(4).toString('hex')}`;
+      await adminQuery(databaseUrl!, `CREATE SCHEMA ${schema}`);
+      const url = new URL(databaseUrl!);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      env.DATABASE_URL = url.toString();
+    }
+    const ports = await Promise.all(Array.from({ length: setup.processes }, () => freePort() as Promise<number>));
+    // The first process migrates and seeds; the others start on the prepared database.
+    children.push(await startProcess(env, ports[0]!));
+    children.push(...(await Promise.all(ports.slice(1).map((port) => startProcess(env, port)))));
+    const addresses = ports.map((port) => `http://127.0.0.1:${port}`);
+
+    const loadBefore = loadavg();
+    const warmUntil = Date.now() + 2000 + WARMUP_SECONDS * 1000;
+    const until = warmUntil + SECONDS * 1000;
+    const samples = (
+      await Promise.all(
+        Array.from({ length: SENDERS }, (_, i) => sender(addresses, i, Math.round(CLIENTS / SENDERS), warmUntil, until)),
+      )
+    ).flat();
+    const loadAfter = loadavg();
+
+    const times = samples.map((s) => s.ms).sort((a, b) => a - b);
+    const writes = samples.filter((s) => s.write);
+    const failed = samples.filter((s) => !s.ok);
+    const statuses: Record<string, number> = {};
+    for (const s of failed) statuses[s.status] = (statuses[s.status] ?? 0) + 1;
+    return {
+      setup: setup.name,
+      requests: samples.length,
+      requestsPerSecond: round1(samples.length / SECONDS),
+      p50Ms: round1(percentile(times, 50)),
+      p95Ms: round1(percentile(times, 95)),
+      p99Ms: round1(percentile(times, 99)),
+      writeShare: round1((writes.length / Math.max(1, samples.length)) * 100),
+      writeP99Ms: round1(
+        percentile(
+          writes.map((s) => s.ms).sort((a, b) => a - b),
+          99,
+        ),
+      ),
+      failed: failed.length,
+      failedByStatus: statuses,
+      loadAverage1mBefore: round1(loadBefore[0]!),
+      loadAverage1mAfter: round1(loadAfter[0]!),
+    };
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((done) => c.once('exit', done)) : undefined)));
+    if (schema) await adminQuery(databaseUrl!, `DROP SCHEMA ${schema} CASCADE`);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function adminQuery(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A process of its own sending for `clients` clients; resolves with their samples. */
+function sender(addresses: string[], index: number, clients: number, warmUntil: number, until: number): Promise<Sample[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'send'], {
+    cwd: root,
+    env: { ...process.env, LOAD_JOB: JSON.stringify({ addresses, index, clients, warmUntil, until }) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const chunks: Buffer[] = [];
+  child.stdout.on('data', (b: Buffer) => chunks.push(b));
+  return new Promise((done, fail) =>
+    child.once('close', (code) =>
+      code === 0 ? done(JSON.parse(Buffer.concat(chunks).toString()) as Sample[]) : fail(new Error(`sender ${code}`)),
+    ),
+  );
+}
+
+if (process.argv[2] === 'send') {
+  const job = JSON.parse(process.env.LOAD_JOB!) as {
+    addresses: string[];
+    index: number;
+    clients: number;
+    warmUntil: number;
+    until: number;
+  };
+  const samples: Sample[] = [];
+  await Promise.all(
+    Array.from({ length: job.clients }, (_, i) =>
+      client(job.addresses, job.index * job.clients + i, job.until, job.warmUntil, samples),
+    ),
+  );
+  // Exits once the pipe has taken everything (an exit straight away would cut it off).
+  await new Promise<void>((done) => process.stdout.write(JSON.stringify(samples), () => done()));
+  process.exit(0);
+}
+
+const databaseUrl = process.env.DATABASE_URL || undefined;
+const wanted = process.env.LOAD_SETUPS?.split(',').map((s) => s.trim());
+const setups = SETUPS.filter((s) => (!wanted || wanted.includes(s.name)) && (s.store === 'sqlite' || databaseUrl));
+if (!databaseUrl)
+  console.log('DATABASE_URL is not set: measuring SQLite only (scripts/with-postgres.sh npm run bench:load measures all)');
+
+const results = [];
+for (const setup of setups) {
+  console.log(`${setup.name}: ${CLIENTS} clients, ${WARMUP_SECONDS} s warm-up, ${SECONDS} s measured …`);
+  const result = await measure(setup, databaseUrl);
+  console.log(
+    `  ${result.requestsPerSecond} requests/s, p50 ${result.p50Ms} ms, p95 ${result.p95Ms} ms, p99 ${result.p99Ms} ms; ` +
+      `writes ${result.writeShare} % (p99 ${result.writeP99Ms} ms); failed ${result.failed} ${JSON.stringify(result.failedByStatus)}; ` +
+      `load average ${result.loadAverage1mBefore} → ${result.loadAverage1mAfter}`,
+  );
+  results.push(result);
+}
+const out = join(root, 'bench', 'server-load.json');
+writeFileSync(
+  out,
+  JSON.stringify(
+    { date: new Date().toISOString(), cpus: cpus().length, clients: CLIENTS, seconds: SECONDS, writeShare: WRITE_SHARE, results },
+    null,
+    2,
+  ) + '\n',
+);
+console.log(`wrote ${out}`);

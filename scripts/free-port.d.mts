@@ -1,0 +1,2 @@
+/** A port that is free on loopback right now. */
+export function freePort(): Promise<number>;

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { createKvStore } from '../../platform/kv-store';
+import { createDraftPhotoStore } from '../../platform/draft-photos';
+import { createDraftStore } from '../../services/draft-store';
+import { MemoryStorage } from '../../../test/memory-storage';
+import { createDraftKeeper, DRAFT_MAX_LAG_MS, DRAFT_PAUSE_MS } from './draft-keeper';
+
+type Form = { BT: string; photos: string[] };
+
+/** A form as a page holds it, its draft on a memory storage of `quota` characters. */
+function setup(opts: { quota?: number; storage?: MemoryStorage; idb?: IDBFactory; key?: string } = {}) {
+  const storage = opts.storage ?? new MemoryStorage(opts.quota);
+  const store = createDraftStore({ kv: createKvStore(() => storage) });
+  const photos = createDraftPhotoStore(() => opts.idb ?? new IDBFactory());
+  const key = opts.key ?? store.keyOf('member01', '/vorelapp/pages/workDiary/diaryDetail', 'new');
+  const form: Form = { BT: '', photos: [] };
+  const applied: { data: Form; files: string[] }[] = [];
+  const keeper = createDraftKeeper<Form>({
+    key: () => (opts.key === '' ? undefined : key),
+    snapshot: () => ({ BT: form.BT, photos: [...form.photos] }),
+    apply: (data, files) => {
+      applied.push({ data, files: [...files.keys()] });
+      form.BT = data.BT;
+      form.photos = data.photos.filter((id) => files.has(id));
+    },
+    store,
+    photos,
+  });
+  const type = (text: string) => {
+    form.BT = text;
+    keeper.changed();
+  };
+  const kept = () => store.read(key)?.data;
+  return { storage, store, photos, key, form, keeper, type, kept, applied };
+}
+
+beforeEach(() => {
+  // IndexedDB's own tasks run on setImmediate, which stays real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('draft keeper', () => {
+  it('writes a pause after the typing stops, and never more than a second behind steady typing', async () => {
+    const d = setup();
+    await d.keeper.settle();
+    d.type('夜');
+    vi.advanceTimersByTime(DRAFT_PAUSE_MS - 1);
+    expect(d.kept()).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(d.kept()).toEqual({ BT: '夜', photos: [] });
+
+    // A keystroke every 100 ms never pauses long enough, yet the draft follows within a second.
+    let text = '夜';
+    for (let t = 0; t < DRAFT_MAX_LAG_MS; t += 100) {
+      text += '查';
+      d.type(text);
+      vi.advanceTimersByTime(100);
+    }
+    expect(d.kept()).toEqual({ BT: text, photos: [] });
+  });
+
+  it('writes at once when the page is hidden, and drops the draft when the form is back as loaded', async () => {
+    const d = setup();
+    await d.keeper.settle();
+    d.type('记录');
+    d.keeper.flush();
+    expect(d.kept()).toEqual({ BT: '记录', photos: [] });
+    d.type('');
+    vi.runAllTimers();
+    expect(d.kept()).toBeUndefined();
+  });
+
+  it('keeps nothing before the form settles, nor for a form that cannot be saved, nor without a user', async () => {
+    const early = setup();
+    early.type('加载前');
+    vi.runAllTimers();
+    expect(early.kept()).toBeUndefined();
+
+    for (const d of [setup(), setup({ key: '' })]) {
+      await d.keeper.settle(d.key !== '' ? false : true);
+      d.type('只读');
+      d.keeper.flush();
+      expect(d.storage.length).toBe(0);
+    }
+  });
+
+  it('puts a kept draft back over the loaded form with the notice, only when it differs', async () => {
+    const storage = new MemoryStorage();
+    const first = setup({ storage });
+    await first.keeper.settle();
+    first.type('未保存的标题');
+    first.keeper.dispose();
+
+    const again = setup({ storage });
+    expect(await again.keeper.settle()).toBe(true);
+    expect(again.form.BT).toBe('未保存的标题');
+    expect(again.keeper.notice.value).toBe(true);
+    again.keeper.dismiss();
+    expect(again.keeper.notice.value).toBe(false);
+    expect(again.kept()).toEqual({ BT: '未保存的标题', photos: [] });
+
+    // The same text as loaded is no draft to put back.
+    const same = setup({ storage });
+    same.form.BT = '未保存的标题';
+    expect(await same.keeper.settle()).toBe(false);
+    expect(same.applied).toEqual([]);
+  });
+
+  it('ends with a save of what was sent, keeping only what was typed after it', async () => {
+    const d = setup();
+    await d.keeper.settle();
+    d.type('发送的');
+    const sent = { BT: '发送的', photos: [] };
+    d.type('发送的，又改了');
+    d.keeper.saved(sent);
+    expect(d.kept()).toEqual({ BT: '发送的，又改了', photos: [] });
+    d.keeper.saved();
+    expect(d.kept()).toBeUndefined();
+    expect(d.keeper.notice.value).toBe(false);
+  });
+
+  it('discards back to the loaded form and forgets the kept photos', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    const first = setup({ storage, idb });
+    await first.keeper.settle();
+    first.form.photos = ['p1'];
+    first.keeper.keepPhoto('p1', new File(['jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' }));
+    first.type('带照片');
+    first.keeper.dispose();
+    await vi.waitFor(async () => expect(await first.photos.list(first.key)).toHaveLength(1));
+
+    const again = setup({ storage, idb });
+    again.form.BT = '已存的';
+    await again.keeper.settle();
+    expect(again.applied[0]).toEqual({ data: { BT: '带照片', photos: ['p1'] }, files: ['p1'] });
+    expect(again.form.photos).toEqual(['p1']);
+
+    again.keeper.discard();
+    expect(again.form).toEqual({ BT: '已存的', photos: [] });
+    expect(again.kept()).toBeUndefined();
+    await vi.waitFor(async () => expect(await again.photos.list(again.key)).toEqual([]));
+  });
+
+  it('leaves out a kept photo whose file is gone, and keeps that', async () => {
+    const storage = new MemoryStorage();
+    const first = setup({ storage });
+    await first.keeper.settle();
+    first.form.photos = ['lost'];
+    first.type('照片丢了');
+    first.keeper.dispose();
+
+    const again = setup({ storage });
+    await again.keeper.settle();
+    expect(again.form).toEqual({ BT: '照片丢了', photos: [] });
+    expect(again.kept()).toEqual({ BT: '照片丢了', photos: [] });
+  });
+
+  it('skips the draft when the storage is full, and the form works on', async () => {
+    const d = setup({ quota: 200 });
+    await d.keeper.settle();
+    d.type('长'.repeat(500));
+    expect(() => vi.runAllTimers()).not.toThrow();
+    expect(d.kept()).toBeUndefined();
+    d.type('短');
+    vi.runAllTimers();
+    expect(d.kept()).toEqual({ BT: '短', photos: [] });
+  });
+
+  it('forgets photos kept for a draft that the full store could not keep, on the next opening', async () => {
+    const storage = new MemoryStorage(50);
+    const idb = new IDBFactory();
+    const first = setup({ storage, idb });
+    await first.keeper.settle();
+    first.form.photos = ['p1'];
+    first.keeper.keepPhoto('p1', new File(['jpeg'], 'IMG_1.jpg'));
+    first.type('长'.repeat(100));
+    first.keeper.dispose();
+    await vi.waitFor(async () => expect(await first.photos.list(first.key)).toHaveLength(1));
+    expect(first.kept()).toBeUndefined();
+
+    const again = setup({ storage, idb });
+    expect(await again.keeper.settle()).toBe(false);
+    await vi.waitFor(async () => expect(await again.photos.list(again.key)).toEqual([]));
+  });
+});
+
+describe('draft store', () => {
+  it("keys each user's, route's and record's draft apart", () => {
+    const { store } = setup();
+    const keys = [
+      store.keyOf('member01', '/a', 'new'),
+      store.keyOf('member02', '/a', 'new'),
+      store.keyOf('member01', '/b', 'new'),
+      store.keyOf('member01', '/a', 'k1'),
+      store.keyOf('member01|/a', '', 'new'),
+    ];
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('reads anything but a kept draft as none', () => {
+    const storage = new MemoryStorage();
+    const { store } = setup({ storage });
+    for (const value of ['text', '{"k":"record","v":{"data":1}}', '{"k":"list","v":[]}']) {
+      storage.setItem('x', value);
+      expect(store.read('x')).toBeUndefined();
+    }
+  });
+});
