@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { compressBuild } from './build/compress.ts';
 import { pageChunkDeps } from './build/entry-preload.ts';
 import { prepaint } from './build/prepaint.ts';
+import { localFonts } from './build/local-fonts.ts';
 import { vueSplit } from './build/vue-split.ts';
 import { PAGE_ROWS } from './src/app/page-table.ts';
 import { PREPAINT_PAGES } from './src/app/prepaint-pages.ts';
@@ -18,6 +19,8 @@ const entryPages = PAGE_ROWS.filter((row) => row.paths.some((p) => p in PREPAINT
 export default defineConfig({
   base: './',
   plugins: [vue(), vueSplit(entryPages), prepaint(), compressBuild()],
+  // Fonts come from the package only: no stylesheet may send the web view to a font CDN.
+  css: { postcss: { plugins: [localFonts()] } },
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks
   // out of the bundle the member downloads.
   define: {

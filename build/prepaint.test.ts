@@ -94,6 +94,24 @@ describe('the production build', () => {
     // The service account's password stays out of the start document.
     expect(inline[0]).not.toContain(PASSWORD);
   });
+
+  it('names no remote host in any file', () => {
+    // Namespace names that the DOM needs, and Vue's link in its production error messages,
+    // which no code ever requests.
+    const named = /(?:https?:)?\/\/[a-z0-9.-]+\.[a-z]{2,}(?::\d+)?[^\s"'`)]*/gi;
+    const allowed = [
+      /^http:\/\/www\.w3\.org\/(?:2000\/svg|1998\/Math\/MathML|1999\/xlink|XML\/1998\/namespace|2000\/xmlns\/)$/,
+      /^https:\/\/vuejs\.org\/error-reference\/#runtime-/,
+    ];
+    const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.some((f) => f.name.endsWith('.css'))).toBe(true);
+    const remote = files.flatMap((f) => {
+      if (!/\.(?:js|css|html|svg|json)$/.test(f.name)) return [];
+      const text = readFileSync(join(f.parentPath, f.name), 'utf8');
+      return [...text.matchAll(named)].map((m) => m[0]).filter((url) => !allowed.some((ok) => ok.test(url)));
+    });
+    expect(remote).toEqual([]);
+  });
 });
 
 describe('inline script text', () => {

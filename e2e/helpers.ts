@@ -43,9 +43,27 @@ export async function choose(frame: FrameLocator, page: Locator, label: string, 
   await expect(picker(page, label)).toHaveText(entry);
 }
 
-/** Runs axe on the page layer's visible page; returns the critical and serious findings. */
+/**
+ * Runs axe on the page layer: its visible page and every popup open over it (they are drawn
+ * outside the page); returns the critical and serious findings.
+ */
 export async function seriousA11yViolations(page: Page): Promise<{ id: string; impact?: string | null; nodes: unknown[] }[]> {
-  const result = await new AxeBuilder({ page }).include(['#app', 'section.page-frame:not([aria-hidden])']).analyze();
+  // A popup halfway through fading in or out has pale text: let it finish first.
+  await page
+    .frames()
+    .find((f) => f.url().includes('/app/'))
+    ?.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+  const result = await new AxeBuilder({ page })
+    .include(['#app', 'body'])
+    .exclude(['#app', 'section.page-frame[aria-hidden]'])
+    .analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target) }));

@@ -105,3 +105,35 @@ test('title bars and bottom bars clear an emulated safe area', async ({ page }) 
   expect((await edges(topPage(person).locator('.title-bar'))).paddingTop).toBe(inset.top);
   expect((await edges(topPage(person).locator('.person-form__bottom'))).paddingBottom).toBe(10 + inset.bottom);
 });
+
+// The dev host draws its phone 36 px narrower than a small window: 324 and 360 px wide.
+for (const width of [360, 396]) {
+  test.describe(`on a ${width - 36} px wide phone`, () => {
+    test.use({ viewport: { width, height: 760 } });
+
+    test('a long title shows whole, and a long label never leaves one character alone', async ({ page }) => {
+      let frame = await openDevHost(page, { route: '/vorelapp/pages/login/workMechanism?onlyRead=1' });
+      const title = topPage(frame).locator('.title-bar__title');
+      await expect(title).toHaveText('“三清单、四监督、全过程”工作机制');
+      const fit = await title.evaluate((el) => ({ needed: el.scrollWidth, shown: el.clientWidth }));
+      expect(fit.needed).toBeLessThanOrEqual(fit.shown);
+
+      frame = await openDevHost(page, { route: '/vorelapp/pages/inspectionReport/Layout' });
+      const label = topPage(frame).locator('.form-row__label', { hasText: '预备党员及入党积极分子数量' });
+      await expect(label).toBeVisible();
+      // The characters on the label's last line.
+      const lastLine = await label.evaluate((el) => {
+        const text = el.lastChild!;
+        const range = el.ownerDocument.createRange();
+        const tops: number[] = [];
+        for (let i = 0; i < text.textContent!.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          tops.push(Math.round(range.getBoundingClientRect().top));
+        }
+        return tops.filter((top) => top === tops.at(-1)).length;
+      });
+      expect(lastLine).toBeGreaterThan(1);
+    });
+  });
+}

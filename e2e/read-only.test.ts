@@ -61,21 +61,19 @@ test('a filed work log reads in full: the chosen answers stand out and a long ex
   expect(await seriousA11yViolations(page)).toEqual([]);
 });
 
-test('the read-only personal information screen shows empty fields as empty', async ({ page }) => {
+test('the read-only personal information screen shows empty fields as empty, without input prompts', async ({ page }) => {
   const frame = await openDevHost(page, { user: 'member01', route: '/vorelapp/pages/login/infoDetail?type=detail' });
   const form = topPage(frame);
   const unit = form.getByLabel('工作单位', { exact: true });
   await expect(unit).toBeDisabled();
   await expect(unit).toHaveValue('');
-  await expect(unit).toHaveAttribute('placeholder', '请输入工作单位');
-
-  // The stored-value colour of a read-only row must not reach its placeholder.
-  const value = await looks(form.getByLabel('姓名', { exact: true }));
-  const placeholder = await looks(unit, '::placeholder');
-  expect(placeholder.fill).not.toBe(value.fill);
-  expect(placeholder.fill).toBe('rgb(150, 151, 153)');
-
+  await expect(unit).not.toHaveAttribute('placeholder');
   expect(await seriousA11yViolations(page)).toEqual([]);
+
+  // Editable, the row asks for its value again.
+  await form.getByRole('button', { name: '修 改' }).tap();
+  await expect(unit).toBeEnabled();
+  await expect(unit).toHaveAttribute('placeholder', '请输入工作单位');
 });
 
 test('a long one-line value ends with an ellipsis, and the bottom button is the shared pill', async ({ page }) => {

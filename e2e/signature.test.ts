@@ -148,3 +148,43 @@ test('"保 存" right after "重 置" asks for a signature and stays', async ({ 
   await expect(frame.locator('section.page-frame')).toHaveCount(2);
   await expect(frame.locator('img[alt="签名"]')).toHaveCount(0);
 });
+
+test('a stroke drawn with few, coarse moves reaches the point where the pointer lifts', async ({ page }) => {
+  const frame = await openDevHost(page, { route: OPENER });
+  await openSignaturePage(frame);
+  const canvas = topPage(frame).locator('canvas');
+  await expect(canvas).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  const at = (fx: number, fy: number) => [box.x + fx * box.width, box.y + fy * box.height] as const;
+  // One move event per point, as a slow phone sends them; the last move is where the finger lifts.
+  await page.mouse.move(...at(0.1, 0.3));
+  await page.mouse.down();
+  for (const fx of [0.3, 0.5, 0.9]) await page.mouse.move(...at(fx, 0.3));
+  await page.mouse.up();
+  // And a two-point stroke: down, one move, up.
+  await page.mouse.move(...at(0.1, 0.7));
+  await page.mouse.down();
+  await page.mouse.move(...at(0.6, 0.7));
+  await page.mouse.up();
+
+  const inked = await canvas.evaluate(
+    (el: HTMLCanvasElement, spots: [number, number][]) => {
+      const ctx = el.getContext('2d')!;
+      return spots.map(([fx, fy]) => {
+        // Any ink in a small square around the spot.
+        const x = Math.round(fx * el.width) - 3;
+        const y = Math.round(fy * el.height) - 3;
+        const { data } = ctx.getImageData(x, y, 7, 7);
+        return data.some((v, i) => i % 4 === 3 && v > 0);
+      });
+    },
+    [
+      [0.4, 0.3],
+      [0.7, 0.3],
+      [0.88, 0.3],
+      [0.35, 0.7],
+      [0.58, 0.7],
+    ] as [number, number][],
+  );
+  expect(inked).toEqual([true, true, true, true, true]);
+});

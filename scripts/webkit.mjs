@@ -1,8 +1,8 @@
 // Runs the WebKit smoke tests: a virtual display (Xvfb), the dev setup on a free loopback port
-// with a fresh data folder, WebKitGTK's WebDriver, then the smoke specs. Expects a built page
-// layer (the end-to-end step builds it; SKIP_BUILD=1 is implied).
+// with a fresh data folder, WebKitGTK's WebDriver, then the smoke specs. Uses the test build
+// that the end-to-end step made, and makes it first when it is missing.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { freePort } from './free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,12 @@ const webkit = findWebKit();
 if (!webkit) {
   console.error(WEBKIT_HELP);
   process.exit(1);
+}
+
+// `npm run build` makes dist/, not the test build (dist-test/) that the dev setup serves.
+if (!['dist-test', 'dist-devhost'].every((dir) => existsSync(join(dir, 'index.html')))) {
+  console.log('The test build is missing: building it (npm run build:test).');
+  if ((spawnSync('npm', ['run', 'build:test', '--silent'], { stdio: 'inherit' }).status ?? 1) !== 0) process.exit(1);
 }
 
 const children = [];
@@ -43,9 +49,13 @@ function startDisplay() {
   });
 }
 
-async function waitForHttp(url, ms) {
+/** Resolves once `url` answers; fails at once when `child`, which should serve it, exits. */
+async function waitForHttp(url, ms, child) {
   const end = Date.now() + ms;
   for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`${url}: its process ended (${child.exitCode ?? child.signalCode}) before it answered`);
+    }
     try {
       const r = await fetch(url);
       if (r.status < 500) return;
@@ -74,8 +84,13 @@ const driver = spawn(webkit.driver, [`--port=${driverPort}`, '--host=127.0.0.1']
 });
 children.push(driver);
 
-await waitForHttp(`http://127.0.0.1:${appPort}/dev/users`, 60000);
-await waitForHttp(`http://127.0.0.1:${driverPort}/status`, 30000);
+try {
+  await waitForHttp(`http://127.0.0.1:${appPort}/dev/users`, 60000, server);
+  await waitForHttp(`http://127.0.0.1:${driverPort}/status`, 30000, driver);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
 
 const r = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',

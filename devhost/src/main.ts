@@ -1,11 +1,13 @@
 /** The dev host page: member and route controls, the framed page layer, host screens and the call log. */
 import './style.css';
 import { frameUrl, normalizeRoute, readAddress, writeAddress } from './address';
-import { describeAnswer, describeArgument, mismatchNote } from './call-log';
-import { createDevHost, type CallLogEntry, type HostCall, type ScreenName } from './dev-host';
+import { mismatchNote } from './call-log';
+import { createDevHost, type HostCall, type ScreenName } from './dev-host';
 import type { DemoUser } from './host-answers';
 import { mainPageDecision } from './main-page-gate';
-import { entryLabel, entryOf, entryRoute, LAUNCHER, routePath } from './routes';
+import { entryOf, entryRoute, LAUNCHER } from './routes';
+import { createLogPanel } from './log-panel';
+import { addRouteOptions } from './route-options';
 import { createServerApi } from './server-api';
 import { setCovered } from './visibility';
 
@@ -44,7 +46,7 @@ const routeSelect = el<HTMLSelectElement>('route-select');
 const routeInput = el<HTMLInputElement>('route-input');
 const statusLine = el<HTMLParagraphElement>('status');
 const screenBox = el<HTMLDivElement>('screen');
-const logList = el<HTMLOListElement>('log');
+const logPanel = createLogPanel(el<HTMLOListElement>('log'));
 const pledgeMessage = el<HTMLParagraphElement>('pledge-message');
 const pledgeSign = el<HTMLButtonElement>('pledge-sign');
 const unfinishedNote = el<HTMLParagraphElement>('unfinished-note');
@@ -67,7 +69,7 @@ const host = createDevHost({
   origin: location.origin,
   currentUser: () => current,
   showScreen: (name) => (name === 'main' ? void enterMainPage() : showScreen(name)),
-  onCall: appendLog,
+  onCall: (entry) => logPanel.call(entry),
 });
 
 const mismatches: string[] = [];
@@ -92,7 +94,7 @@ window.addEventListener('message', (event) => {
   const note = mismatchNote(event.data);
   if (note === undefined) return;
   mismatches.push(note);
-  appendNote(note, 'contract-mismatch');
+  logPanel.note(note, 'contract-mismatch');
 });
 
 function setStatus(text: string, isError = false): void {
@@ -166,7 +168,7 @@ async function enterMainPage(): Promise<void> {
     return;
   }
   unfinishedNote.textContent = decision.note;
-  appendNote(`宿主未进入主页面：${decision.note}`);
+  logPanel.note(`宿主未进入主页面：${decision.note}`);
   showScreen('unfinished');
 }
 
@@ -220,58 +222,14 @@ async function reset(): Promise<void> {
   setStatus('演示数据已重置');
 }
 
-function appendLog(entry: CallLogEntry): void {
-  const item = document.createElement('li');
-  const time = timeStamp();
-  const op = document.createElement('strong');
-  op.textContent = entry.op;
-  const arg = document.createElement('code');
-  arg.textContent = describeArgument(entry);
-  const answer = document.createElement('span');
-  answer.className = 'answer';
-  answer.textContent = `→ ${describeAnswer(entry)}`;
-  if (entry.answer !== undefined) answer.title = entry.answer;
-  item.append(time, ' ', op, ' ', arg, ' ', answer);
-  logList.append(item);
-  logList.scrollTop = logList.scrollHeight;
-}
-
-function timeStamp(): HTMLTimeElement {
-  const time = document.createElement('time');
-  time.textContent = new Date().toLocaleTimeString('zh-CN', { hour12: false });
-  return time;
-}
-
-/** A line of the call log for what the host itself did, or for what the page layer told it. */
-function appendNote(text: string, kind: 'host-note' | 'contract-mismatch' = 'host-note'): void {
-  const item = document.createElement('li');
-  item.className = kind;
-  item.append(timeStamp(), ' ', text);
-  logList.append(item);
-  logList.scrollTop = logList.scrollHeight;
-}
-
 function clearLog(): void {
   host.clear();
   mismatches.length = 0;
-  logList.replaceChildren();
+  logPanel.clear();
 }
 
 function fillRoutes(): void {
-  routeSelect.add(new Option('（其他路由）', ''));
-  const groups = new Map<string, HTMLOptGroupElement>();
-  LAUNCHER.forEach((entry, index) => {
-    let group = groups.get(entry.group);
-    if (!group) {
-      group = document.createElement('optgroup');
-      group.label = entry.group;
-      groups.set(entry.group, group);
-      routeSelect.append(group);
-    }
-    const option = new Option(entryLabel(entry), String(index));
-    option.title = routePath(entry.route);
-    group.append(option);
-  });
+  addRouteOptions(routeSelect);
   routeInput.value = route;
   syncRouteSelect();
 }

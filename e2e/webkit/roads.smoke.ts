@@ -95,6 +95,20 @@ describe('in WebKit', () => {
     await ui.tap(ui.button(today));
     await ui.waitUntil('the filed log', async () => (await ui.value('健康问题说明')) === '头疼&发烧 #2 达100%');
     expect(await ui.disabled('健康问题说明')).toBe(true);
+    // WebKit has no `field-sizing`: the read-only box still takes the height of its one line.
+    const box = await s.execute<{ height: number; line: number; frame: number }>(
+      `const el = arguments[0];
+       const st = getComputedStyle(el);
+       const px = (v) => parseFloat(v) || 0;
+       return {
+         height: el.getBoundingClientRect().height,
+         line: px(st.lineHeight),
+         frame: px(st.paddingTop) + px(st.paddingBottom) + px(st.borderTopWidth) + px(st.borderBottomWidth),
+       };`,
+      await ui.control('健康问题说明'),
+    );
+    expect(box.height).toBeGreaterThanOrEqual(box.frame + box.line - 1);
+    expect(box.height).toBeLessThan(box.frame + 2 * box.line);
     expect(await s.property(await ui.radio('组员有无健康问题', '有'), 'checked')).toBe(true);
     expect(await s.property(await ui.radio('组员有无安全问题', '无'), 'disabled')).toBe(true);
     expect(await s.findXPath("//button[normalize-space(.)='提 交']")).toEqual([]);

@@ -1,6 +1,8 @@
 /** Installs the shared services on every page (`$voView`, `$voResource` …), typed for templates. */
 import type { App } from 'vue';
-import { voCommonUtil, voDate, voUUid } from '../services/common-util';
+import { voCommonUtil } from '../services/common-util/common';
+import { voDate } from '../services/common-util/date';
+import { voUUid } from '../services/common-util/uuid';
 import { formatDate } from '../services/format-date';
 import { preloadInstalledServices, voCache, voDevice } from '../reserve/reserve-services';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';

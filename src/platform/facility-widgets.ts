@@ -1,11 +1,13 @@
 /** Vant-backed widgets of the container's dialogs; loaded on first use by `facilities`. */
 import { createApp, h, ref } from 'vue';
 import { closeDialog, closeToast, DatePicker, Popup, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import type { ToastOptions as VantToastOptions } from 'vant';
 import 'vant/es/dialog/style/index.mjs';
 import 'vant/es/toast/style/index.mjs';
 import 'vant/es/popup/style/index.mjs';
 import 'vant/es/date-picker/style/index.mjs';
 import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions } from './facilities';
+import { NAMED_OVERLAY, unlistWheelColumns } from './picker-a11y';
 
 /**
  * The dialog's accessible name: its title, else its text. The library points `aria-labelledby`
@@ -38,14 +40,20 @@ export function closeModal(): void {
   closeDialog();
 }
 
+/**
+ * Toasts are announcements, not dialogs: the library draws them as an unnamed dialog. The
+ * attributes reach the toast's element and replace its role.
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Partial<VantToastOptions>;
+
 export function toast(o: ToastOptions): void {
-  const options = { message: o.title, duration: o.duration ?? 1500, forbidClick: false };
+  const options = { ...ANNOUNCED, message: o.title, duration: o.duration ?? 1500, forbidClick: false };
   if (o.icon === 'success') showSuccessToast(options);
   else showToast({ ...options, type: 'text' });
 }
 
 export function wait(text: string): void {
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: true, duration: 0 });
 }
 
 export function closeWait(): void {
@@ -102,11 +110,14 @@ export function pickDate(o: DatePickOptions): Promise<string | undefined> {
           Popup,
           {
             show: show.value,
+            class: 'date-picker-popup',
             position: 'bottom',
             round: true,
             safeAreaInsetBottom: true,
             teleport: 'body',
             'aria-label': o.title ?? '选择日期',
+            overlayProps: NAMED_OVERLAY,
+            onOpen: () => unlistWheelColumns(() => document.querySelector('.date-picker-popup')),
             closeOnPopstate: false,
             'onUpdate:show': (v: boolean) => !v && finish(undefined),
           },

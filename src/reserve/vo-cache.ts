@@ -7,6 +7,7 @@ import type { AnswerEnvelope, VoActionLike } from '../core/resource';
 import type { VoStorage } from '../core/storage';
 import type { Log } from '../platform/log';
 import { wired } from './wired';
+import { storeAll } from './store-all';
 import {
   allUsersBelow,
   deptTree,
@@ -30,13 +31,6 @@ export interface VoCacheDeps {
 }
 
 type Row = Record<string, unknown>;
-
-/** What a load rejects with when the storage refused to keep the answer (full, or unavailable). */
-export interface StorageFault {
-  type: 'error';
-  message: string;
-  key: string;
-}
 
 const KEYS = {
   depts: 'bmxxArray',
@@ -71,28 +65,6 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
   const textOf = (v: unknown) => (isBlank(v) ? '' : (v as string));
 
   /**
-   * Writes every entry or none: when one write fails, those already made are put back to the
-   * values they replaced, so a full store never leaves half an answer behind.
-   */
-  function storeAll(entries: readonly (readonly [string, unknown])[]): StorageFault | null {
-    const done: [string, unknown][] = [];
-    for (const [key, value] of entries) {
-      const before = storage.get(key, '');
-      if (storage.set(key, value)) {
-        done.push([key, before]);
-        continue;
-      }
-      for (const [k, old] of done.reverse()) {
-        if (old === '') storage.remove(k);
-        else storage.set(k, old);
-      }
-      log.warn('基础数据未能写入本地存储', key);
-      return { type: 'error', message: '本地存储写入失败：' + key, key };
-    }
-    return null;
-  }
-
-  /**
    * One load: the service call, the entries to store from its answer (null: the answer does not
    * count, and the load rejects with it), and what else to clear once stored.
    */
@@ -105,7 +77,7 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
     return resource.service({ data: { service, ...extra } }).then((answer) => {
       const entries = isRecord(answer) ? pick(answer) : null;
       if (!entries) throw answer;
-      const fault = storeAll(entries);
+      const fault = storeAll(storage, log, entries);
       if (fault) throw fault;
       for (const key of stale) storage.remove(key);
       return answer;
@@ -147,7 +119,11 @@ export function createVoCache({ resource, storage, action, log, settings }: VoCa
     return resource.service({ data: { service: 'APP_DZQZ_QUERY' } }).then((answer) => {
       const seal = isRecord(answer) ? answer.data_json : undefined;
       if (isRecord(seal) && Object.keys(seal).length > 0) {
-        const fault = storeAll(SIGN_KEYS.map(([field, key]) => [key, seal[field] ?? ''] as const));
+        const fault = storeAll(
+          storage,
+          log,
+          SIGN_KEYS.map(([field, key]) => [key, seal[field] ?? ''] as const),
+        );
         if (fault) throw fault;
       } else {
         for (const [, key] of SIGN_KEYS) storage.remove(key);

@@ -43,7 +43,7 @@ describe('system host', () => {
     await nextTick();
     const order = Array.from(
       (host.element as HTMLElement).querySelectorAll<HTMLElement>('.spinner-mask, .sheet-mask, .modal-mask, .tip-layer'),
-      (el) => el.className.split(' ').find((c: string) => c !== 'popup-mask'),
+      (el) => el.className.split(' ').find((c: string) => !c.startsWith('popup-layer')),
     );
     expect(order).toEqual(['spinner-mask', 'sheet-mask', 'modal-mask', 'tip-layer']);
   });

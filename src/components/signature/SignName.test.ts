@@ -22,6 +22,8 @@ vi.mock('signature_pad', () => ({
     toData() {
       return kit.strokes;
     }
+    addEventListener() {}
+    removeEventListener() {}
     off() {}
   },
 }));

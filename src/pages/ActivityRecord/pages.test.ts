@@ -161,10 +161,11 @@ describe('activity list', () => {
     expect(button('添加')).toBeDefined();
     const items = top().findAll('.record-item');
     expect(items.map((i) => i.text())).toEqual([
-      '甲✎日期：2026-12-01已保存',
+      '甲日期：2026-12-01已保存',
       '乙日期：2026-12-02已提交',
-      '丙✎日期：2026-12-03已退回',
+      '丙日期：2026-12-03已退回',
     ]);
+    expect(items.map((i) => i.find('[aria-label="可编辑"]').exists())).toEqual([true, false, true]);
     expect(top().find('.record-item__chevron').exists()).toBe(false);
 
     await items[2]!.find('button').trigger('click');
@@ -203,7 +204,7 @@ describe('activity list', () => {
       top()
         .findAll('.record-item')
         .map((i) => i.text()),
-    ).toEqual(['先发后至✎日期：已保存']);
+    ).toEqual(['先发后至日期：已保存']);
   });
 
   it('offers no add action and no marks to a member', async () => {
@@ -211,7 +212,7 @@ describe('activity list', () => {
     answers({ GET_LIST_DJ_ZBHDJL: { result: 1, data: [{ XH: 'a', BT: '甲', RQ: '', ZT: '0' }] } });
     await open();
     expect(button('添加')).toBeUndefined();
-    expect(top().find('.activity-list__mark').exists()).toBe(false);
+    expect(top().find('[aria-label="可编辑"]').exists()).toBe(false);
     await top().find('.record-item button').trigger('click');
     await settle();
     expect(container.stack).toHaveLength(2);

@@ -3,7 +3,7 @@
  * sends, and the member editor's role table, entry, checks and save fields.
  */
 import { itemPath, type RecordFields } from '../record/item-query';
-import { voCommonUtil } from '../../services/common-util';
+import { voCommonUtil } from '../../services/common-util/common';
 import { isBlank } from '../record/validation';
 
 export const LIST_ROUTE = '/vorelapp/pages/EstablishmentBranch/InformationPerfection';

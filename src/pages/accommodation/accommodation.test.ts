@@ -51,4 +51,8 @@ describe('list item', () => {
       second: '唐山市\u2003\u2003\u2003',
     });
   });
+
+  it.each([undefined, null, '', '  '])('leaves the cost out when there is none (%j)', (FJFY) => {
+    expect(listItem({ XM: '李', FJFY }).first).toBe('李');
+  });
 });

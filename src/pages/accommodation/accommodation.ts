@@ -23,12 +23,17 @@ export const PERSON_ROWS = [
 
 export type PersonRowField = (typeof PERSON_ROWS)[number]['field'];
 
-/** The one-line rows of the record, in form order; all required for a submit. */
-export const RECORD_ROWS: readonly { label: string; field: Exclude<EditableField, 'BZ'>; message: string }[] = [
+/** The one-line rows of the record, in form order, with the soft keyboard each wants; all required for a submit. */
+export const RECORD_ROWS: readonly {
+  label: string;
+  field: Exclude<EditableField, 'BZ'>;
+  message: string;
+  keyboard?: 'tel' | 'decimal';
+}[] = [
   { label: '填写人', field: 'TXR', message: '请填写填写人' },
   { label: '入住宾馆名称', field: 'RZBGMC', message: '请填写宾馆名称' },
-  { label: '前台电话', field: 'QTDH', message: '请填写前台电话' },
-  { label: '房间费用', field: 'FJFY', message: '请填写文章费用' },
+  { label: '前台电话', field: 'QTDH', message: '请填写前台电话', keyboard: 'tel' },
+  { label: '房间费用', field: 'FJFY', message: '请填写文章费用', keyboard: 'decimal' },
 ];
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -77,11 +82,15 @@ export function personRows(data: unknown): Record<PersonRowField, string> {
 
 const EM = '\u2003';
 
-/** The two lines of a list item and its status tag (from the server's `ZTNR`). */
+/**
+ * The two lines of a list item and its status tag (from the server's `ZTNR`). A record saved
+ * without a cost lists the name alone rather than "费用：元/天".
+ */
 export function listItem(record: Record<string, unknown>) {
   const saved = record.ZTNR === '已保存';
+  const cost = textOf(record.FJFY).trim();
   return {
-    first: `${textOf(record.XM)}${EM}${EM}费用：${textOf(record.FJFY)}元/天`,
+    first: cost === '' ? textOf(record.XM) : `${textOf(record.XM)}${EM}${EM}费用：${cost}元/天`,
     second: `${textOf(record.JCDS)}${EM}${EM}${EM}${textOf(record.RQ)}`,
     tag: saved ? '已保存' : '已提交',
     tone: saved ? 'blue' : 'green',

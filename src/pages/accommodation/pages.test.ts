@@ -165,6 +165,7 @@ describe('accommodation form', () => {
     await input('城市').setValue('改过的城市');
     expect(page.find('.stay-form__unit').text()).toBe('元/天');
     expect(input('房间费用').attributes('inputmode')).toBe('decimal');
+    expect(input('前台电话').attributes('inputmode')).toBe('tel');
 
     const right = page.find('.nav-bar__right');
     expect(right.text()).toBe('保存');

@@ -219,9 +219,17 @@ describe('infoDetail', () => {
     expect(t.top().find('.nav-bar__title').text()).toBe('个人信息');
     expect(t.action().text()).toBe('修 改');
     expect((t.row('工作单位')!.find('input').element as HTMLInputElement).disabled).toBe(true);
+    // Read-only rows invite no typing: no input shows a placeholder.
+    const placeholders = () =>
+      t
+        .top()
+        .findAll('.person-form input')
+        .map((i) => i.attributes('placeholder') ?? '');
+    expect(placeholders().every((p) => p === '')).toBe(true);
 
     await t.action().trigger('click');
     expect(t.action().text()).toBe('完 成');
+    expect(placeholders()).toContain('请输入工作单位');
     expect(
       t
         .top()

@@ -3,7 +3,7 @@
  * `item` means a new record; one that cannot be read also opens a new record (and is logged),
  * so a bad link never gives a blank page.
  */
-import { voCommonUtil } from '../../services/common-util';
+import { voCommonUtil } from '../../services/common-util/common';
 import { buildPagePath } from '../../platform/route-path';
 import { log } from '../../platform/log';
 

@@ -20,7 +20,7 @@ import { popupCalls } from '../../components/popups/install';
 import { showModal } from '../../platform/facilities';
 import { overlays } from '../../platform/overlays';
 import { usePageRecord } from '../../platform/page';
-import { voUUid } from '../../services/common-util';
+import { voUUid } from '../../services/common-util/uuid';
 import { alertedStatus, type ErrorRecord } from '../../core/resource';
 import { isSuccess, refusalText } from './answer';
 import { validate, type Check, type ShowModal } from './validation';

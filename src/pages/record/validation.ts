@@ -2,7 +2,7 @@
  * Form validation of the record pages: checks run in a fixed order, every failing one adds its
  * message and a line break, and the joined text appears in one dialog titled "提示".
  */
-import { voCommonUtil } from '../../services/common-util';
+import { voCommonUtil } from '../../services/common-util/common';
 import type { ModalOptions, ModalResult } from '../../platform/facilities';
 
 export interface Check {
