@@ -1,14 +1,24 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressBuild } from './build/compress.ts';
+import { pageChunkDeps } from './build/entry-preload.ts';
 import { prepaint } from './build/prepaint.ts';
 import { localFonts } from './build/local-fonts.ts';
+import { vueSplit } from './build/vue-split.ts';
+import { PAGE_ROWS } from './src/app/page-table.ts';
+import { PREPAINT_PAGES } from './src/app/prepaint-pages.ts';
+
+// The pages the host opens directly: they load with the entry.
+const entryPages = PAGE_ROWS.filter((row) => row.paths.some((p) => p in PREPAINT_PAGES)).map((row) =>
+  fileURLToPath(new URL(`./src/${row.file}`, import.meta.url)),
+);
 
 // The page layer: a static folder with relative addresses, so the host can load it from its
 // own files or from any path of a server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), prepaint(), compressBuild()],
+  plugins: [vue(), vueSplit(entryPages), prepaint(), compressBuild()],
   // Fonts come from the package only: no stylesheet may send the web view to a font CDN.
   css: { postcss: { plugins: [localFonts()] } },
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks
@@ -24,6 +34,10 @@ export default defineConfig({
     // The oldest web views we support (README): iOS 15 and Chromium 90.
     target: ['es2020', 'safari15', 'ios15', 'chrome90'],
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    // A page's chunks are preloaded from the start document's table (build/entry-preload.ts).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: pageChunkDeps(PAGE_ROWS.map((row) => row.file.replace(/^.*\//, '').replace(/\.vue$/, ''))),
+    },
   },
 });

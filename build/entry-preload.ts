@@ -41,13 +41,30 @@ export function pageFiles(bundle: Record<string, { type: string }>, srcDir: stri
   return table;
 }
 
-/** The inline script: files listed once, routes pointing at them by number. */
+/**
+ * The inline script: `skarvelPreload(route)` preloads a route's files once each (the opened
+ * address's route when none is given); files listed once, routes pointing at them by number.
+ * The app calls it before it loads a page, so the page's chunks come in parallel; the build
+ * leaves them out of the entry's own preload lists (`pageChunkDeps`).
+ */
 export function preloadScript(table: Record<string, string[]>): string {
   const files = [...new Set(Object.values(table).flat())];
   const routes = Object.fromEntries(Object.entries(table).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]));
   return (
-    `(function(f,r){var h=location.hash.slice(1).split('?')[0]||'/';(r[h]||[]).forEach(function(i){` +
-    `var l=document.createElement('link'),n=f[i];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-    `l.crossOrigin='';l.href=n;document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(routes)})`
+    `var skarvelPreload=(function(f,r,d){return function(h){(r[h||location.hash.slice(1).split('?')[0]||'/']||[]).forEach(function(i){` +
+    `if(d[i])return;d[i]=1;var l=document.createElement('link'),n=f[i];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+    `l.crossOrigin='';l.href=n;document.head.appendChild(l)})}})(${JSON.stringify(files)},${JSON.stringify(routes)},{})`
   );
+}
+
+/**
+ * For `build.modulePreload.resolveDependencies`: a page chunk's imported chunks are preloaded
+ * by `skarvelPreload` from the start document's table, so the entry's list for it keeps only the
+ * styles, which the loader must still put in place before the page is drawn.
+ */
+export function pageChunkDeps(pageNames: Iterable<string>) {
+  const pattern = new RegExp(
+    `(^|/)(${[...pageNames].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})-[\\w-]{8}\\.js$`,
+  );
+  return (filename: string, deps: string[]) => (pattern.test(filename) ? deps.filter((d) => d.endsWith('.css')) : deps);
 }

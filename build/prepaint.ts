@@ -133,9 +133,10 @@ export function prepaint(): Plugin {
         if (!entryScript.test(out)) throw new Error('the start document has no entry script to move');
         out = out.replace(entryScript, `<link rel="preload" as="script" crossorigin href="${entryHref}">`);
 
-        // The page's own files are preloaded as the app boots (`skarvelPreload`, called by the
+        // The page's own files are preloaded as the app boots and before each later page
+        // (`skarvelPreload`, called by the
         // early script): before the first paint they would only add to the work ahead of it.
-        const script = inlineSafe(`function skarvelPreload(){${preloadScript(table)}};${await earlyScript(config, entryHref)}`);
+        const script = inlineSafe(`${preloadScript(table)};${await earlyScript(config, entryHref)}`);
         return out.replace('</body>', `${templates.join('')}<script>${script}</script></body>`);
       },
     },

@@ -33,8 +33,18 @@ const pageFiles = {
 
 export const appShell = createAppShell({ log, quitRoutes: QUIT_ROUTES });
 
+/**
+ * The start document's table of each page's files (`skarvelPreload`, from the build): a page's
+ * chunks are asked for together before its code loads, since the build leaves them out of the
+ * entry's own preload lists. Absent in the development server, which needs none.
+ */
+const preloadPage = (route: string) => (window as { skarvelPreload?: (route: string) => void }).skarvelPreload?.(route);
+
 export const container = createContainer({
-  routes: buildRoutes(pageFiles, () => import('./PendingPage.vue'), PAGE_ROWS),
+  routes: buildRoutes(pageFiles, () => import('./PendingPage.vue'), PAGE_ROWS).map((entry) => ({
+    ...entry,
+    load: () => (preloadPage(entry.paths[0]), entry.load()),
+  })),
   history: browserHistory(),
   notFound: NotFound,
   log,

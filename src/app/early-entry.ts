@@ -4,8 +4,8 @@ import { PREPAINT_PAGES } from './prepaint-pages';
 
 /** The app's entry chunk, relative to the start document; set by the build. */
 declare const __SKARVEL_ENTRY__: string;
-/** Preloads the opened page's chunks and styles; defined by the build in the same inline script. */
-declare function skarvelPreload(): void;
+/** Preloads a route's chunks and styles (the opened one's by default); defined by the build in the same inline script. */
+declare function skarvelPreload(route?: string): void;
 
 const pages: Record<string, PrepaintPage> = {};
 for (const [route, page] of Object.entries(PREPAINT_PAGES)) if (page) pages[route] = page;

@@ -14,15 +14,15 @@ import { createBridge, parseHostAnswer } from '../core/bridge';
 import { serviceForm } from '../core/client-fields';
 import { encodeForm } from '../core/form-encoding';
 import type { AnswerEnvelope, FormFields } from '../core/resource-types';
-import { createVoStorage } from '../core/storage';
+import { storedValueReader } from '../core/storage';
 import { userFromHost, type CurrentUser } from '../core/user-svr';
 import type { EarlyState } from '../platform/early-state';
 import { pathTo } from '../platform/early-state';
-import { httpTransport } from '../platform/http';
-import { kvStore } from '../platform/kv-store';
+import { postForm } from '../platform/http';
+import { kvReader, webStorage } from '../platform/kv-store';
 import { log } from '../platform/log';
 import { parsePagePath, pathFromHash } from '../platform/route-path';
-import { createVoGlobal, readBuildSettings, type HostCommonParams } from './vo-global';
+import { parseDevUser, requestSettings, type HostCommonParams } from './vo-global';
 
 /** A page the start document can paint: its first request and how its answer is drawn. */
 export interface PrepaintPage {
@@ -93,16 +93,16 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
 
   const page = pages[route];
   if (page) {
-    const settings = createVoGlobal(
-      parseHostAnswer<HostCommonParams>('getCommonParams', state.host.getCommonParams),
-      // Only what the request needs: the service account's password stays out of the document.
-      readBuildSettings({ VITE_SERVICE_URL: import.meta.env.VITE_SERVICE_URL, VITE_DEV_USER: import.meta.env.VITE_DEV_USER }),
-    );
+    // Only what the request needs: the service account's password stays out of the document.
+    const settings = requestSettings(parseHostAnswer<HostCommonParams>('getCommonParams', state.host.getCommonParams), {
+      serviceUrl: typeof import.meta.env.VITE_SERVICE_URL === 'string' ? import.meta.env.VITE_SERVICE_URL : '',
+      devUser: parseDevUser(import.meta.env.VITE_DEV_USER),
+    });
     const user = userFromHost(parseHostAnswer('getUserInfo', state.host.getUserInfo), settings.DEVUSER);
-    const storage = createVoStorage({ store: kvStore, settings, log });
+    const storage = { get: storedValueReader({ store: { getItem: kvReader(webStorage) }, settings, log }) };
     const url = settings.SERVICEURL + settings.SERVICEPATH;
     const body = encodeForm(serviceForm(page.request(user), settings, storage));
-    const outcome = httpTransport.postForm(url, body, { timeoutMs: settings.TIMEOUT });
+    const outcome = postForm(url, body, { timeoutMs: settings.TIMEOUT });
     state.request = { url, body, outcome };
     void outcome.then((o) => {
       if (state.takenOver || !o.ok || o.answer.statusCode !== 200 || o.answer.data === '') return;

@@ -60,20 +60,31 @@ export function readBuildSettings(env: Record<string, string | boolean | undefin
   };
 }
 
-export function createVoGlobal(host: HostCommonParams | undefined | null, build: BuildSettings) {
+/**
+ * The settings a service request needs, on their own: the start document's early request builds
+ * only these and leaves the rest of the settings object to the app.
+ */
+export function requestSettings(host: HostCommonParams | undefined | null, build: Pick<BuildSettings, 'serviceUrl' | 'devUser'>) {
   const params: HostCommonParams = host && typeof host === 'object' ? host : {};
-  return Object.freeze({
+  return {
     SERVICEURL: given(params.serviceUrl) ? String(params.serviceUrl) : build.serviceUrl,
     SERVICEPATH: '/invoke',
     TIMEOUT: 150000,
     version: (given(params.version) ? params.version : 71) as string | number,
     clientType: given(params.clientType) ? String(params.clientType) : 'android',
     userid: 'mobile',
-    password: build.password,
     APPID: 'ravu',
     imeiKey: 'imei',
     osKey: 'os',
     simKey: 'sim',
+    DEVUSER: build.devUser,
+  };
+}
+
+export function createVoGlobal(host: HostCommonParams | undefined | null, build: BuildSettings) {
+  return Object.freeze({
+    ...requestSettings(host, build),
+    password: build.password,
     serviceurlKey: 'serviceurl',
     LOGINPATH: '/mobileLogin',
     ISSUB: false,
@@ -90,7 +101,6 @@ export function createVoGlobal(host: HostCommonParams | undefined | null, build:
     PWD_REGEX,
     APPNAME: build.appName,
     COMPANYNAME: build.companyName,
-    DEVUSER: build.devUser,
   });
 }
 

@@ -14,8 +14,30 @@ export interface VoStorageDeps {
   log: Pick<Log, 'warn'>;
 }
 
+const keyIn = (settings: { APPID: string }, name: string, prefix: boolean) => (prefix ? settings.APPID + name : name);
+
+/**
+ * `get` of `VoStorage` on its own: the start document's early request reads the device fields
+ * with it and leaves the rest of the storage code to the app.
+ *
+ * The stored value; the fallback (default "") when the key is missing, holds an empty text, or
+ * cannot be read.
+ */
+export function storedValueReader({ store, settings, log }: Omit<VoStorageDeps, 'store'> & { store: Pick<KvStore, 'getItem'> }) {
+  return function get<F = string>(name: string, fallback?: F, prefix = true): StoredValue | F {
+    const fb = (fallback ?? '') as F;
+    const key = keyIn(settings, name, prefix);
+    const r = store.getItem(key);
+    if (!r.ok) {
+      log.warn('同步获取' + key + '失败');
+      return fb;
+    }
+    return r.value === undefined || r.value === '' ? fb : r.value;
+  };
+}
+
 export function createVoStorage({ store, settings, log }: VoStorageDeps) {
-  const keyOf = (name: string, prefix: boolean) => (prefix ? settings.APPID + name : name);
+  const keyOf = (name: string, prefix: boolean) => keyIn(settings, name, prefix);
 
   /** True when stored; false after a failure (a full store, a store that refuses). */
   function set(name: string, value: unknown, prefix = true): boolean {
@@ -25,20 +47,7 @@ export function createVoStorage({ store, settings, log }: VoStorageDeps) {
     return false;
   }
 
-  /**
-   * The stored value; the fallback (default "") when the key is missing, holds an empty text,
-   * or cannot be read.
-   */
-  function get<F = string>(name: string, fallback?: F, prefix = true): StoredValue | F {
-    const fb = (fallback ?? '') as F;
-    const key = keyOf(name, prefix);
-    const r = store.getItem(key);
-    if (!r.ok) {
-      log.warn('同步获取' + key + '失败');
-      return fb;
-    }
-    return r.value === undefined || r.value === '' ? fb : r.value;
-  }
+  const get = storedValueReader({ store, settings, log });
 
   /** The stored value (with the prefix) when it is not empty, zero or false; else an empty record. */
   function getObject(name: string): StoredValue | Record<string, never> {

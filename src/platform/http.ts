@@ -69,10 +69,13 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+/** The form POST alone: the start document's early request sends nothing else. */
+export function postForm(url: string, body: string, { timeoutMs }: HttpLimits): Promise<HttpOutcome> {
+  return send(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }, timeoutMs);
+}
+
 export const httpTransport: HttpTransport = {
-  postForm(url, body, { timeoutMs }) {
-    return send(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }, timeoutMs);
-  },
+  postForm,
 
   postMultipart(url, fields, files, { timeoutMs }) {
     // The boundary goes into the content type, so fetch sets that header itself.

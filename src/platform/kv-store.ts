@@ -81,35 +81,46 @@ export function decodeKv(text: string): KvValue {
   }
 }
 
-/** `getStorage` is called on every access, inside the guard, so a throwing getter is a failure too. */
-export function createKvStore(getStorage: () => Storage | undefined | null): KvStore {
-  function withStorage<T>(work: (s: Storage) => T): { ok: true; value: T } | { ok: false } {
-    try {
-      const s = getStorage();
-      if (!s) return { ok: false };
-      return { ok: true, value: work(s) };
-    } catch {
-      return { ok: false };
-    }
+/** Runs `work` on the store; `getStorage` is called inside the guard, so a throwing getter is a failure too. */
+function withStorage<T>(
+  getStorage: () => Storage | undefined | null,
+  work: (s: Storage) => T,
+): { ok: true; value: T } | { ok: false } {
+  try {
+    const s = getStorage();
+    if (!s) return { ok: false };
+    return { ok: true, value: work(s) };
+  } catch {
+    return { ok: false };
   }
+}
 
+/** `getItem` of the store alone, for the start document's early request, which only reads. */
+export function kvReader(getStorage: () => Storage | undefined | null): KvStore['getItem'] {
+  return (key) => {
+    const r = withStorage(getStorage, (s) => s.getItem(key));
+    if (!r.ok) return r;
+    return { ok: true, value: r.value === null ? undefined : decodeKv(r.value) };
+  };
+}
+
+/** `getStorage` is called on every access. */
+export function createKvStore(getStorage: () => Storage | undefined | null): KvStore {
   return {
-    getItem(key) {
-      const r = withStorage((s) => s.getItem(key));
-      if (!r.ok) return r;
-      return { ok: true, value: r.value === null ? undefined : decodeKv(r.value) };
-    },
+    getItem: kvReader(getStorage),
     setItem(key, value) {
-      return { ok: withStorage((s) => s.setItem(key, encodeKv(value))).ok };
+      return { ok: withStorage(getStorage, (s) => s.setItem(key, encodeKv(value))).ok };
     },
     removeItem(key) {
-      return { ok: withStorage((s) => s.removeItem(key)).ok };
+      return { ok: withStorage(getStorage, (s) => s.removeItem(key)).ok };
     },
     clear() {
-      return { ok: withStorage((s) => s.clear()).ok };
+      return { ok: withStorage(getStorage, (s) => s.clear()).ok };
     },
   };
 }
 
 /** The web view's own store, looked up lazily on each access. */
-export const kvStore: KvStore = createKvStore(() => (typeof window === 'undefined' ? undefined : window.localStorage));
+export const webStorage = () => (typeof window === 'undefined' ? undefined : window.localStorage);
+// Marked pure so a bundle that only reads (the early script) leaves the store's writers out.
+export const kvStore: KvStore = /* @__PURE__ */ createKvStore(webStorage);

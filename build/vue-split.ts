@@ -1,0 +1,210 @@
+/**
+ * Build step: the Vue features only later pages use leave the main bundle. Vue's renderer ships
+ * as two large modules (`@vue/runtime-dom`, `@vue/runtime-core`); the bundler keeps a module
+ * whole, so everything any lazy page imports from them (Teleport, the transitions, `v-model`
+ * directives …) would load with the first page. A quick unminified build first finds the Vue
+ * names the first page's modules import; each of the two modules is then split
+ * (`module-split.ts`) into the part those names and Vue's own start-up reach, and a second
+ * module with the rest that imports what it shares from the first, so there is still one
+ * renderer with one state. Imports of the moved names, wherever they are, are pointed at the
+ * second module, which the bundler then puts with the later pages.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { transformSync } from 'esbuild';
+import { init, parse } from 'es-module-lexer';
+import vue from '@vitejs/plugin-vue';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { splitModule } from './module-split.ts';
+
+/**
+ * Vue's packages in the order they re-export each other (`vue` passes on runtime-dom, which
+ * passes on runtime-core, which passes on a few names of reactivity and shared); the four
+ * below `vue` are split.
+ */
+const CHAIN = ['@vue/runtime-dom', '@vue/runtime-core', '@vue/reactivity', '@vue/shared'];
+const VUE_SPECIFIERS = new Set(['vue', ...CHAIN]);
+const MOVED_PREFIX = '\0vue-later:';
+/** The files that are split: what they import from each other is worked out from the split. */
+const SPLIT_FILES = /[\\/]@vue[\\/](?:runtime-dom|runtime-core|reactivity|shared)[\\/]dist[\\/]/;
+
+interface ImportedNames {
+  /** Names imported from the Vue specifiers, by specifier. */
+  names: Map<string, Set<string>>;
+}
+
+/** The names a module imports (or re-exports) from the Vue specifiers; `*` for a namespace. */
+export function vueImports(code: string): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  const [imports] = parse(code);
+  for (const imp of imports) {
+    if (imp.d !== -1 || !imp.n || !VUE_SPECIFIERS.has(imp.n)) continue;
+    const statement = code.slice(imp.ss, imp.se);
+    const names = out.get(imp.n) ?? new Set<string>();
+    out.set(imp.n, names);
+    const list = /^(?:import|export)\s*\{([^}]*)\}/.exec(statement);
+    if (!list) {
+      // `export *` passes every name on and needs none itself; a namespace import needs all.
+      if (!/^export\s*\*\s*from/.test(statement)) names.add('*');
+      continue;
+    }
+    for (const part of list[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0];
+      if (name) names.add(name);
+    }
+  }
+  return out;
+}
+
+/**
+ * Points imports of moved names (specifier → name → module id) at their module; other names
+ * keep their specifier. Returns null when nothing changes.
+ */
+export function redirectImports(code: string, moved: Map<string, Map<string, string>>): string | null {
+  const [imports] = parse(code);
+  let out = '';
+  let at = 0;
+  for (const imp of imports) {
+    if (imp.d !== -1 || !imp.n || !VUE_SPECIFIERS.has(imp.n)) continue;
+    const statement = code.slice(imp.ss, imp.se);
+    const list = /^(import|export)\s*\{([^}]*)\}\s*from\s*(['"])[^'"]+\3\s*;?$/.exec(statement);
+    if (!list) {
+      // `export *` passes on only what the module still exports.
+      if (/^import\s*\*/.test(statement)) {
+        throw new Error(`a namespace import of ${imp.n} cannot be split: ${statement}`);
+      }
+      continue;
+    }
+    const [, keyword, specs] = list;
+    const parts = specs
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    const bySource = new Map<string, string[]>();
+    for (const part of parts) {
+      const source = moved.get(imp.n)?.get(part.split(/\s+as\s+/)[0]) ?? imp.n;
+      bySource.set(source, [...(bySource.get(source) ?? []), part]);
+    }
+    if (bySource.size === 1 && bySource.has(imp.n)) continue;
+    // The lexer's statement ends before its semicolon, which stays after the last one.
+    const rewritten = [...bySource].map(([source, list]) => `${keyword} { ${list.join(', ')} } from ${JSON.stringify(source)}`);
+    out += code.slice(at, imp.ss) + rewritten.join('; ');
+    at = imp.se;
+  }
+  return at === 0 ? null : out + code.slice(at);
+}
+
+/** The Vue names the modules statically reached from the entries and `firstPages` import. */
+async function firstPageVueNames(config: ResolvedConfig, firstPages: string[]): Promise<ImportedNames> {
+  const perModule = new Map<string, Map<string, Set<string>>>();
+  const names = new Map<string, Set<string>>();
+  await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'silent',
+    define: config.define,
+    plugins: [
+      vue(),
+      {
+        name: 'skarvel:vue-names',
+        transform(code, id) {
+          if (!SPLIT_FILES.test(id) && code.includes('vue')) perModule.set(id, vueImports(code));
+        },
+        buildEnd() {
+          const seen = new Set<string>();
+          const visit = (id: string) => {
+            if (seen.has(id)) return;
+            seen.add(id);
+            perModule.get(id)?.forEach((set, specifier) => {
+              const all = names.get(specifier) ?? new Set<string>();
+              set.forEach((n) => all.add(n));
+              names.set(specifier, all);
+            });
+            this.getModuleInfo(id)?.importedIds.forEach(visit);
+          };
+          for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry || firstPages.includes(id)) visit(id);
+        },
+      },
+    ],
+    build: { write: false, minify: false, outDir: resolve(config.root, 'node_modules/.cache/skarvel-vue-names') },
+  });
+  return { names };
+}
+
+/** Vue's dist code with the build's constants applied and their dead branches dropped. */
+function prepared(file: string, config: ResolvedConfig): string {
+  const define: Record<string, string> = {
+    'process.env.NODE_ENV': JSON.stringify(config.mode === 'production' ? 'production' : 'development'),
+  };
+  for (const [key, value] of Object.entries(config.define ?? {})) if (/^__VUE_/.test(key)) define[key] = String(value);
+  return transformSync(readFileSync(file, 'utf8'), {
+    define,
+    minifySyntax: true,
+    format: 'esm',
+    target: 'esnext',
+    legalComments: 'inline',
+  }).code;
+}
+
+/**
+ * `firstPages`: the modules (absolute paths) of the pages the host opens directly; they load
+ * with the entry, so what they use from Vue stays in it too.
+ */
+export function vueSplit(firstPages: string[] = []): Plugin {
+  let config: ResolvedConfig;
+  const loads = new Map<string, string>();
+  const moved = new Map<string, Map<string, string>>(); // specifier → public name → moved module
+  return {
+    name: 'skarvel:vue-split',
+    apply: (_, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      loads.clear();
+      moved.clear();
+      await init;
+      const { names } = await firstPageVueNames(config, firstPages);
+      const wanted = (specifier: string) => names.get(specifier) ?? new Set<string>();
+      if ([...VUE_SPECIFIERS].some((s) => wanted(s).has('*'))) return;
+      // What the first page takes from `vue` may come from runtime-dom or runtime-core; a name
+      // that the kept part of one package imports or passes on is kept in the package it names.
+      const keep = new Map(CHAIN.map((s) => [s, new Set(wanted(s))]));
+      for (const n of [...wanted('vue'), ...wanted('@vue/runtime-dom')]) CHAIN.slice(0, 2).forEach((s) => keep.get(s)!.add(n));
+      const from = resolve(config.root, 'index.html');
+      const movedBy = new Map<string, Map<string, string>>();
+      for (const specifier of CHAIN) {
+        const file = (await this.resolve(specifier, from))!.id;
+        const part = splitModule(prepared(file, config), keep.get(specifier)!, file);
+        for (const { source, imported } of [...part.keptImports.values(), ...part.passedOn]) keep.get(source)?.add(imported);
+        loads.set(file, part.kept);
+        const names = new Map<string, string>();
+        movedBy.set(specifier, names);
+        if (!part.moved) continue;
+        const id = MOVED_PREFIX + specifier.slice('@vue/'.length);
+        loads.set(id, part.moved);
+        for (const name of part.movedExports) names.set(name, id);
+      }
+      // `vue` and runtime-dom pass on runtime-dom's and runtime-core's names; each package's
+      // passed-on names of the others are kept, so only its own moved names count for it.
+      const dom = movedBy.get('@vue/runtime-dom')!;
+      const core = movedBy.get('@vue/runtime-core')!;
+      moved.set('vue', new Map([...core, ...dom]));
+      moved.set('@vue/runtime-dom', new Map([...core, ...dom]));
+      for (const specifier of CHAIN.slice(1)) moved.set(specifier, movedBy.get(specifier)!);
+    },
+    resolveId(id) {
+      return loads.has(id) ? id : null;
+    },
+    load(id) {
+      return loads.get(id) ?? null;
+    },
+    transform(code) {
+      if (loads.size === 0 || !/['"](?:vue|@vue\/[a-z-]+)['"]/.test(code)) return null;
+      const out = redirectImports(code, moved);
+      return out === null ? null : { code: out, map: null };
+    },
+  };
+}
