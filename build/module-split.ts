@@ -142,8 +142,8 @@ const nameOf = (node: Node) => (node.type === 'Identifier' ? (node.name as strin
 function importLines(bindings: Map<string, ImportedBinding>): string {
   const bySource = new Map<string, string[]>();
   for (const [local, { source, imported }] of bindings) {
-    const spec = imported === '*' ? `* as ${local}` : imported === local ? local : `${imported} as ${local}`;
-    bySource.set(source, [...(bySource.get(source) ?? []), spec]);
+    const clause = imported === '*' ? `* as ${local}` : imported === local ? local : `${imported} as ${local}`;
+    bySource.set(source, [...(bySource.get(source) ?? []), clause]);
   }
   let out = '';
   for (const [source, specs] of bySource) {
