@@ -2,6 +2,7 @@
 // slowed through the DevTools protocol, and the host object installed before any page script.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from '@playwright/test';
 import { installHost, type HostSetup } from './probes';
+import { CHROMIUM_ARGS } from '../test/chromium-args';
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -23,14 +24,7 @@ export function launch(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -78,26 +78,14 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
         return () => (real.value ? h(real.value) : null);
       },
     });
-  app.component(
-    'system',
-    async(() => import('./system.vue')),
-  );
-  app.component(
-    'loading',
-    async(() => import('./wait-spinner.vue')),
-  );
-  app.component(
-    'action_sheet',
-    async(() => import('./action-sheet.vue')),
-  );
-  app.component(
-    'modal',
-    async(() => import('./modal-dialog.vue')),
-  );
-  app.component(
-    'msg_tips',
-    async(() => import('./msg-tip.vue')),
-  );
+  const widgets: Record<string, () => Promise<{ default: Component }>> = {
+    system: () => import('./system.vue'),
+    loading: () => import('./wait-spinner.vue'),
+    action_sheet: () => import('./action-sheet.vue'),
+    modal: () => import('./modal-dialog.vue'),
+    msg_tips: () => import('./msg-tip.vue'),
+  };
+  for (const [name, load] of Object.entries(widgets)) app.component(name, async(load));
 
   Object.assign(app.config.globalProperties, calls);
   Object.defineProperty(app.config.globalProperties, '$store', { configurable: true, get: () => runtime?.store });
