@@ -47,7 +47,9 @@ test('a member with mixed flags: the pre-painted checklist shows the badges, and
   const checklist = topPage(frame);
   await expect(checklist.locator('.task__badge')).toHaveText(MIXED);
   await expect(checklist.getByRole('button', { name: '确认完成信息填写，进入APP' })).toHaveClass(/check__enter--grey/);
-  expect((await hostCalls(page)).map((c) => c.op)).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
+  // The person form, built out of sight while its task is open, reads its code tables from the host.
+  const calls = (await hostCalls(page)).map((c) => c.op).filter((op) => op !== 'getGGDMZ');
+  expect(calls).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
   expect(flagRequests).toHaveLength(1);
   expect(flagRequests[0]).toMatch(
     /^service=GET_GZDJ_WCQK&xh=[^&]+&yhid=member01&imei=&os=&sim=&userid=mobile&version=71&clientType=android$/,

@@ -194,3 +194,36 @@ test('a submit whose answer was lost, sent again, files the log once', async ({ 
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length + 1);
   expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
 });
+
+test('the form, built while the list rests, asks for nothing before the tap and opens a filed log, then a new one', async ({
+  page,
+}) => {
+  const detailCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/invoke') && /service=GET_DETAIL_GZGL_GZRZ/.test(r.postData() ?? '')) detailCalls.push(r.postData()!);
+  });
+  const logs = await storedLogs(page.request);
+  expect(logs.length).toBeGreaterThan(0);
+  const filed = await storedLog(page.request, logs[0].XH);
+  const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
+  await expect(frame.locator('section.page-frame-ahead')).toBeAttached();
+  await page.waitForLoadState('networkidle');
+  expect(detailCalls).toEqual([]);
+
+  await topPage(frame).locator('.record-item').first().getByRole('button').tap();
+  const readOnly = topPage(frame);
+  await expect(readOnly.getByRole('button', { name: '日期' })).toHaveText(filed.RQ);
+  await expect(readOnly.getByRole('button', { name: '日期' })).toBeDisabled();
+  await expect(readOnly.getByRole('button', { name: '提 交' })).toHaveCount(0);
+  expect(detailCalls).toHaveLength(1);
+  expect(detailCalls[0]).toContain(`XH=${encodeURIComponent(filed.XH)}`);
+
+  await readOnly.getByRole('button', { name: '返回' }).tap();
+  await expect(frame.locator('section.page-frame')).toHaveCount(1);
+  await expect(frame.locator('section.page-frame-ahead')).toBeAttached();
+  const form = await fillNewLog(frame);
+  await expect(form.getByRole('button', { name: '日期' })).toHaveText(await deviceToday(page));
+  await expect(form.getByRole('button', { name: '日期' })).toBeEnabled();
+  await expect(form.getByLabel('健康问题说明')).toHaveValue(HEALTH);
+  expect(detailCalls).toHaveLength(1);
+});

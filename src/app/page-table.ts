@@ -11,13 +11,21 @@ interface PageRow {
   titleBar: boolean;
   /** Source file of the page, under src/. */
   file: string;
+  /** The page starts nothing before it opens (see `RouteEntry.buildAhead`). */
+  buildAhead?: true;
 }
 
 /** The production page table. */
 export const PAGE_ROWS: readonly PageRow[] = [
   { paths: ['/', '/vorelapp/pages/index/index'], title: '首页', titleBar: true, file: 'pages/index/index.vue' },
   { paths: ['/vorelapp/pages/login/checkMainInfo'], title: '信息完善', titleBar: false, file: 'pages/login/checkMainInfo.vue' },
-  { paths: ['/vorelapp/pages/login/perfectInfo'], title: '个人信息完善', titleBar: true, file: 'pages/login/perfectInfo.vue' },
+  {
+    paths: ['/vorelapp/pages/login/perfectInfo'],
+    title: '个人信息完善',
+    titleBar: true,
+    file: 'pages/login/perfectInfo.vue',
+    buildAhead: true,
+  },
   { paths: ['/vorelapp/pages/login/infoDetail'], title: '个人信息', titleBar: false, file: 'pages/login/infoDetail.vue' },
   {
     paths: ['/vorelapp/pages/login/workMechanism'],
@@ -54,7 +62,13 @@ export const PAGE_ROWS: readonly PageRow[] = [
   },
   { paths: ['/vorelapp/pages/ActivityRecord/edit'], title: '', titleBar: false, file: 'pages/ActivityRecord/edit.vue' },
   { paths: ['/vorelapp/pages/workLog/Layout'], title: '工作日志', titleBar: false, file: 'pages/workLog/Layout.vue' },
-  { paths: ['/vorelapp/pages/workLog/detail'], title: '工作日志', titleBar: false, file: 'pages/workLog/detail.vue' },
+  {
+    paths: ['/vorelapp/pages/workLog/detail'],
+    title: '工作日志',
+    titleBar: false,
+    file: 'pages/workLog/detail.vue',
+    buildAhead: true,
+  },
   { paths: ['/vorelapp/pages/workDiary/diaryList'], title: '工作日记', titleBar: false, file: 'pages/workDiary/diaryList.vue' },
   {
     paths: ['/vorelapp/pages/workDiary/diaryDetail'],
@@ -110,6 +124,7 @@ export function buildRoutes(files: Record<string, Loader>, pending: Loader, rows
     paths: row.paths,
     title: row.title,
     titleBar: row.titleBar,
+    buildAhead: row.buildAhead === true,
     load: files[`../${row.file}`] ?? pending,
   }));
 }

@@ -6,7 +6,17 @@ import { createContainer } from './container';
 import type { RouteEntry } from './page-record';
 import ContainerView from './ContainerView.vue';
 import NotFound from './NotFound.vue';
-import { CONTAINER, definePageHandlers, onBackPress, onPageLoad, onPageShow, onPageUnload, usePageHistory } from './page';
+import {
+  CONTAINER,
+  definePageHandlers,
+  onBackPress,
+  onPageLoad,
+  onPageOpen,
+  onPageShow,
+  onPageUnload,
+  usePageHistory,
+  usePageQuery,
+} from './page';
 import { createVoView } from '../services/vo-view';
 import { createMemoryHistory } from '../../test/memory-history';
 import { log } from './log';
@@ -228,5 +238,94 @@ describe('view service on the stack', () => {
     await nextTick();
     expect(t.container.top()!.nav).toMatchObject({ ...colors, title: '新标题' });
     expect(t.wrapper.find('.title-bar__title').text()).toBe('新标题');
+  });
+});
+
+describe('pages built ahead', () => {
+  /** A page that counts its setups and records when it opens; `readsQuery` reads the query in setup. */
+  function aheadPage(name: string, events: Events, readsQuery: boolean) {
+    return defineComponent({
+      setup() {
+        events.push(`${name}:setup`);
+        if (readsQuery) usePageQuery();
+        onPageOpen((q) => events.push(`${name}:open:${JSON.stringify(q)}`));
+        onPageLoad(() => events.push(`${name}:load`));
+        onPageShow(() => events.push(`${name}:show`));
+        onPageUnload(() => events.push(`${name}:unload`));
+        return () => h('p', { class: `page-${name}` }, name);
+      },
+    });
+  }
+
+  function aheadSetup(readsQuery: boolean, buildAhead = true) {
+    const events: Events = [];
+    const t = setup({ '/a': counterPage('a', events), '/f': aheadPage('f', events, readsQuery), '/g': counterPage('g', events) });
+    t.container.findEntry('/f')!.buildAhead = buildAhead;
+    const build = async (path: string) => {
+      await t.container.buildAhead(path);
+      await nextTick();
+    };
+    return { ...t, events, build };
+  }
+
+  it('mounts the page out of sight with nothing started, and the tap shows that same page and starts it', async () => {
+    const t = aheadSetup(false);
+    await t.start();
+    await t.build('/f');
+    expect(t.events.filter((e) => e.startsWith('f:'))).toEqual(['f:setup']);
+    expect(t.routesOnStack()).toEqual(['/a']);
+    expect(t.visible().map((s) => s.attributes('data-route'))).toEqual(['/a']);
+
+    await t.view.navigateTo('/f?item=7');
+    await t.settle();
+    expect(t.events.filter((e) => e.startsWith('f:'))).toEqual(['f:setup', 'f:open:{"item":"7"}', 'f:load', 'f:show']);
+    expect(t.visible().map((s) => s.attributes('data-route'))).toEqual(['/f']);
+    expect(t.container.top()!.path).toBe('/f?item=7');
+    expect(t.history.index).toBe(2);
+
+    // Back closes it for good; the next opening builds a new page.
+    t.view.back();
+    await t.settle();
+    await t.view.navigateTo('/f');
+    expect(t.events.filter((e) => e === 'f:setup')).toHaveLength(2);
+  });
+
+  it.each([
+    ['reads its query in setup: built anew for another query', true, '/f?item=8', 2],
+    ['reads its query in setup: the same query opens it', true, '/f?item=7', 1],
+    ['takes its query on opening: any query opens it', false, '/f?item=8', 1],
+  ])('a page that %s', async (_, readsQuery, openPath, setups) => {
+    const t = aheadSetup(readsQuery);
+    await t.start();
+    await t.build('/f?item=7');
+    await t.view.navigateTo(openPath);
+    await t.settle();
+    expect(t.events.filter((e) => e === 'f:setup')).toHaveLength(setups);
+    expect(t.events).toContain(`f:open:${JSON.stringify({ item: openPath.split('=')[1] })}`);
+    expect(t.visible()).toHaveLength(1);
+  });
+
+  it('drops the page unstarted when the page that asked leaves, and is opened only from that page', async () => {
+    const t = aheadSetup(false);
+    await t.start();
+    await t.view.navigateTo('/g');
+    await t.build('/f');
+    t.view.back();
+    await t.settle();
+    expect(t.wrapper.find('.page-f').exists()).toBe(false);
+    expect(t.events).not.toContain('f:unload');
+
+    // Built for /a, then /g is opened over it: /f opened from /g is a new page.
+    await t.build('/f');
+    await t.view.navigateTo('/g');
+    await t.view.navigateTo('/f');
+    expect(t.events.filter((e) => e === 'f:setup')).toHaveLength(3);
+  });
+
+  it('only fetches the code of a page the page table does not mark', async () => {
+    const t = aheadSetup(false, false);
+    await t.start();
+    await t.build('/f');
+    expect(t.events).not.toContain('f:setup');
   });
 });

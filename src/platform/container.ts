@@ -4,7 +4,7 @@
  * back reaches the top page's back-press handlers and otherwise closes one page. Page code is
  * loaded by `page-loader`; a page's record and hooks are in `page-record`.
  */
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { computed, markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue';
 import { parsePagePath } from './route-path';
 import { log as defaultLog, type Log } from './log';
 import { createHistorySync, type HistoryLike } from './history-sync';
@@ -42,6 +42,13 @@ export function createContainer(options: ContainerOptions) {
   const sync = createHistorySync(options.history, log);
 
   const stack = shallowReactive<PageRecord[]>([]);
+  /**
+   * The page built ahead for the page that asked (`owner`): mounted out of sight, off the stack.
+   * Opening its route from the owner shows it instead of building the page after the tap.
+   */
+  const ahead = shallowRef<{ record: PageRecord; owner: PageRecord } | null>(null);
+  /** What the view draws: the stack, then the page built ahead (always last, so it never remounts). */
+  const pages = computed(() => (ahead.value ? [...stack, ahead.value.record] : [...stack]));
   const overlays = options.overlays ?? sharedOverlays;
   overlays.setTopPage(() => top());
   const mountWaiters = new Map<PageRecord, () => void>();
@@ -68,6 +75,7 @@ export function createContainer(options: ContainerOptions) {
 
   /** A page leaves: its popups close first (their callbacks never run), then its hooks. */
   function closeRecord(record: PageRecord): void {
+    if (ahead.value?.owner === record) ahead.value = null;
     overlays.leave(record);
     run(record.hooks.hide);
     run(record.hooks.unload);
@@ -77,6 +85,8 @@ export function createContainer(options: ContainerOptions) {
   function pageMounted(record: PageRecord): void {
     if (record.mounted) return;
     record.mounted = true;
+    // A page built ahead starts when it opens (`openAhead`).
+    if (record.ahead) return;
     run(record.hooks.load, { ...record.query });
     if (top() === record) run(record.hooks.show);
     void nextTick(() => {
@@ -86,7 +96,60 @@ export function createContainer(options: ContainerOptions) {
     });
   }
 
+  /**
+   * Builds the page of `path` ahead, out of sight, for the top page: the page a member opens
+   * next from there (its code is fetched first). Nothing of it starts before it opens: its
+   * `onPageOpen`, load, show and ready hooks run then. A later call replaces it. Pages the page
+   * table does not mark for it only have their code fetched.
+   */
+  async function buildAhead(path: string): Promise<void> {
+    const owner = top();
+    const parsed = parsePagePath(path);
+    const entry = findEntry(parsed.route);
+    if (!owner || !entry) return;
+    // A page that starts work as it is built only has its code fetched.
+    if (!entry.buildAhead) return loader.prefetch(path);
+    if (ahead.value?.owner === owner && ahead.value.record.path === parsed.path) return;
+    const component = await loader.load(entry, parsed.path, true);
+    if (top() !== owner || stack.indexOf(owner) < 0) return;
+    const record = makeRecord(parsed.path, entry, component);
+    record.ahead = true;
+    ahead.value = { record, owner };
+  }
+
+  /** The page built ahead, when it can open `path` from the top page now. */
+  function aheadFor(path: string): PageRecord | undefined {
+    const built = ahead.value;
+    const parsed = parsePagePath(path);
+    if (!built || built.owner !== top() || !built.record.mounted || built.record.route !== parsed.route) return undefined;
+    if (built.record.path !== parsed.path && built.record.queryRead) return undefined;
+    return built.record;
+  }
+
+  /** Puts the page built ahead on the stack with the path it opens with, and starts it. */
+  function openAhead(record: PageRecord, path: string): void {
+    const parsed = parsePagePath(path);
+    record.path = parsed.path;
+    record.query = parsed.query;
+    record.ahead = false;
+    const below = top();
+    if (below) run(below.hooks.hide);
+    stack.push(record);
+    ahead.value = null;
+    announce(record);
+    sync.push(record.path);
+    run(record.hooks.open, { ...record.query });
+    run(record.hooks.load, { ...record.query });
+    run(record.hooks.show);
+    void nextTick(() => run(record.hooks.ready));
+  }
+
   async function navigateTo(path: string): Promise<void> {
+    const built = aheadFor(path);
+    if (built) {
+      openAhead(built, path);
+      return;
+    }
     const record = await prepare(path, () => void navigateTo(path).catch(() => undefined));
     const below = top();
     if (below) run(below.hooks.hide);
@@ -274,6 +337,7 @@ export function createContainer(options: ContainerOptions) {
 
   return {
     stack,
+    pages,
     view,
     start,
     navigateTo,
@@ -284,6 +348,7 @@ export function createContainer(options: ContainerOptions) {
     navBack,
     pageMounted,
     prefetch: loader.prefetch,
+    buildAhead: (path: string) => buildAhead(path).catch(() => undefined),
     setExposed,
     dismissError,
     pushPageEntry,

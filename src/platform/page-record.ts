@@ -9,6 +9,11 @@ export interface RouteEntry {
   title: string;
   /** Whether the container draws its title bar for the page. */
   titleBar: boolean;
+  /**
+   * The page may be built ahead of a tap: everything it asks for, and everything it takes from
+   * its query unless it opens only with one query, waits for `onPageOpen`.
+   */
+  buildAhead?: boolean;
   load: () => Promise<{ default: Component }>;
 }
 
@@ -20,6 +25,8 @@ export interface WindowSize {
 }
 
 export interface PageHooks {
+  /** What a page built ahead starts once it opens (see `onPageOpen`). */
+  open: ((query: PageQuery) => void)[];
   load: ((query: PageQuery) => void)[];
   show: (() => void)[];
   ready: (() => void)[];
@@ -45,6 +52,10 @@ export interface PageRecord {
   /** Pops of the history entries the page pushed itself, innermost last. */
   ownEntries: (() => void)[];
   mounted: boolean;
+  /** Built ahead of a tap: mounted out of sight, not on the stack, nothing of it started yet. */
+  ahead: boolean;
+  /** The page read its query while it was built ahead, so it opens only with that same query. */
+  queryRead: boolean;
 }
 
 const DEFAULT_COLORS = { frontColor: '#000000', backgroundColor: '#ffffff' };
@@ -61,11 +72,13 @@ export function makeRecord(path: string, entry: RouteEntry | null, component: Co
     entry,
     component,
     nav: reactive({ title: entry?.title ?? '', ...DEFAULT_COLORS }),
-    hooks: { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], resize: [] },
+    hooks: { open: [], load: [], show: [], ready: [], hide: [], unload: [], backPress: [], resize: [] },
     handlers: {},
     exposed: null,
     ownEntries: [],
     mounted: false,
+    ahead: false,
+    queryRead: false,
   };
 }
 

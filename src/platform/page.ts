@@ -37,9 +37,25 @@ export const onPageUnload = (fn: () => void) => hook('unload', fn);
 export const onBackPress = (fn: BackPressHandler) => hook('backPress', fn);
 export const onWindowResize = (fn: (size: WindowSize) => void) => hook('resize', fn);
 
-/** The page's query, available during setup. */
+/**
+ * Called once with the page's query when the page opens: at once, in setup, for a page opened
+ * by a tap; when it is shown, for a page the container built ahead. A page's first requests go
+ * here, so a page built ahead asks for nothing before the member opens it.
+ */
+export function onPageOpen(fn: (query: PageQuery) => void): void {
+  const r = record();
+  if (r?.ahead) hook('open', fn);
+  else fn(r?.query ?? {});
+}
+
+/**
+ * The page's query, available during setup. A page built ahead that reads it is opened only
+ * with the query it was built with; one that takes its query in `onPageOpen` opens with any.
+ */
 export function usePageQuery(): Readonly<PageQuery> {
-  return record()?.query ?? {};
+  const r = record();
+  if (r?.ahead) r.queryRead = true;
+  return r?.query ?? {};
 }
 
 /** Declares named handlers that a page above may call through the page-below handoff. */

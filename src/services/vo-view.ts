@@ -13,6 +13,12 @@ export interface CurrentView {
   view: undefined;
 }
 
+/** Runs `run` when the main thread is idle; web views without idle callbacks use a timer. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 export function createVoView(container: Container, deps: { log: Log; baseColor: string }) {
   const refuse = () => Promise.reject<void>(undefined);
 
@@ -43,10 +49,16 @@ export function createVoView(container: Container, deps: { log: Log; baseColor: 
      * does not compete with what the page is doing. Call it once the page has what it needs.
      */
     prefetch(...paths: string[]): void {
-      const run = () => paths.forEach((p) => container.prefetch(p));
-      // Guarded: web views without it fall back to a timer.
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-      else setTimeout(run, 0);
+      whenIdle(() => paths.forEach((p) => container.prefetch(p)));
+    },
+
+    /**
+     * Builds the page a member most likely opens next from the current page, out of sight and
+     * when the main thread is idle, so that the tap only shows it. The page asks for its data
+     * when it opens (`onPageOpen`), never before.
+     */
+    buildAhead(path: string): void {
+      whenIdle(() => void container.buildAhead(path));
     },
 
     back(n = 1): void {

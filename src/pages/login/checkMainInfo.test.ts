@@ -22,12 +22,19 @@ vi.mock('../../app/services', async () => ({
   voView: {
     navigateTo: (path: string) => fake.container!.navigateTo(path),
     prefetch: () => undefined,
+    buildAhead: (path: string) => void fake.container!.buildAhead(path),
   },
   bridge: { call: fake.host },
 }));
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
-const Task = defineComponent({ setup: () => () => h('p', { class: 'task-page' }, 'task') });
+const taskSetups = vi.fn();
+const Task = defineComponent({
+  setup: () => {
+    taskSetups();
+    return () => h('p', { class: 'task-page' }, 'task');
+  },
+});
 const taskRoutes = ['/vorelapp/pages/login/perfectInfo', '/vorelapp/pages/login/workMechanism', '/vorelapp/pages/login/workTask'];
 
 let wrapper: VueWrapper | undefined;
@@ -35,6 +42,7 @@ afterEach(() => {
   wrapper?.unmount();
   fake.service.mockReset();
   fake.host.mockReset();
+  taskSetups.mockReset();
 });
 
 /** Opens the checklist; each flags read answers with the next of `answers` (a rejection for an Error). */
@@ -46,7 +54,13 @@ async function openChecklist(...answers: unknown[]) {
   const container = createContainer({
     routes: [
       { paths: [CHECKLIST], title: '信息完善', titleBar: false, load: async () => ({ default: CheckMainInfo }) },
-      ...taskRoutes.map((p) => ({ paths: [p], title: '', titleBar: true, load: async () => ({ default: Task }) })),
+      ...taskRoutes.map((p, i) => ({
+        paths: [p],
+        title: '',
+        titleBar: true,
+        buildAhead: i === 0,
+        load: async () => ({ default: Task }),
+      })),
     ],
     history: createMemoryHistory('#' + CHECKLIST),
     notFound: NotFound,
@@ -124,6 +138,18 @@ describe('onboarding checklist', () => {
     await flushPromises();
     expect(c.badges()).toEqual(['已完成', '已完成', '已完成', '已完成']);
     expect(fake.service).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['open', '0', 1],
+    ['done', '1', 0],
+  ])('the person form is built ahead while its task is %s, and the tap shows that page', async (_, WC_GRXX, built) => {
+    const c = await openChecklist(flags(WC_GRXX, '0', '0', '0'));
+    expect(taskSetups).toHaveBeenCalledTimes(built);
+    await c.tap('个人信息完善');
+    await flushPromises();
+    expect(taskSetups).toHaveBeenCalledTimes(built);
+    expect(c.routes().length).toBe(1 + built);
   });
 
   it("the greyed button still hands over to the host, and the pledge row opens the host's screen", async () => {

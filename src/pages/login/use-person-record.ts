@@ -5,7 +5,7 @@
  * editable, and so when a kept draft comes back.
  */
 import { ref } from 'vue';
-import { usePageQuery } from '../../platform/page';
+import { onPageOpen, usePageQuery } from '../../platform/page';
 import { showModal } from '../../platform/facilities';
 import { userSvr, voResource } from '../../app/services';
 import { useDraft } from '../record/use-draft';
@@ -29,11 +29,18 @@ export function usePersonRecord() {
     apply: (kept) => (record.value = { ...record.value, ...formPart(kept) }),
   });
 
-  // Asked for as the page is created, so the answer travels while the form is being drawn.
-  // Always the signed-in member's own record, whatever the query names.
-  const loaded = fetchPerson(voResource, currentYhid()).then((found) => {
-    if (found) record.value = found;
-  });
+  // Asked for as the page opens (as it is created, unless it was built ahead), so the answer
+  // travels while the form is being drawn. Always the signed-in member's own record, whatever
+  // the query names.
+  const loaded = new Promise<void>((resolve) =>
+    onPageOpen(() =>
+      resolve(
+        fetchPerson(voResource, currentYhid()).then((found) => {
+          if (found) record.value = found;
+        }),
+      ),
+    ),
+  );
 
   /** Settles the draft once the record is in; resolves true when a kept draft came back. */
   const restoreDraft = (editable: boolean) => loaded.then(() => draft.settle(editable));

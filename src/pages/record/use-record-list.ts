@@ -41,11 +41,18 @@ export function useRoleFlag(ask: () => Promise<boolean>): Readonly<Ref<boolean>>
 }
 
 /**
- * Opens a form page of the list (a failed opening shows the container's error view). The form's
- * code is fetched once the list page is ready: a list's form is what a member opens next, and the
- * tap then waits for no download.
+ * Opens a form page of the list (a failed opening shows the container's error view). A list's
+ * form is what a member opens next: once the list page is ready, and again whenever it is shown,
+ * its code is fetched and the form is built out of sight, so the tap only shows and fills it.
  */
 export function useFormOpener(formRoute: string): (path: string) => void {
-  onPageReady(() => voView.prefetch(formRoute));
+  let ready = false;
+  onPageReady(() => {
+    ready = true;
+    voView.buildAhead(formRoute);
+  });
+  onPageShow(() => {
+    if (ready) voView.buildAhead(formRoute);
+  });
   return (path) => void voView.navigateTo(path).catch(() => undefined);
 }
