@@ -75,9 +75,16 @@ export const PAGE_ROWS: readonly PageRow[] = [
     title: '日记详情',
     titleBar: false,
     file: 'pages/workDiary/diaryDetail.vue',
+    buildAhead: true,
   },
   { paths: ['/vorelapp/pages/accommodation/Layout'], title: '住宿管理', titleBar: false, file: 'pages/accommodation/Layout.vue' },
-  { paths: ['/vorelapp/pages/accommodation/detail'], title: '住宿管理', titleBar: false, file: 'pages/accommodation/detail.vue' },
+  {
+    paths: ['/vorelapp/pages/accommodation/detail'],
+    title: '住宿管理',
+    titleBar: false,
+    file: 'pages/accommodation/detail.vue',
+    buildAhead: true,
+  },
   {
     paths: ['/vorelapp/pages/inspectionReport/Layout'],
     title: '工作组自查报告',

@@ -4,7 +4,7 @@
  * back reaches the top page's back-press handlers and otherwise closes one page. Page code is
  * loaded by `page-loader`; a page's record and hooks are in `page-record`.
  */
-import { computed, markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue';
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { parsePagePath } from './route-path';
 import { log as defaultLog, type Log } from './log';
 import { createHistorySync, type HistoryLike } from './history-sync';
@@ -46,9 +46,9 @@ export function createContainer(options: ContainerOptions) {
    * The page built ahead for the page that asked (`owner`): mounted out of sight, off the stack.
    * Opening its route from the owner shows it instead of building the page after the tap.
    */
-  const ahead = shallowRef<{ record: PageRecord; owner: PageRecord } | null>(null);
+  const ahead = shallowReactive<{ value: { record: PageRecord; owner: PageRecord } | null }>({ value: null });
   /** What the view draws: the stack, then the page built ahead (always last, so it never remounts). */
-  const pages = computed(() => (ahead.value ? [...stack, ahead.value.record] : [...stack]));
+  const pages = (): PageRecord[] => (ahead.value ? [...stack, ahead.value.record] : [...stack]);
   const overlays = options.overlays ?? sharedOverlays;
   overlays.setTopPage(() => top());
   const mountWaiters = new Map<PageRecord, () => void>();

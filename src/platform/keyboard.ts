@@ -1,10 +1,11 @@
 /**
  * Soft-keyboard watch for bottom bars: the keyboard counts as open while the visible height is
- * smaller than it was when the page was created. Android shrinks the web view; iOS only the
+ * smaller than it was when the page opened (a page built ahead may have been built with the
+ * keyboard open on the page below). Android shrinks the web view; iOS only the
  * visual viewport, so both are read.
  */
 import { ref, type Ref } from 'vue';
-import { onWindowResize } from './page';
+import { onPageOpen, onWindowResize } from './page';
 
 /** The height the member sees now. */
 export function visibleHeight(win: Window = window): number {
@@ -18,7 +19,8 @@ export function isShorter(current: number, initial: number): boolean {
 }
 
 export function useKeyboardOpen(): Ref<boolean> {
-  const initial = visibleHeight();
+  let initial = visibleHeight();
+  onPageOpen(() => (initial = visibleHeight()));
   const open = ref(false);
   onWindowResize(() => (open.value = isShorter(visibleHeight(), initial)));
   return open;
