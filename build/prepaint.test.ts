@@ -87,8 +87,9 @@ describe('the production build', () => {
     const inline = html.match(/<script>[\s\S]*?<\/script>/g) ?? [];
     expect(inline).toHaveLength(1);
     expect(html).not.toMatch(/<script type="module"/);
-    expect(html).toMatch(/<link rel="preload" as="script" crossorigin href="\.\/assets\/index-[^"]+\.js">/);
-    expect(html).not.toMatch(/<link rel="modulepreload"/);
+    // The entry streams in through the module script the early script adds, compiled off the main thread.
+    expect(inline[0]).toMatch(/["`]\.\/assets\/index-[^"`]+\.js["`]/);
+    expect(html).not.toMatch(/<link rel="(?:module)?preload"/);
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).not.toMatch(/\son[a-z]+=/i);
     // The service account's password stays out of the start document.

@@ -119,9 +119,11 @@ export function prepaint(): Plugin {
           return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}</template>`;
         });
 
-        // The entry's styles inline, its script loaded by the early script after the first paint.
-        // It is fetched at once through a plain preload: a module preload would also compile the
-        // large entry on the main thread ahead of the first paint.
+        // The entry's styles inline, its script loaded by the early script after the first
+        // paint, with no preload ahead of it: fetched by the module script itself, the entry is
+        // compiled off the main thread while it streams in. Taken from a preload, it was compiled
+        // on the main thread inside the boot (about 50 ms at 4× slowdown), and a module preload
+        // would compile it on the main thread before the first paint.
         let out = html;
         for (const file of entry.viteMetadata?.importedCss ?? []) {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
@@ -131,7 +133,7 @@ export function prepaint(): Plugin {
           `<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`,
         );
         if (!entryScript.test(out)) throw new Error('the start document has no entry script to move');
-        out = out.replace(entryScript, `<link rel="preload" as="script" crossorigin href="${entryHref}">`);
+        out = out.replace(entryScript, '');
 
         // The page's own files are preloaded as the app boots and before each later page
         // (`skarvelPreload`, called by the
