@@ -96,6 +96,17 @@ describe('the production build', () => {
     expect(inline[0]).not.toContain(PASSWORD);
   });
 
+  it('builds the modules the early script runs into it alone, not into the app as well', () => {
+    const inline = html.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
+    const scripts = assets.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'));
+    // Texts of the bridge, a shared module.
+    for (const mark of ['宿主返回的不是JSON', 'SkarvelPromptBridge']) {
+      expect(inline).toContain(mark);
+      expect(scripts.filter((code) => code.includes(mark))).toEqual([]);
+    }
+    expect(scripts.some((code) => code.includes('window.__skarvelShared['))).toBe(true);
+  });
+
   it('names no remote host in any file', () => {
     // Namespace names that the DOM needs, and Vue's link in its production error messages,
     // which no code ever requests.

@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { PREPAINT_PAGES } from '../src/app/prepaint-pages.ts';
+import { earlyEntry } from './early-shared.ts';
 import { pageFiles, preloadScript } from './entry-preload.ts';
 
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
@@ -22,8 +23,12 @@ export function inlineSafe(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
-/** The built inline script: `src/app/early-entry.ts` as one small IIFE, loading `entry`. */
+/**
+ * The built inline script: `src/app/early-entry.ts` as one small IIFE, loading `entry`, with the
+ * modules it shares with the app (`early-shared.ts`).
+ */
 async function earlyScript(config: ResolvedConfig, entry: string): Promise<string> {
+  const early = earlyEntry(config.root, 'src/app/early-entry.ts');
   const out = (await build({
     configFile: false,
     root: config.root,
@@ -31,14 +36,16 @@ async function earlyScript(config: ResolvedConfig, entry: string): Promise<strin
     envDir: config.envDir,
     logLevel: 'warn',
     define: { __SKARVEL_ENTRY__: JSON.stringify(entry) },
+    plugins: [early],
     build: {
       write: false,
       target: config.build.target,
       minify: true,
-      lib: { entry: resolve(config.root, 'src/app/early-entry.ts'), formats: ['iife'], name: 'skarvelEarly' },
+      modulePreload: false,
+      rollupOptions: { input: early.entry, output: { format: 'iife' } },
     },
-  })) as Rollup.RollupOutput[];
-  const chunk = out[0].output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = (Array.isArray(out) ? out[0] : out).output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
   if (!chunk) throw new Error('the early script did not build');
   return chunk.code.trim();
 }
