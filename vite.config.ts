@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressBuild } from './build/compress.ts';
+import { earlyShared } from './build/early-shared.ts';
 import { pageChunkDeps } from './build/entry-preload.ts';
 import { prepaint } from './build/prepaint.ts';
 import { localFonts } from './build/local-fonts.ts';
@@ -18,7 +19,7 @@ const entryPages = PAGE_ROWS.filter((row) => row.paths.some((p) => p in PREPAINT
 // own files or from any path of a server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vueSplit(entryPages), prepaint(), compressBuild()],
+  plugins: [vue(), earlyShared(), vueSplit(entryPages), prepaint(), compressBuild()],
   // Fonts come from the package only: no stylesheet may send the web view to a font CDN.
   css: { postcss: { plugins: [localFonts()] } },
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks

@@ -147,6 +147,9 @@ export function timeline(): TimelineEntry[] {
   return [...doc, ...entries.map((e) => ({ url: e.name, startMs: e.startTime, endMs: e.responseEnd }))];
 }
 
+/** Waits in the page, without Playwright's injected script, for the take-over (`entryProbe`). */
+export const takenOver = () => (window as unknown as { __benchTakenOver: Promise<void> }).__benchTakenOver;
+
 export interface EntryMarks {
   /** First contentful paint, ms after navigation start; -1 when none was reported. */
   fcp: number;
@@ -158,10 +161,19 @@ export interface EntryMarks {
 
 /**
  * Collects what the start-up figures need beside the flags mark: layout shifts from the start,
- * and the frame in which the app takes the pre-painted page over. `window.__benchEntry()` reads them.
+ * and the frame in which the app takes the pre-painted page over. `window.__benchEntry()` reads them;
+ * `window.__benchTakenOver` settles at the take-over, so a run can wait for it with a plain
+ * evaluate (Playwright's `waitForFunction` first injects a script of its own that takes the page
+ * about 80 ms at 4× to compile, right in the middle of the app's start-up).
  */
 export function entryProbe(): void {
-  const w = window as unknown as { __benchEntry: () => EntryMarks; __skarvelEarly?: { takenOver?: boolean } };
+  const w = window as unknown as {
+    __benchEntry: () => EntryMarks;
+    __benchTakenOver: Promise<void>;
+    __skarvelEarly?: { takenOver?: boolean };
+  };
+  let tookOver = () => {};
+  w.__benchTakenOver = new Promise((resolve) => (tookOver = resolve));
   let shift = 0;
   let takeoverAt = -1;
   try {
@@ -173,8 +185,10 @@ export function entryProbe(): void {
     // no layout-shift entries in this browser
   }
   const watch = () => {
-    if (w.__skarvelEarly?.takenOver) takeoverAt = performance.now();
-    else requestAnimationFrame(watch);
+    if (w.__skarvelEarly?.takenOver) {
+      takeoverAt = performance.now();
+      tookOver();
+    } else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
   w.__benchEntry = () => {

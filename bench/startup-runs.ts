@@ -7,6 +7,7 @@ import {
   entryProbe,
   inlineScripts,
   startupProbe,
+  takenOver,
   timeline,
   type EntryMarks,
   type HostSetup,
@@ -46,13 +47,7 @@ async function loadAndMark(s: Session, base: string, path: string): Promise<{ ma
     s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
   );
   if (path.startsWith('/app/')) {
-    await s.page.waitForFunction(
-      () => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver === true,
-      null,
-      {
-        timeout: 20000,
-      },
-    );
+    await within(20000, `take-over of ${path}`, s.page.evaluate(takenOver));
   }
   // Two frames more, so a shift caused by the take-over is counted.
   await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

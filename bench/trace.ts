@@ -3,7 +3,7 @@
 // profile, summarised as the renderer main thread's tasks of 3 ms or more until the end mark,
 // each with the work inside it that took longest. Run after `npm run bench` (which builds
 // `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for
-// DevTools.
+// DevTools, and `BENCH_TRACE_CATEGORIES` adds trace categories.
 import { join } from 'node:path';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { CODE_TABLES } from '../devhost/src/host-answers';
 import { demoData, freePort, startServer, stopServer } from './bench-server';
 import { launch, openSession } from './browser';
 import { CHECKLIST, FLOOR, navigationRun, navigationSteps } from './page-runs';
-import { entryProbe, startupProbe, type EntryMarks, type HostSetup, type StartupMark } from './probes';
+import { entryProbe, startupProbe, takenOver, type EntryMarks, type HostSetup, type StartupMark } from './probes';
 
 interface TraceEvent {
   name: string;
@@ -32,6 +32,8 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
   'toplevel',
+  // More on demand, e.g. `BENCH_TRACE_CATEGORIES=disabled-by-default-v8.compile` for what is compiled where.
+  ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
 ].join(',');
 
 /** What a task did: its children's names by the time they took, longest first. */
@@ -106,10 +108,7 @@ async function main() {
         await s.page.goto(base + path, { waitUntil: 'commit' });
         const mark = await s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup);
         // The checklist's trace runs on to the app's take-over (a tap answered without replay).
-        if (name === 'checklist')
-          await s.page.waitForFunction(
-            () => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly?.takenOver,
-          );
+        if (name === 'checklist') await s.page.evaluate(takenOver);
         await s.page.waitForTimeout(300);
         const { takeoverAt } = await s.page.evaluate(() =>
           (window as unknown as { __benchEntry: () => EntryMarks }).__benchEntry(),

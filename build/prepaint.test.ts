@@ -87,12 +87,24 @@ describe('the production build', () => {
     const inline = html.match(/<script>[\s\S]*?<\/script>/g) ?? [];
     expect(inline).toHaveLength(1);
     expect(html).not.toMatch(/<script type="module"/);
-    expect(html).toMatch(/<link rel="preload" as="script" crossorigin href="\.\/assets\/index-[^"]+\.js">/);
-    expect(html).not.toMatch(/<link rel="modulepreload"/);
+    // The entry streams in through the module script the early script adds, compiled off the main thread.
+    expect(inline[0]).toMatch(/["`]\.\/assets\/index-[^"`]+\.js["`]/);
+    expect(html).not.toMatch(/<link rel="(?:module)?preload"/);
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).not.toMatch(/\son[a-z]+=/i);
     // The service account's password stays out of the start document.
     expect(inline[0]).not.toContain(PASSWORD);
+  });
+
+  it('builds the modules the early script runs into it alone, not into the app as well', () => {
+    const inline = html.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
+    const scripts = assets.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'));
+    // Texts of the bridge, a shared module.
+    for (const mark of ['宿主返回的不是JSON', 'SkarvelPromptBridge']) {
+      expect(inline).toContain(mark);
+      expect(scripts.filter((code) => code.includes(mark))).toEqual([]);
+    }
+    expect(scripts.some((code) => code.includes('window.__skarvelShared['))).toBe(true);
   });
 
   it('names no remote host in any file', () => {

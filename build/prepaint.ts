@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { PREPAINT_PAGES } from '../src/app/prepaint-pages.ts';
+import { earlyEntry } from './early-shared.ts';
 import { pageFiles, preloadScript } from './entry-preload.ts';
 
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
@@ -22,8 +23,12 @@ export function inlineSafe(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
-/** The built inline script: `src/app/early-entry.ts` as one small IIFE, loading `entry`. */
+/**
+ * The built inline script: `src/app/early-entry.ts` as one small IIFE, loading `entry`, with the
+ * modules it shares with the app (`early-shared.ts`).
+ */
 async function earlyScript(config: ResolvedConfig, entry: string): Promise<string> {
+  const early = earlyEntry(config.root, 'src/app/early-entry.ts');
   const out = (await build({
     configFile: false,
     root: config.root,
@@ -31,14 +36,16 @@ async function earlyScript(config: ResolvedConfig, entry: string): Promise<strin
     envDir: config.envDir,
     logLevel: 'warn',
     define: { __SKARVEL_ENTRY__: JSON.stringify(entry) },
+    plugins: [early],
     build: {
       write: false,
       target: config.build.target,
       minify: true,
-      lib: { entry: resolve(config.root, 'src/app/early-entry.ts'), formats: ['iife'], name: 'skarvelEarly' },
+      modulePreload: false,
+      rollupOptions: { input: early.entry, output: { format: 'iife' } },
     },
-  })) as Rollup.RollupOutput[];
-  const chunk = out[0].output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = (Array.isArray(out) ? out[0] : out).output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
   if (!chunk) throw new Error('the early script did not build');
   return chunk.code.trim();
 }
@@ -119,9 +126,11 @@ export function prepaint(): Plugin {
           return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}</template>`;
         });
 
-        // The entry's styles inline, its script loaded by the early script after the first paint.
-        // It is fetched at once through a plain preload: a module preload would also compile the
-        // large entry on the main thread ahead of the first paint.
+        // The entry's styles inline, its script loaded by the early script after the first
+        // paint, with no preload ahead of it: fetched by the module script itself, the entry is
+        // compiled off the main thread while it streams in. Taken from a preload, it was compiled
+        // on the main thread inside the boot (about 50 ms at 4× slowdown), and a module preload
+        // would compile it on the main thread before the first paint.
         let out = html;
         for (const file of entry.viteMetadata?.importedCss ?? []) {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
@@ -131,7 +140,7 @@ export function prepaint(): Plugin {
           `<script type="module"[^>]*src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`,
         );
         if (!entryScript.test(out)) throw new Error('the start document has no entry script to move');
-        out = out.replace(entryScript, `<link rel="preload" as="script" crossorigin href="${entryHref}">`);
+        out = out.replace(entryScript, '');
 
         // The page's own files are preloaded as the app boots and before each later page
         // (`skarvelPreload`, called by the
