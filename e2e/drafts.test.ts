@@ -174,7 +174,7 @@ test('a work log typed before the web view dies comes back, and the next new log
   await topPage(frame).getByRole('button', { name: '添加' }).tap();
   form = topPage(frame);
   await expect(form.getByRole('radiogroup', { name: '组员有无健康问题' }).getByLabel('有')).not.toBeChecked();
-  await expect(form.getByLabel('健康问题说明')).toHaveCount(0);
+  await expect(form.getByLabel('健康问题说明')).toBeHidden();
   await expect(notice(form)).toHaveCount(0);
   await again.context().close();
 });

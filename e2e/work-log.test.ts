@@ -99,7 +99,7 @@ test('the liaison files a log and finds it in the list; a member reads it but ca
   await expect(question(readOnly, '组员有无健康问题').getByLabel('有')).toBeChecked();
   await expect(question(readOnly, '组员有无安全问题').getByLabel('无')).toBeChecked();
   for (const radio of await readOnly.getByRole('radio').all()) await expect(radio).toBeDisabled();
-  await expect(readOnly.getByLabel('安全问题说明')).toHaveCount(0);
+  await expect(readOnly.getByLabel('安全问题说明')).toBeHidden();
   await expect(readOnly.getByRole('button', { name: '提 交' })).toHaveCount(0);
 });
 

@@ -53,14 +53,26 @@ export const PAGE_ROWS: readonly PageRow[] = [
     file: 'pages/EstablishmentBranch/EditorialStaff.vue',
   },
   { paths: ['/vorelapp/pages/EvaluationList/evaluate'], title: '', titleBar: false, file: 'pages/EvaluationList/evaluate.vue' },
-  { paths: ['/vorelapp/pages/EvaluationList/edit'], title: '', titleBar: false, file: 'pages/EvaluationList/edit.vue' },
+  {
+    paths: ['/vorelapp/pages/EvaluationList/edit'],
+    title: '',
+    titleBar: false,
+    file: 'pages/EvaluationList/edit.vue',
+    buildAhead: true,
+  },
   {
     paths: ['/vorelapp/pages/ActivityRecord/CityActivities'],
     title: '',
     titleBar: false,
     file: 'pages/ActivityRecord/CityActivities.vue',
   },
-  { paths: ['/vorelapp/pages/ActivityRecord/edit'], title: '', titleBar: false, file: 'pages/ActivityRecord/edit.vue' },
+  {
+    paths: ['/vorelapp/pages/ActivityRecord/edit'],
+    title: '',
+    titleBar: false,
+    file: 'pages/ActivityRecord/edit.vue',
+    buildAhead: true,
+  },
   { paths: ['/vorelapp/pages/workLog/Layout'], title: '工作日志', titleBar: false, file: 'pages/workLog/Layout.vue' },
   {
     paths: ['/vorelapp/pages/workLog/detail'],

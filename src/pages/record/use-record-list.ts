@@ -3,7 +3,7 @@
  * opening of a record's form.
  */
 import { ref, shallowRef, type Ref } from 'vue';
-import { onPageReady, onPageShow } from '../../platform/page';
+import { onPageOpen, onPageReady, onPageShow } from '../../platform/page';
 import { voView } from '../../app/services';
 
 /**
@@ -28,14 +28,16 @@ export function recordsOf(data: unknown): Record<string, unknown>[] {
 }
 
 /**
- * A role question asked once, when the page is created: false until it answers true. A question
+ * A role question asked once, when the page opens: false until it answers true. A question
  * that fails or never settles leaves it false.
  */
 export function useRoleFlag(ask: () => Promise<boolean>): Readonly<Ref<boolean>> {
   const flag = ref(false);
-  ask().then(
-    (yes) => (flag.value = yes === true),
-    () => undefined,
+  onPageOpen(() =>
+    ask().then(
+      (yes) => (flag.value = yes === true),
+      () => undefined,
+    ),
   );
   return flag;
 }
