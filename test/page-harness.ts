@@ -95,6 +95,7 @@ export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
     voView: {
       navigateTo: (path: string) => fakeServices.view!.navigateTo(path),
       back: (n?: number) => fakeServices.view!.back(n),
+      buildAhead: (path: string) => fakeServices.view!.buildAhead(path),
     },
   };
 }

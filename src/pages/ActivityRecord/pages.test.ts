@@ -38,7 +38,11 @@ vi.mock('../../app/services', async () => ({
   },
   userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
   bridge: { call: (...args: unknown[]) => h.hostCall(...args) },
-  voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
+  voView: {
+    navigateTo: (p: string) => h.view!.navigateTo(p),
+    back: (n?: number) => h.view!.back(n),
+    buildAhead: (p: string) => h.view!.buildAhead(p),
+  },
   VoGlobal: { SERVICEURL: 'http://srv' },
 }));
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn(), pickDate: vi.fn() }));

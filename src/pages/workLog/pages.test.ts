@@ -29,7 +29,11 @@ vi.mock('../../app/services', async () => ({
   voResource: { service: (await import('../../../test/page-harness')).checkedService((r: Request) => h.service(r)) },
   userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
   bridge: { call: (op: string) => h.hostCall(op) },
-  voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
+  voView: {
+    navigateTo: (p: string) => h.view!.navigateTo(p),
+    back: (n?: number) => h.view!.back(n),
+    buildAhead: (p: string) => h.view!.buildAhead(p),
+  },
 }));
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
@@ -99,6 +103,9 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
 });
+
+/** Inside a form row hidden by its answer (`v-show`). */
+const hiddenRow = (el: Element) => (el.closest('.form-row') as HTMLElement | null)?.style.display === 'none';
 
 describe('work log list', () => {
   it('offers 添加 only once the liaison answer is true, and reloads on every show', async () => {
@@ -185,7 +192,8 @@ describe('work log form', () => {
     const page = top();
     expect(page.find('.nav-bar__title').text()).toBe('工作日志内容');
     expect(page.find('.date-field').text()).toBe(today());
-    expect(page.findAll('.form-row__label').map((l) => l.text())).toEqual([
+    const shown = page.findAll('.form-row').filter((row) => !hiddenRow(row.element));
+    expect(shown.map((row) => row.find('.form-row__label').text())).toEqual([
       '*日期',
       '*组员有无健康问题',
       '*组员有无安全问题',
@@ -199,12 +207,12 @@ describe('work log form', () => {
     expect(page.find('.date-field').text()).toBe('2024-05-06');
 
     await radio(0, '有').setValue();
-    const explanation = page.find('textarea');
+    const explanation = page.findAll('textarea').find((t) => !hiddenRow(t.element))!;
     expect(explanation.attributes('placeholder')).toBe('填写健康问题说明');
     expect(page.find(`label[for="${explanation.attributes('id')}"]`).text()).toBe('*健康问题说明');
     await explanation.setValue('头疼 & 发烧');
     await radio(0, '无').setValue();
-    expect(page.find('textarea').exists()).toBe(false);
+    expect(page.findAll('textarea').filter((t) => !hiddenRow(t.element))).toHaveLength(0);
 
     await page.find('[data-bottom-bar] button').trigger('click');
     await settle();
@@ -293,9 +301,11 @@ describe('work log form', () => {
     expect(sent('GET_DETAIL_GZGL_GZRZ')).toEqual([{ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH: 'k1' }]);
     const page = top();
     expect(page.find('.date-field').text()).toBe('2024-04-30');
-    expect(page.findAll('textarea').map((t) => (t.element as HTMLTextAreaElement).value)).toEqual(['感冒', '收礼']);
+    // The safety answer is 无: its explanation row, with the stored text, stays hidden.
+    const boxes = page.findAll('textarea').filter((t) => !hiddenRow(t.element));
+    expect(boxes.map((t) => (t.element as HTMLTextAreaElement).value)).toEqual(['感冒', '收礼']);
     expect((radio(1, '无').element as HTMLInputElement).checked).toBe(true);
-    const controls = page.findAll('input, textarea, .date-field');
+    const controls = page.findAll('input, textarea, .date-field').filter((c) => !hiddenRow(c.element));
     expect(controls.length).toBe(9);
     expect(controls.every((c) => c.attributes('disabled') !== undefined)).toBe(true);
     expect(page.find('[data-bottom-bar]').exists()).toBe(false);
