@@ -25,7 +25,7 @@ const h = vi.hoisted(() => ({
   isLiaison: vi.fn<() => Promise<boolean>>(),
   hostCall: vi.fn(),
   pick: vi.fn<() => Promise<{ photos: { uri: string; name: string }[]; dropped: number }>>(),
-  view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void },
+  view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void; buildAhead(p: string): void },
 }));
 
 vi.mock('../../app/services', async () => ({

@@ -21,7 +21,7 @@ const h = vi.hoisted(() => ({
   service: vi.fn<(r: Request) => Promise<{ result: number; data?: unknown }>>(),
   isLiaison: vi.fn<() => Promise<boolean>>(),
   hostCall: vi.fn<(op: string) => void>(),
-  view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void },
+  view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void; buildAhead(p: string): void },
 }));
 
 vi.mock('../../app/services', async () => ({
