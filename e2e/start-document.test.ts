@@ -3,6 +3,8 @@ import { hostCalls, openDevHost, resetData, topPage } from './helpers';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const MIXED = ['待完善', '已完成', '已完成', '待完善'];
+/** The checklist's own host calls: the person form, built out of sight while its task is open, reads its code tables too. */
+const ownCalls = (ops: string[]) => ops.filter((op) => !op.endsWith('getGGDMZ'));
 
 test.beforeEach(async ({ request }) => resetData(request));
 
@@ -47,9 +49,7 @@ test('a member with mixed flags: the pre-painted checklist shows the badges, and
   const checklist = topPage(frame);
   await expect(checklist.locator('.task__badge')).toHaveText(MIXED);
   await expect(checklist.getByRole('button', { name: '确认完成信息填写，进入APP' })).toHaveClass(/check__enter--grey/);
-  // The person form, built out of sight while its task is open, reads its code tables from the host.
-  const calls = (await hostCalls(page)).map((c) => c.op).filter((op) => op !== 'getGGDMZ');
-  expect(calls).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
+  expect(ownCalls((await hostCalls(page)).map((c) => c.op))).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
   expect(flagRequests).toHaveLength(1);
   expect(flagRequests[0]).toMatch(
     /^service=GET_GZDJ_WCQK&xh=[^&]+&yhid=member01&imei=&os=&sim=&userid=mobile&version=71&clientType=android$/,
@@ -121,6 +121,10 @@ test.describe('through the prompt() bridge', () => {
     await page.goto(`/app/index.html#${CHECKLIST}`);
     await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
     await expect.poll(() => page.evaluate(() => window.__skarvelEarly?.takenOver)).toBe(true);
-    expect(prompts).toEqual(['skarvel-bridge:getCommonParams', 'skarvel-bridge:getUserInfo', 'skarvel-bridge:getUserInfo']);
+    expect(ownCalls(prompts)).toEqual([
+      'skarvel-bridge:getCommonParams',
+      'skarvel-bridge:getUserInfo',
+      'skarvel-bridge:getUserInfo',
+    ]);
   });
 });
