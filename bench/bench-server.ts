@@ -1,23 +1,13 @@
 // Starts the benchmark's server (`serve.ts`) on a free port and waits until it answers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../scripts/free-port.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
-
-export async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SKARVEL_QUIET: '1' },
@@ -37,9 +27,43 @@ export async function startServer(port: number, dataDir: string): Promise<ChildP
   throw new Error('the bench server did not start');
 }
 
-export async function stopServer(server: ChildProcess): Promise<void> {
+async function stopServer(server: ChildProcess): Promise<void> {
   server.kill('SIGTERM');
   await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+}
+
+/** A bench server on a free port over a fresh data folder; `close` stops it and removes the folder. */
+export async function openBenchServer(prefix: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  try {
+    const port = await freePort();
+    const server = await startServer(port, dataDir);
+    return {
+      base: `http://127.0.0.1:${port}`,
+      close: async () => {
+        await stopServer(server);
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** The Chromium the bench drives, set by `bench/run.mjs`; `command` is what to run instead. */
+export function chromiumPath(command: string): string {
+  const path = process.env.CHROMIUM_PATH;
+  if (!path) throw new Error(`CHROMIUM_PATH is not set: run it with \`${command}\``);
+  return path;
+}
+
+/** Runs a bench script, printing its failure and exiting with 1. */
+export function runMain(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+    process.exit(1);
+  });
 }
 
 /** The demo data on the bench server: member01, a reset, a gateway call, and the mixed flags. */

@@ -3,11 +3,9 @@
 // the JS the checklist loads until the app has taken over (per file and the inline scripts, gzip),
 // the take-over time and its ratio to the floor's answered paint. Not a figure of record: that is
 // `npm run bench`. `node bench/run.mjs first-page` (BENCH_RUNS sets the pairs, 7 by default).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { CODE_TABLES } from '../devhost/src/host-answers';
-import { demoData, freePort, startServer, stopServer } from './bench-server';
+import { chromiumPath, demoData, openBenchServer, runMain } from './bench-server';
+import type { Browser } from '@playwright/test';
 import { launch } from './browser';
 import { median, round } from './figures';
 import { CHECKLIST, FLOOR } from './page-runs';
@@ -16,15 +14,12 @@ import { paired, ratioOfPairs } from './run-control';
 import { startupRun } from './startup-runs';
 
 async function main(): Promise<void> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run it with `node bench/run.mjs first-page`');
+  const executablePath = chromiumPath('node bench/run.mjs first-page');
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-  const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-first-page-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, dataDir);
-  const browser = await launch(executablePath);
+  const { base, close } = await openBenchServer('skarvel-first-page-');
+  let launched: Browser | undefined;
   try {
+    const browser = (launched = await launch(executablePath));
     const demo = await demoData(base);
     await demo.mixFlags();
     const host: HostSetup = { user: demo.member, tables: CODE_TABLES };
@@ -54,13 +49,9 @@ async function main(): Promise<void> {
     console.log(`take-over ratio ${interactive.ratio} (${interactive.interval?.join('–')})`);
     console.log(`largest layout shift ${Math.max(...pairs.app.map((r) => r.layoutShift))}`);
   } finally {
-    await browser.close();
-    await stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    await launched?.close().catch(() => undefined);
+    await close();
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-  process.exit(1);
-});
+runMain(main);

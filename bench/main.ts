@@ -5,13 +5,13 @@
 // text. Ratios are medians of per-pair ratios with a 95 % bootstrap interval. Prints the figures
 // next to their goals and writes bench/results.json.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir, type as osType, release } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus, type as osType, release } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 // The host in the benchmark answers the same code tables as the dev host.
 import { CODE_TABLES } from '../devhost/src/host-answers';
-import { demoData, freePort, startServer, stopServer } from './bench-server';
+import { chromiumPath, demoData, openBenchServer, runMain } from './bench-server';
 import { CPU_SLOWDOWN, PHONE, launch, openSession } from './browser';
 import { GOALS, goalTable, gzipKB, median, round, verdict } from './figures';
 import {
@@ -50,8 +50,7 @@ const PROBES: BenchProbe[] = [
 ];
 
 async function main(): Promise<void> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the benchmark with `npm run bench`');
+  const executablePath = chromiumPath('npm run bench');
 
   step('building the page layer');
   const build = spawnSync('npm', ['run', 'build:test', '--silent'], { cwd: root, encoding: 'utf8' });
@@ -65,10 +64,7 @@ async function main(): Promise<void> {
   step('trees: organisation tree against a per-node scan');
   const trees = orgTreeFigures();
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, dataDir);
+  const { base, close } = await openBenchServer('skarvel-bench-');
   let browser: Browser | undefined;
   try {
     const demo = await demoData(base);
@@ -295,12 +291,8 @@ async function main(): Promise<void> {
     console.log('\nwrote bench/results.json');
   } finally {
     await browser?.close().catch(() => undefined);
-    await stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-  process.exit(1);
-});
+runMain(main);

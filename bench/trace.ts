@@ -5,10 +5,10 @@
 // `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for
 // DevTools, and `BENCH_TRACE_CATEGORIES` adds trace categories.
 import { join } from 'node:path';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { Browser } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { CODE_TABLES } from '../devhost/src/host-answers';
-import { demoData, freePort, startServer, stopServer } from './bench-server';
+import { chromiumPath, demoData, openBenchServer, runMain } from './bench-server';
 import { launch, openSession } from './browser';
 import { CHECKLIST, FLOOR, navigationRun, navigationSteps } from './page-runs';
 import { entryProbe, startupProbe, takenOver, type EntryMarks, type HostSetup, type StartupMark } from './probes';
@@ -81,16 +81,13 @@ export function summarise(events: TraceEvent[], untilMs: number, fromTouch = fal
 }
 
 async function main() {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the trace with `npm run bench:trace`');
+  const executablePath = chromiumPath('npm run bench:trace');
   const keep = process.env.BENCH_TRACE_DIR;
   if (keep) mkdirSync(keep, { recursive: true });
-  const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-trace-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, dataDir);
-  const browser = await launch(executablePath);
+  const { base, close } = await openBenchServer('skarvel-trace-');
+  let launched: Browser | undefined;
   try {
+    const browser = (launched = await launch(executablePath));
     const demo = await demoData(base);
     const member = demo.member;
     await demo.mixFlags();
@@ -148,13 +145,9 @@ async function main() {
       }
     }
   } finally {
-    await browser.close();
-    await stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    await launched?.close().catch(() => undefined);
+    await close();
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-  process.exit(1);
-});
+runMain(main);
