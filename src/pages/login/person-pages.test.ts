@@ -381,4 +381,25 @@ describe('drafts', () => {
     expect(drafts()).toEqual([]);
     expect(t.top().find('[role="status"]').exists()).toBe(false);
   });
+  it('放弃 puts back a loaded record that lacks a field, clearing what was typed there', async () => {
+    const { GZDW: _left, ...withoutUnit } = SERVER_RECORD;
+    host.service.mockImplementation((req) =>
+      Promise.resolve<Envelope>(req.data.service === 'GET_RYXX_DETAIL' ? { result: 1, data: { ...withoutUnit } } : { result: 1 }),
+    );
+    let t = await openPage('/vorelapp/pages/login/infoDetail?type=detail');
+    await t.action().trigger('click');
+    await t.settle();
+    const unit = () => t.row('工作单位')!.find('input');
+    await unit().setValue('生态环境部华北督察局');
+    wrapper!.unmount();
+    wrapper = undefined;
+
+    t = await openPage('/vorelapp/pages/login/infoDetail?type=detail');
+    await t.settle();
+    expect((unit().element as HTMLInputElement).value).toBe('生态环境部华北督察局');
+    await t.top().find('.draft-notice__button').trigger('click');
+    await t.settle();
+    expect((unit().element as HTMLInputElement).value).toBe('');
+    expect(drafts()).toEqual([]);
+  });
 });

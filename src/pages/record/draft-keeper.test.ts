@@ -146,6 +146,37 @@ describe('draft keeper', () => {
     await vi.waitFor(async () => expect(await again.photos.list(again.key)).toEqual([]));
   });
 
+  it('discards a field the loaded form lacked, instead of keeping what was typed there', async () => {
+    const store = createDraftStore({ kv: createKvStore(() => new MemoryStorage()) });
+    const form: { BT: string; RQ?: string } = { BT: '已存的' };
+    const keeper = createDraftKeeper<typeof form>({
+      key: () => store.keyOf('member01', '/vorelapp/pages/workDiary/diaryDetail', 'x1'),
+      snapshot: () => ({ BT: form.BT, RQ: form.RQ }),
+      apply: (data) => Object.assign(form, data),
+      store,
+    });
+    await keeper.settle();
+    form.RQ = '2026-12-01';
+    keeper.changed();
+    keeper.discard();
+    expect(form).toEqual({ BT: '已存的', RQ: undefined });
+  });
+
+  it('drops a draft kept from before when a save succeeded before the form settled', async () => {
+    const storage = new MemoryStorage();
+    const first = setup({ storage });
+    await first.keeper.settle();
+    first.type('旧的草稿');
+    first.keeper.dispose();
+
+    const again = setup({ storage });
+    again.form.BT = '保存的';
+    again.keeper.saved({ BT: '保存的', photos: [] });
+    expect(await again.keeper.settle()).toBe(false);
+    expect(again.form.BT).toBe('保存的');
+    expect(again.kept()).toBeUndefined();
+  });
+
   it('leaves out a kept photo whose file is gone, and keeps that', async () => {
     const storage = new MemoryStorage();
     const first = setup({ storage });

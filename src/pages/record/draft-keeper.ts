@@ -58,7 +58,10 @@ export interface DraftKeeper<T> {
   changed(): void;
   /** Writes a pending change now (the page is being hidden or left). */
   flush(): void;
-  /** The save or submit of `sent` (default: the form as it is) succeeded. */
+  /**
+   * The save or submit of `sent` (default: the form as it is) succeeded. Before the form has
+   * settled, it means a draft kept from an earlier visit is spent: the settle drops it.
+   */
   saved(sent?: T): void;
   /** Drops the draft and puts the baseline back on the form. */
   discard(): void;
@@ -74,6 +77,18 @@ type Phase = 'waiting' | 'settling' | 'active' | 'off';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/**
+ * The baseline as a discard puts it back: a field the form has now but the baseline lacked (the
+ * loaded record had none, so JSON left it out) is named with `undefined`, so that the form's
+ * `apply` clears it instead of keeping what was typed there.
+ */
+function withClearedFields(base: unknown, now: unknown): unknown {
+  if (!isRecord(base) || !isRecord(now)) return base;
+  const cleared: Record<string, unknown> = {};
+  for (const field of Object.keys(now)) if (!(field in base)) cleared[field] = undefined;
+  return { ...cleared, ...base };
+}
+
 export function createDraftKeeper<T>(o: DraftKeeperOptions<T>): DraftKeeper<T> {
   const timers = o.timers ?? globalTimers;
   const now = o.now ?? Date.now;
@@ -81,6 +96,8 @@ export function createDraftKeeper<T>(o: DraftKeeperOptions<T>): DraftKeeper<T> {
   let phase: Phase = 'waiting';
   let key: string | undefined;
   let baseline = '';
+  // A save that succeeded before the form settled: a draft kept from before it is spent.
+  let savedEarly = false;
   let timer: unknown;
   let firstPending: number | undefined;
   // Photo writes run in order, so a clear never overtakes a put still reading its file.
@@ -141,7 +158,7 @@ export function createDraftKeeper<T>(o: DraftKeeperOptions<T>): DraftKeeper<T> {
       }
       phase = 'settling';
       baseline = current();
-      const kept = o.store.read(key);
+      const kept = savedEarly ? undefined : o.store.read(key);
       let restored = false;
       if (kept && isRecord(kept.data) && JSON.stringify(kept.data) !== baseline) {
         const photos = new Map<string, File>();
@@ -171,6 +188,7 @@ export function createDraftKeeper<T>(o: DraftKeeperOptions<T>): DraftKeeper<T> {
 
     saved(sent) {
       cancelTimer();
+      if (phase === 'waiting') savedEarly = true;
       if (phase !== 'active') return;
       baseline = sent === undefined ? current() : JSON.stringify(sent);
       end();
@@ -182,7 +200,7 @@ export function createDraftKeeper<T>(o: DraftKeeperOptions<T>): DraftKeeper<T> {
       cancelTimer();
       if (phase !== 'active') return;
       end();
-      put(JSON.parse(baseline) as T, new Map());
+      put(withClearedFields(JSON.parse(baseline), o.snapshot()) as T, new Map());
     },
 
     dismiss() {
