@@ -322,6 +322,17 @@ describe('pages built ahead', () => {
     expect(t.events.filter((e) => e === 'f:setup')).toHaveLength(3);
   });
 
+  it('builds nothing for a page that is no longer on top when the build comes round', async () => {
+    const t = aheadSetup(false);
+    await t.start();
+    const asker = t.container.top();
+    await t.view.navigateTo('/f?item=1');
+    await t.container.buildAhead('/f', asker);
+    await nextTick();
+    expect(t.events.filter((e) => e === 'f:setup')).toHaveLength(1);
+    expect(t.wrapper.findAll('.page-f')).toHaveLength(1);
+  });
+
   it('only fetches the code of a page the page table does not mark', async () => {
     const t = aheadSetup(false, false);
     await t.start();

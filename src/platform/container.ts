@@ -100,13 +100,13 @@ export function createContainer(options: ContainerOptions) {
    * Builds the page of `path` ahead, out of sight, for the top page: the page a member opens
    * next from there (its code is fetched first). Nothing of it starts before it opens: its
    * `onPageOpen`, load, show and ready hooks run then. A later call replaces it. Pages the page
-   * table does not mark for it only have their code fetched.
+   * table does not mark for it only have their code fetched. `owner` is the page that asked
+   * (the top page by default): when another page is on top by now, nothing is built.
    */
-  async function buildAhead(path: string): Promise<void> {
-    const owner = top();
+  async function buildAhead(path: string, owner = top()): Promise<void> {
     const parsed = parsePagePath(path);
     const entry = findEntry(parsed.route);
-    if (!owner || !entry) return;
+    if (!owner || !entry || top() !== owner) return;
     // A page that starts work as it is built only has its code fetched.
     if (!entry.buildAhead) return loader.prefetch(path);
     if (ahead.value?.owner === owner && ahead.value.record.path === parsed.path) return;
@@ -348,7 +348,7 @@ export function createContainer(options: ContainerOptions) {
     navBack,
     pageMounted,
     prefetch: loader.prefetch,
-    buildAhead: (path: string) => buildAhead(path).catch(() => undefined),
+    buildAhead: (path: string, owner?: PageRecord) => buildAhead(path, owner).catch(() => undefined),
     setExposed,
     dismissError,
     pushPageEntry,

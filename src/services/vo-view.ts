@@ -58,7 +58,9 @@ export function createVoView(container: Container, deps: { log: Log; baseColor: 
      * when it opens (`onPageOpen`), never before.
      */
     buildAhead(path: string): void {
-      whenIdle(() => void container.buildAhead(path));
+      // For the page that asks now: once idle, another page may be on top (a quick tap).
+      const owner = container.top();
+      whenIdle(() => void container.buildAhead(path, owner));
     },
 
     back(n = 1): void {
