@@ -60,6 +60,8 @@ describe('entry preload', () => {
     ],
     ['', ['modulepreload assets/home.js', 'modulepreload assets/nav.js']],
     ['#/not/a/page', []],
+    ['#constructor', []],
+    ['#__proto__', []],
   ])('the start document at "%s" preloads %j', (hash, links) => {
     window.location.hash = hash;
     expect(linksAfter('skarvelPreload()')).toEqual(links);

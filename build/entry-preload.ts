@@ -51,7 +51,10 @@ export function preloadScript(table: Record<string, string[]>): string {
   const files = [...new Set(Object.values(table).flat())];
   const routes = Object.fromEntries(Object.entries(table).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]));
   return (
-    `var skarvelPreload=(function(f,r,d){return function(h){(r[h||location.hash.slice(1).split('?')[0]||'/']||[]).forEach(function(i){` +
+    // The route is looked up as the table's own key only: an address like "#constructor" must not
+    // reach the object's inherited members, which would throw before the app is loaded.
+    `var skarvelPreload=(function(f,r,d){return function(h){var k=h||location.hash.slice(1).split('?')[0]||'/';` +
+    `(d.hasOwnProperty.call(r,k)?r[k]:[]).forEach(function(i){` +
     `if(d[i])return;d[i]=1;var l=document.createElement('link'),n=f[i];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
     `l.crossOrigin='';l.href=n;document.head.appendChild(l)})}})(${JSON.stringify(files)},${JSON.stringify(routes)},{})`
   );
