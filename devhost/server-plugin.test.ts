@@ -117,6 +117,8 @@ describe('registerDevHost', () => {
       expect(res.headers['content-encoding']).toBe(encoding);
       expected(unpack(res.rawPayload));
     }
+    // A cache keyed by the address alone must not hand one client's encoding to another.
+    expect((await app.inject({ url: '/app/assets/big.js', headers })).headers.vary).toMatch(/accept-encoding/i);
   });
 
   it('sends every file as built when told not to compress', async () => {

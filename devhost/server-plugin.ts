@@ -104,6 +104,10 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
     index: false,
     dotfiles: 'deny',
     preCompressed: compressed,
+    // The body depends on Accept-Encoding, plain copies included: caches must key by it.
+    ...(compressed
+      ? { setHeaders: (res: { setHeader(name: string, value: string): void }) => res.setHeader('Vary', 'Accept-Encoding') }
+      : {}),
   });
   await app.register(fastifyStatic, {
     root: devhostDir,
