@@ -136,7 +136,8 @@ async function firstPageVueNames(config: ResolvedConfig, firstPages: string[]): 
 /** Vue's dist code with the build's constants applied and their dead branches dropped. */
 function prepared(file: string, config: ResolvedConfig): string {
   const define: Record<string, string> = {
-    'process.env.NODE_ENV': JSON.stringify(config.mode === 'production' ? 'production' : 'development'),
+    // As the build itself decides it (NODE_ENV, not the mode's name).
+    'process.env.NODE_ENV': JSON.stringify(config.isProduction ? 'production' : 'development'),
   };
   for (const [key, value] of Object.entries(config.define ?? {})) if (/^__VUE_/.test(key)) define[key] = String(value);
   return transformSync(readFileSync(file, 'utf8'), {
