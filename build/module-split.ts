@@ -213,6 +213,9 @@ export function splitModule(code: string, keep: Set<string>, keptId: string): Sp
 
   const declaring = new Map<string, number[]>();
   statements.forEach((s, i) => s.declares.forEach((n) => declaring.set(n, [...(declaring.get(n) ?? []), i])));
+  // A property set on a global or an imported binding has no declaration here to travel with:
+  // it is a side effect of the module and stays.
+  for (const [owner, setters] of attached) if (!declaring.has(owner)) setters.forEach((i) => roots.add(i));
   for (const name of keep) {
     const local = exportsByName.get(name);
     if (local) declaring.get(local)?.forEach((i) => roots.add(i));

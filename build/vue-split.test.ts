@@ -57,6 +57,14 @@ describe('splitModule', () => {
     expect((moved.Widget as { displayName: string }).displayName).toBe('Widget');
   });
 
+  it('keeps a property set on a global or an imported binding, a side effect of the module', () => {
+    const code = `import { registry } from 'x';\nfunction a() {}\nfunction b() {}\nglobalThis.__hook = b;\nregistry.lib = 1;\nexport { a, b };`;
+    const parts = splitModule(code, new Set(['a']), 'lib');
+    expect(parts.kept).toContain('globalThis.__hook = b');
+    expect(parts.kept).toContain('registry.lib = 1');
+    expect(parts.kept).toContain('function b');
+  });
+
   it('moves nothing when every export is kept', () => {
     const all = splitModule(LIBRARY, new Set(['first', 'second', 'setCurrent', 'Widget', 'laterSetter', 'log']), 'lib');
     expect(all.moved).toBeNull();
