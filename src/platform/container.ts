@@ -87,6 +87,11 @@ export function createContainer(options: ContainerOptions) {
     record.mounted = true;
     // A page built ahead starts when it opens (`openAhead`).
     if (record.ahead) return;
+    startPage(record);
+  }
+
+  /** A mounted page starts: load, show while it is on top, then ready. */
+  function startPage(record: PageRecord): void {
     run(record.hooks.load, { ...record.query });
     if (top() === record) run(record.hooks.show);
     void nextTick(() => {
@@ -94,6 +99,15 @@ export function createContainer(options: ContainerOptions) {
       mountWaiters.get(record)?.();
       mountWaiters.delete(record);
     });
+  }
+
+  /** Puts a page on the stack over the top page, which is hidden. */
+  function pushRecord(record: PageRecord): void {
+    const below = top();
+    if (below) run(below.hooks.hide);
+    stack.push(record);
+    announce(record);
+    sync.push(record.path);
   }
 
   /**
@@ -132,16 +146,10 @@ export function createContainer(options: ContainerOptions) {
     record.path = parsed.path;
     record.query = parsed.query;
     record.ahead = false;
-    const below = top();
-    if (below) run(below.hooks.hide);
-    stack.push(record);
     ahead.value = null;
-    announce(record);
-    sync.push(record.path);
+    pushRecord(record);
     run(record.hooks.open, { ...record.query });
-    run(record.hooks.load, { ...record.query });
-    run(record.hooks.show);
-    void nextTick(() => run(record.hooks.ready));
+    startPage(record);
   }
 
   async function navigateTo(path: string): Promise<void> {
@@ -151,11 +159,7 @@ export function createContainer(options: ContainerOptions) {
       return;
     }
     const record = await prepare(path, () => void navigateTo(path).catch(() => undefined));
-    const below = top();
-    if (below) run(below.hooks.hide);
-    stack.push(record);
-    announce(record);
-    sync.push(record.path);
+    pushRecord(record);
     await waitMounted(record);
   }
 

@@ -116,10 +116,13 @@ export function validatePerson(record: PersonRecord): string {
 /** The fields the member fills in on the form, the part of the record a draft keeps. */
 export const FORM_FIELDS = ['XM', 'XB', 'SSJB', 'SSSF', 'SSDS', 'SSQX', 'address', 'GZDW', 'GZZW', 'ZZMM', 'RDSJ'] as const;
 
-/** The form's part of a person record; a field the record lacks stays out. */
+/**
+ * The form's part of a person record; a field the record lacks stays out, one it names as
+ * undefined (a discard back to a record without it) is named so, which clears it on the form.
+ */
 export function formPart(record: PersonRecord): PersonRecord {
   const part: PersonRecord = {};
-  for (const f of FORM_FIELDS) if (record[f] !== undefined) part[f] = record[f];
+  for (const f of FORM_FIELDS) if (f in record) part[f] = record[f];
   return part;
 }
 

@@ -9,7 +9,7 @@ import { onPageOpen, usePageQuery } from '../../platform/page';
 import { showModal } from '../../platform/facilities';
 import { userSvr, voResource } from '../../app/services';
 import { useDraft } from '../record/use-draft';
-import { FORM_FIELDS, createPersonSave, fetchPerson, formPart, seedRecord, type PersonRecord } from './person-record';
+import { createPersonSave, fetchPerson, formPart, seedRecord, type PersonRecord } from './person-record';
 
 /** The record key of the person draft: always the signed-in member's own record. */
 const OWN_RECORD = 'own';
@@ -26,12 +26,7 @@ export function usePersonRecord() {
   const draft = useDraft<PersonRecord>({
     recordKey: () => OWN_RECORD,
     snapshot: () => formPart(record.value),
-    // A field named as undefined (a discard back to a record that lacks it) is cleared.
-    apply: (kept) => {
-      const next: PersonRecord = { ...record.value, ...formPart(kept) };
-      for (const f of FORM_FIELDS) if (f in kept && kept[f] === undefined) delete next[f];
-      record.value = next;
-    },
+    apply: (kept) => (record.value = { ...record.value, ...formPart(kept) }),
   });
 
   // Asked for as the page opens (as it is created, unless it was built ahead), so the answer

@@ -35,6 +35,14 @@ function setup(opts: { quota?: number; storage?: MemoryStorage; idb?: IDBFactory
   return { storage, store, photos, key, form, keeper, type, kept, applied };
 }
 
+/** A visit on `storage` that typed `text` and left without saving. */
+async function leftUnsaved(storage: MemoryStorage, text: string): Promise<void> {
+  const visit = setup({ storage });
+  await visit.keeper.settle();
+  visit.type(text);
+  visit.keeper.dispose();
+}
+
 beforeEach(() => {
   // IndexedDB's own tasks run on setImmediate, which stays real.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -90,10 +98,7 @@ describe('draft keeper', () => {
 
   it('puts a kept draft back over the loaded form with the notice, only when it differs', async () => {
     const storage = new MemoryStorage();
-    const first = setup({ storage });
-    await first.keeper.settle();
-    first.type('未保存的标题');
-    first.keeper.dispose();
+    await leftUnsaved(storage, '未保存的标题');
 
     const again = setup({ storage });
     expect(await again.keeper.settle()).toBe(true);
@@ -164,10 +169,7 @@ describe('draft keeper', () => {
 
   it('drops a draft kept from before when a save succeeded before the form settled', async () => {
     const storage = new MemoryStorage();
-    const first = setup({ storage });
-    await first.keeper.settle();
-    first.type('旧的草稿');
-    first.keeper.dispose();
+    await leftUnsaved(storage, '旧的草稿');
 
     const again = setup({ storage });
     again.form.BT = '保存的';
