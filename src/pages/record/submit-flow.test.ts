@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSubmitFlow, NO_ANSWER_TEXT as NO_ANSWER, SAVE_WAIT_MS, type FlowDeps } from './submit-flow';
+import { createSubmitFlow, NO_ANSWER_TEXT as NO_ANSWER, type FlowDeps } from './submit-flow';
 import { failureText, required, validate } from './validation';
 import type { ModalOptions, ModalResult } from '../../platform/facilities';
 
@@ -16,6 +16,8 @@ function deps(answers: ModalResult[] = []) {
   };
   return { d, modal, events };
 }
+
+type Settle = { answer: (v: unknown) => void; fail: (e: unknown) => void };
 
 const CONFIRM = { confirm: true, cancel: false };
 const CANCEL = { confirm: false, cancel: true };
@@ -108,20 +110,32 @@ describe('submit flow', () => {
     },
   );
 
-  it('gives up waiting after the save limit, tells the member, and retries with the same key', async () => {
+  it.each([
+    ['answers', (settle: Settle) => settle.answer({ result: 1 }), 'answered', ['show:w', 'hide', 'answer']],
+    [
+      'fails for want of an answer',
+      (settle: Settle) => settle.fail({ type: 'error', message: '' }),
+      'failed',
+      ['show:w', 'hide', `modal:${NO_ANSWER}`],
+    ],
+  ])('keeps the wait up however long the call runs, until it %s', async (_name, finish, outcome, events) => {
     vi.useFakeTimers();
     try {
-      const { d, events } = deps();
+      const { d, events: seen } = deps();
       const flow = createSubmitFlow({ ...d, newKey: () => 'k1' });
-      const keys: string[] = [];
-      const run = flow.run({ waitText: 'w', call: (key) => (keys.push(key), new Promise(() => undefined)) });
-      await vi.advanceTimersByTimeAsync(SAVE_WAIT_MS - 1);
+      const settle = {} as Settle;
+      const run = flow.run({
+        waitText: 'w',
+        call: () => new Promise((answer, fail) => Object.assign(settle, { answer, fail })),
+        onAnswer: () => seen.push('answer'),
+      });
+      // Longer than any wait the page might set itself; only the call's own end counts.
+      await vi.advanceTimersByTimeAsync(149_999);
       expect(flow.isRunning()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await run).toBe('failed');
-      expect(events).toEqual(['show:w', 'hide', `modal:${NO_ANSWER}`]);
-      expect(await flow.run({ call: async (key) => (keys.push(key), { result: 1 }) })).toBe('answered');
-      expect(keys).toEqual(['k1', 'k1']);
+      expect(seen).toEqual(['show:w']);
+      finish(settle);
+      expect(await run).toBe(outcome);
+      expect(seen).toEqual(events);
     } finally {
       vi.useRealTimers();
     }

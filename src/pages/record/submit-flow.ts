@@ -11,10 +11,9 @@
  * stays the same across retries until a call succeeds, so a retry after a lost answer is the
  * same submit to the server, which then stores it once.
  *
- * The wait gives up after `SAVE_WAIT_MS` (30 s) instead of the client's 150 s: a save on a
- * working network answers within seconds, and a member should not stare at a spinner for
- * minutes. A call still under way then is told as no answer; if it lands later, the retry
- * carries the same key and the server answers it from the first.
+ * The wait lasts as long as the call: until its answer comes or it fails (the service client's
+ * own time limit ends a call that gets no answer). A member is never told "no answer" while the
+ * call still runs, so a retry cannot race a first try that is still on its way.
  */
 import { popupCalls } from '../../components/popups/install';
 import { showModal } from '../../platform/facilities';
@@ -31,18 +30,7 @@ export async function confirmAction(question: string, ask: ShowModal): Promise<b
   return answer.confirm === true;
 }
 
-/** How long a save's wait lasts before the call counts as unanswered. */
-export const SAVE_WAIT_MS = 30000;
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试';
-
-/** Gives up on a call after `ms`, as if no answer had come (the call itself runs on). */
-function withinLimit<T>(call: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-  });
-  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
-}
 
 /**
  * What a failed call tells the member: "网络异常，请稍后重试" when no HTTP answer came; nothing
@@ -76,8 +64,6 @@ export interface FlowStep<T> {
   waitText?: string;
   /** True for a call that runs without a wait (the page stays usable meanwhile). */
   noWait?: boolean;
-  /** How long to wait for the answer; default `SAVE_WAIT_MS`. */
-  waitLimitMs?: number;
   /**
    * The service call, given the flow's submit key to send as the field `submitKey`. A rejection
    * counts as a failed call.
@@ -120,7 +106,7 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       if (wait) deps.showLoading(step.waitText);
       let answer: T;
       try {
-        answer = await withinLimit(step.call(key), step.waitLimitMs ?? SAVE_WAIT_MS);
+        answer = await step.call(key);
       } catch (e) {
         if (deps.pageLeft?.()) return 'left';
         if (wait) deps.hideLoading();
