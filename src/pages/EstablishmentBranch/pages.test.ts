@@ -193,7 +193,9 @@ describe('member editing', () => {
 
     await page.find('input').setValue('三组');
     await save();
-    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '保存失败，请稍候重试', showCancel: false });
+    // A refusal is the page's toast, whatever the server's message; no dialog.
+    expect(toast).toHaveBeenLastCalledWith({ title: '保存失败，请稍候重试', icon: 'none' });
+    expect(modal).not.toHaveBeenCalledWith(expect.objectContaining({ content: expect.stringContaining('失败') }));
     expect(routes()).toEqual([LIST_ROUTE, STAFF_ROUTE]);
     expect((page.find('input').element as HTMLInputElement).value).toBe('三组');
     expect(page.find('.list-picker').text()).toBe('其他');

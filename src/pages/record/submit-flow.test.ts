@@ -183,26 +183,20 @@ describe('submit flow', () => {
   });
 
   it.each([
-    ['result 0 with a message', { result: 0, error_msg: '人员信息不一致' }, undefined, '人员信息不一致'],
-    ['result 0 without a message', { result: 0 }, undefined, '保存失败'],
-    ['a result that is not 1', { result: 2, data: [] }, undefined, '保存失败'],
-    ['an answer that is no envelope', 'ok', undefined, '保存失败'],
-    [
-      'a refusal on a page with its own failure text',
-      { result: 0, error_msg: 'x' },
-      '保存失败，请稍候重试',
-      '保存失败，请稍候重试',
-    ],
-    ['a delete refused without a message', { result: 0 }, undefined, '删除失败', '删除失败'],
-    ['a delete refused with a message', { result: 0, error_msg: '已提交，不能删除' }, undefined, '已提交，不能删除', '删除失败'],
+    ['result 0 with a message', { result: 0, error_msg: '人员信息不一致' }, '人员信息不一致'],
+    ['result 0 without a message', { result: 0 }, '保存失败'],
+    ['a result that is not 1', { result: 2, data: [] }, '保存失败'],
+    ['an answer that is no envelope', 'ok', '保存失败'],
+    ['a delete refused without a message', { result: 0 }, '删除失败', '删除失败'],
+    ['a delete refused with a message', { result: 0, error_msg: '已提交，不能删除' }, '已提交，不能删除', '删除失败'],
   ])(
     'treats %s as a refusal: its dialog, no answer handler, the page stays',
-    async (_name, answer, refusedText, shown, fallbackText?: string) => {
+    async (_name, answer, shown, fallbackText?: string) => {
       const { d, events } = deps();
       const onAnswer = vi.fn();
       const onRefused = vi.fn();
       const flow = createSubmitFlow(d);
-      const outcome = await flow.run({ waitText: 'w', call: async () => answer, onAnswer, onRefused, refusedText, fallbackText });
+      const outcome = await flow.run({ waitText: 'w', call: async () => answer, onAnswer, onRefused, fallbackText });
       expect(outcome).toBe('refused');
       expect(events).toEqual(['show:w', 'hide', `modal:${shown}`]);
       expect(onAnswer).not.toHaveBeenCalled();
@@ -210,6 +204,16 @@ describe('submit flow', () => {
       expect(flow.isRunning()).toBe(false);
     },
   );
+
+  it('tells a refusal in the toast the page names, with no dialog', async () => {
+    const { d, events } = deps();
+    const toasts: unknown[] = [];
+    const flow = createSubmitFlow({ ...d, showToast: (t) => toasts.push(t) });
+    const call = async () => ({ result: 0, error_msg: '只有联络员可以保存' });
+    expect(await flow.run({ waitText: 'w', call, refusedToast: '保存失败，请稍候重试' })).toBe('refused');
+    expect(toasts).toEqual([{ title: '保存失败，请稍候重试', icon: 'none' }]);
+    expect(events).toEqual(['show:w', 'hide']);
+  });
 
   it('sends one submit key across failed and refused tries, and a fresh one after a success', async () => {
     const { d } = deps();

@@ -1,7 +1,7 @@
 /**
  * The save/submit road of a record page: validation, confirmation, the wait around the call,
  * then the page's answer handler, which runs only for an answer with `result` 1. A refused
- * answer shows its message in the container's dialog. A call that got no answer (no network, the
+ * answer shows its message in the container's dialog (or the page's own toast). A call that got no answer (no network, the
  * time limit passed) shows "网络异常，请稍后重试"; one the service client has already shown an
  * alert for shows nothing more; any other failed call shows its message or "保存失败". Either
  * way the page stays as it was, with everything typed. A tap while a flow is already running is
@@ -16,7 +16,7 @@
  * call still runs, so a retry cannot race a first try that is still on its way.
  */
 import { popupCalls } from '../../components/popups/install';
-import { showModal } from '../../platform/facilities';
+import { showModal, showToast, type ToastOptions } from '../../platform/facilities';
 import { overlays } from '../../platform/overlays';
 import { usePageRecord } from '../../platform/page';
 import { voUUid } from '../../services/common-util/uuid';
@@ -49,6 +49,8 @@ export interface FlowDeps {
   showModal: ShowModal;
   showLoading: (text?: string) => void;
   hideLoading: () => void;
+  /** The container's toast, for a refusal a page tells that way (`refusedToast`). */
+  showToast?: (options: ToastOptions) => void;
   /** Makes a fresh submit key; a random 46-character key by default. */
   newKey?: () => string;
   /** Whether the page that runs the flow has left; an answer that comes after that is dropped. */
@@ -72,10 +74,10 @@ export interface FlowStep<T> {
   /** Runs after the wait is hidden, only when the answer has `result` 1. */
   onAnswer?: (answer: T) => void;
   /**
-   * What a refused answer shows, when the page names its own failure message; otherwise the
-   * server's `error_msg`, or "保存失败" when it has none.
+   * A page that tells a refusal in the container's toast names its text here; otherwise a
+   * refusal shows the server's `error_msg` in the dialog, or "保存失败" when it has none.
    */
-  refusedText?: string;
+  refusedToast?: string;
   /** What a refusal without an `error_msg` shows instead of "保存失败" (a delete's "删除失败"). */
   fallbackText?: string;
   /** Runs after the refusal's dialog is shown (not awaited), for pages that undo something. */
@@ -118,11 +120,8 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
       if (deps.pageLeft?.()) return 'left';
       if (wait) deps.hideLoading();
       if (!isSuccess(answer)) {
-        void deps.showModal({
-          title: '提示',
-          content: step.refusedText ?? refusalText(answer, step.fallbackText),
-          showCancel: false,
-        });
+        if (step.refusedToast !== undefined && deps.showToast) deps.showToast({ title: step.refusedToast, icon: 'none' });
+        else void deps.showModal({ title: '提示', content: refusalText(answer, step.fallbackText), showCancel: false });
         step.onRefused?.(answer);
         return 'refused';
       }
@@ -144,6 +143,7 @@ export function useSubmitFlow(): SubmitFlow {
   const page = usePageRecord();
   return createSubmitFlow({
     showModal,
+    showToast: (options) => showToast(options),
     showLoading: $showLoading,
     hideLoading: $hideLoading,
     pageLeft: () => overlays.hasLeft(page),
