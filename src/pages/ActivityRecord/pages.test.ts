@@ -13,6 +13,7 @@ import { createMemoryHistory, type MemoryHistory } from '../../../test/memory-hi
 import { showModal, showToast } from '../../platform/facilities';
 import { previewImages } from '../../platform/image-preview';
 import { offContract } from '../../../test/page-harness';
+import { popupPinia, useLoadingStore } from '../../components/popups/popup-store';
 import { addPath, FORM_ROUTE, LIST_ROUTE, seePath } from './activity';
 import CityActivities from './CityActivities.vue';
 import Edit from './edit.vue';
@@ -403,9 +404,18 @@ describe('activity form', () => {
     expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '删除失败' }));
     expect(container.stack).toHaveLength(2);
 
-    answers({ GET_DETAIL_DJ_ZBHDJL: { result: 1, data: STORED }, GET_DELETE_DJ_ZBHDJL: { result: 1 } });
+    // The wait shows while the delete runs.
+    const during: unknown[] = [];
+    h.service.mockImplementation(async ({ data }) => {
+      if (data.service !== 'GET_DELETE_DJ_ZBHDJL') return answerOf(data.service);
+      const loading = useLoadingStore(popupPinia());
+      during.push([loading.show, loading.message]);
+      return { result: 1 };
+    });
     await button('删除')!.trigger('click');
     await settle();
+    expect(during).toEqual([[true, '删除数据...']]);
+    expect(useLoadingStore(popupPinia()).show).toBe(false);
     expect(sent('GET_DELETE_DJ_ZBHDJL').at(-1)).toMatchObject({ XH: 'rec-1', yhid: 'liaison01' });
     expect(toast).toHaveBeenLastCalledWith({ title: '删除成功' });
     expect(container.stack).toHaveLength(1);
