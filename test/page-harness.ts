@@ -79,6 +79,7 @@ export const fakeServices = {
   hostCall: vi.fn<(op: string) => void>(),
   native: vi.fn<(op: string, arg?: unknown) => unknown>(),
   isLiaison: vi.fn<() => Promise<boolean>>(),
+  isSecretary: vi.fn<() => Promise<boolean> | undefined>(),
   view: undefined as VoView | undefined,
 };
 
@@ -87,7 +88,11 @@ export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
   return {
     log,
     voResource: { service: checkedService((r: ServiceRequest) => fakeServices.service(r)) },
-    userSvr: { currentUser: () => user, isLiaison: () => fakeServices.isLiaison() },
+    userSvr: {
+      currentUser: () => user,
+      isLiaison: () => fakeServices.isLiaison(),
+      isSecretary: () => fakeServices.isSecretary() ?? Promise.resolve(false),
+    },
     bridge: {
       call: (op: string) => fakeServices.hostCall(op),
       native: (op: string, arg?: unknown) => fakeServices.native(op, arg),

@@ -55,6 +55,19 @@ afterEach(() => {
 });
 
 describe('evaluation list', () => {
+  it.each([true, false])('asks once on start whether the member is a secretary (%s) and shows the same list', async (yes) => {
+    h.service.mockResolvedValue({ data: PEOPLE });
+    h.isSecretary.mockReset().mockResolvedValue(yes);
+    const { top } = await open(LIST_ROUTE);
+    expect(h.isSecretary).toHaveBeenCalledTimes(1);
+    expect(names(top())).toEqual(['刘洋\u2003\u2003\u2003预备党员', '赵雪\u2003\u2003\u2003积极分子']);
+    expect(
+      top()
+        .findAll('.evaluate-list__action')
+        .map((b) => b.text()),
+    ).toEqual(['评价', '编辑']);
+  });
+
   it('filters at every change, opens only from the action text, and shows all again on return', async () => {
     h.service.mockResolvedValue({ data: PEOPLE });
     const { top, routes, container, settle } = await open(LIST_ROUTE);
