@@ -73,6 +73,17 @@ export function createContainer(options: ContainerOptions) {
     options.onRouteChange?.({ route: record.route, path: record.path });
   }
 
+  /**
+   * The top page changes to `next` and the `leaving` pages close (top first). The route is
+   * announced before they close, so the shell's route hook still finds their popups open and an
+   * open dialog on the way to a quit route hears its cancel; whatever is still open after that
+   * closes with its page, without a word.
+   */
+  function leaveTo(next: PageRecord, leaving: readonly PageRecord[]): void {
+    announce(next);
+    for (const record of leaving) closeRecord(record);
+  }
+
   /** A page leaves: its popups close first (their callbacks never run), then its hooks. */
   function closeRecord(record: PageRecord): void {
     if (ahead.value?.owner === record) ahead.value = null;
@@ -166,23 +177,21 @@ export function createContainer(options: ContainerOptions) {
   async function redirectTo(path: string): Promise<void> {
     const record = await prepare(path, () => void redirectTo(path).catch(() => undefined));
     const old = top();
+    leaveTo(record, old ? [old] : []);
     if (old) {
-      closeRecord(old);
       stack.splice(stack.length - 1, 1, record);
       sync.rewind(old.ownEntries.length, record.path);
     } else {
       stack.push(record);
       sync.rewind(0, record.path);
     }
-    announce(record);
     await waitMounted(record);
   }
 
   async function reLaunch(path: string): Promise<void> {
     const record = await prepare(path, () => void reLaunch(path).catch(() => undefined));
-    for (const old of stack.slice().reverse()) closeRecord(old);
+    leaveTo(record, stack.slice().reverse());
     stack.splice(0, stack.length, record);
-    announce(record);
     sync.restart(record.path);
     await waitMounted(record);
   }
@@ -195,15 +204,11 @@ export function createContainer(options: ContainerOptions) {
       return;
     }
     const removed = stack.slice(stack.length - count).reverse();
-    let steps = 0;
-    for (const record of removed) {
-      steps += 1 + record.ownEntries.length;
-      closeRecord(record);
-    }
+    const steps = removed.reduce((n, record) => n + 1 + record.ownEntries.length, 0);
+    const uncovered = stack[stack.length - count - 1];
+    leaveTo(uncovered, removed);
     stack.splice(stack.length - count, count);
-    const uncovered = top()!;
     run(uncovered.hooks.show);
-    announce(uncovered);
     sync.rewind(steps);
   }
 
@@ -257,11 +262,10 @@ export function createContainer(options: ContainerOptions) {
       if (!kept) options.onExit?.();
       return;
     }
-    closeRecord(record);
+    const uncovered = stack[stack.length - 2];
+    leaveTo(uncovered, [record]);
     stack.pop();
-    const uncovered = top()!;
     run(uncovered.hooks.show);
-    announce(uncovered);
   }
 
   const pops = {
