@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, h, resolveComponent } from 'vue';
+import { createApp, defineComponent, h, resolveComponent } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { installLazyPopups } from './lazy-popups';
 
@@ -57,5 +57,28 @@ describe('popup layer that fails to download', () => {
     await vi.waitFor(() => expect(host.querySelector('.tip-box')?.textContent).toBe('已保存'), { timeout: 5000 });
     app.unmount();
     warn.mockRestore();
+  });
+});
+
+describe('$store before the layer has loaded', () => {
+  it('is on every page at once, finds the popups closed, and reaches the store once it loads', async () => {
+    const loader = vi.fn(() => import('./popup-runtime'));
+    const app = createApp(defineComponent({ render: () => h('i', String(app.config.globalProperties.$store.loading.show)) }));
+    installLazyPopups(app, loader);
+    const $store = app.config.globalProperties.$store;
+    expect($store).toBeDefined();
+    expect(loader).not.toHaveBeenCalled();
+
+    const host = document.createElement('div');
+    app.mount(host);
+    expect(host.textContent).toBe('false');
+    $store.dispatch('loading/show', '保存数据...');
+    await vi.waitFor(() => expect(host.textContent).toBe('true'));
+    expect($store.loading.message).toBe('保存数据...');
+    $store.hideall();
+    expect($store.loading.show).toBe(false);
+    await flushPromises();
+    expect(host.textContent).toBe('false');
+    app.unmount();
   });
 });

@@ -1,14 +1,16 @@
 /**
  * Installs the popup layer on every page without loading it at start-up: the five calls and
- * `$store` are in place at once, and the store, the popups and Pinia load the first time a call
+ * `$store` (a stand-in that reaches the store) are in place at once, and the store, the popups and Pinia load the first time a call
  * is made or a page places `system`. Calls made before that run in order once it has loaded.
  */
 import { defineComponent, h, onUnmounted, shallowRef, type App, type Component } from 'vue';
 import type { PopupCalls, RouteChange } from './popup-calls';
+import type { PopupStore } from './popup-store';
 import { setInstalledCalls } from './installed-calls';
 import { log } from '../../platform/log';
 
 type Runtime = typeof import('./popup-runtime');
+type PopupModule = 'modal' | 'loading' | 'msg_tips' | 'action_sheet';
 
 export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> = () => import('./popup-runtime')) {
   let loading: Promise<Runtime> | null = null;
@@ -51,6 +53,42 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
     load().then(flush, () => undefined);
   }
 
+  /**
+   * `$store`, there from the start: its operations wait for the layer as the calls do, and a
+   * module's fields are the store's own once it has loaded. Before that a read asks for the layer
+   * and finds every popup closed (`show` false, nothing else set); a write waits for it.
+   */
+  function storeStandIn(): PopupStore {
+    const loaded = shallowRef<PopupStore | null>(null);
+    const module = (name: PopupModule) =>
+      new Proxy(
+        {},
+        {
+          get(_, key) {
+            const store = loaded.value ?? runtime?.store;
+            if (store) return Reflect.get(store[name], key);
+            load().then(
+              (m) => (loaded.value = m.store),
+              () => undefined,
+            );
+            return key === 'show' ? false : undefined;
+          },
+          set(_, key, value) {
+            run((m) => Reflect.set(m.store[name], key, value));
+            return true;
+          },
+        },
+      );
+    return {
+      modal: module('modal'),
+      loading: module('loading'),
+      msg_tips: module('msg_tips'),
+      action_sheet: module('action_sheet'),
+      dispatch: (operation, ...args) => run((m) => m.store.dispatch(operation, ...args)),
+      hideall: () => run((m) => m.store.hideall()),
+    } as PopupStore;
+  }
+
   const calls: PopupCalls = {
     $showDialog: (opts) => run((m) => m.calls.$showDialog(opts)),
     $showLoading: (text) => run((m) => m.calls.$showLoading(text)),
@@ -88,7 +126,7 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
   for (const [name, load] of Object.entries(widgets)) app.component(name, async(load));
 
   Object.assign(app.config.globalProperties, calls);
-  Object.defineProperty(app.config.globalProperties, '$store', { configurable: true, get: () => runtime?.store });
+  app.config.globalProperties.$store = storeStandIn();
   setInstalledCalls(calls);
 
   return {
