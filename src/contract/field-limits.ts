@@ -1,9 +1,9 @@
 /**
  * The longest text each typed field of a record may hold, in characters (UTF-16 code units, as
- * an input's `maxlength` counts them). The pages put these on their inputs, so a member cannot
- * type past a limit; the reference server checks the same numbers and, where a record still
- * carries a longer text, refuses it with `limitText`, which names the field as the member knows
- * it.
+ * an input's `maxlength` counts them). The pages' fields hold their text to these and, at the
+ * limit, say so with `limitText`; the reference server checks the same numbers and, where a
+ * record still carries a longer text, refuses it with that same text, which names the field as
+ * the member knows it.
  */
 
 export interface FieldLimit {

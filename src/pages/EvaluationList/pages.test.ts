@@ -187,7 +187,9 @@ describe('evaluation form', () => {
 
   it('keeps the feedback through a refused save and a reopening; only the accepted save ends it', async () => {
     let page = (await openForm(PEOPLE[0], async () => ({ result: 0, error_msg: '稍后再试' }))).top();
-    expect(page.find('textarea').attributes('maxlength')).toBe('5000');
+    await page.find('textarea').setValue('好'.repeat(5001));
+    expect((page.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(5000);
+    expect(page.find('.field-limit').text()).toBe('反馈意见最多5000字');
     await page.find('textarea').setValue('表现突出，建议按期转正');
     await page.find('[data-bottom-bar] button').trigger('click');
     await harness!.settle();

@@ -247,7 +247,9 @@ describe('wizard form', () => {
     await open(WIZARD_ROUTE);
     await settle();
     const count = () => page().find('input[placeholder="请填写"]');
-    expect(count().attributes('maxlength')).toBe('200');
+    await count().setValue('9'.repeat(201));
+    expect((count().element as HTMLInputElement).value).toHaveLength(200);
+    expect(page().find('.field-limit').text()).toBe('工作组数量最多200字');
     await count().setValue('9');
     sign('data:image/png;base64,AAAA');
     await settle();

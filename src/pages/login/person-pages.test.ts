@@ -364,7 +364,9 @@ describe('drafts', () => {
     await t.action().trigger('click');
     await t.settle();
     const unit = () => t.row('工作单位')!.find('input');
-    expect(unit().attributes('maxlength')).toBe('2000');
+    await unit().setValue('单'.repeat(2001));
+    expect((unit().element as HTMLInputElement).value).toHaveLength(2000);
+    expect(t.row('工作单位')!.find('.field-limit').text()).toBe('工作单位最多2000字');
     await unit().setValue('生态环境部华北督察局');
     wrapper!.unmount();
     wrapper = undefined;
