@@ -1,9 +1,9 @@
-// Runs the WebKit smoke tests: a virtual display (Xvfb), the dev setup on a free loopback port
-// with a fresh data folder, WebKitGTK's WebDriver, then the smoke specs. Uses the test build
+// Runs the WebKit smoke tests: a virtual display (Xvfb), the dev setup on a free (or pinned)
+// loopback port with a fresh data folder, WebKitGTK's WebDriver, then the smoke specs. Uses the test build
 // that the end-to-end step made, and makes it first when it is missing.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { freePort } from './free-port.mjs';
+import { runnerPort } from './free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findWebKit, WEBKIT_HELP } from './find-webkit.mjs';
@@ -68,8 +68,9 @@ async function waitForHttp(url, ms, child) {
 }
 
 const display = await startDisplay();
-const appPort = await freePort();
-const driverPort = await freePort();
+// WEBKIT_PORT and WEBKIT_DRIVER_PORT pin the server's and the WebDriver's ports; by default free ones.
+const appPort = await runnerPort('WEBKIT_PORT');
+const driverPort = await runnerPort('WEBKIT_DRIVER_PORT');
 
 const server = spawn('npx', ['tsx', 'scripts/serve.ts'], {
   stdio: 'inherit',

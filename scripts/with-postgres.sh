@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Runs a command against a throw-away PostgreSQL cluster: initdb into a temporary folder owned
-# by an unprivileged user with a password made for the run, start it on a free loopback port,
-# create the database, export its address for the command, and stop and remove the cluster when
-# the command ends.
+# by an unprivileged user with a password made for the run, start it on a free loopback port
+# (PG_PORT pins one), create the database, export its address for the command, and stop and
+# remove the cluster when the command ends.
 #   scripts/with-postgres.sh npx tsx server/src/main.ts          (DATABASE_URL is set)
 #   PG_URL_VAR=TEST_DATABASE_URL scripts/with-postgres.sh npm test  (only the tests use it)
 # Needs the PostgreSQL server binaries (Debian's postgresql package); PG_BIN overrides where.
@@ -40,7 +40,8 @@ cleanup() {
 trap cleanup EXIT
 trap 'exit 130' INT TERM
 
-port="$(node --input-type=module -e "import { freePort } from '$(cd "$(dirname "$0")" && pwd)/free-port.mjs'; console.log(await freePort());")"
+# PG_PORT pins the cluster's port; by default a free one.
+port="$(node --input-type=module -e "import { runnerPort } from '$(cd "$(dirname "$0")" && pwd)/free-port.mjs'; console.log(await runnerPort('PG_PORT'));")"
 # A password made for this run only: other users of the machine cannot reach the cluster.
 password="$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')"
 printf '%s\n' "$password" >"$dir/password"
