@@ -8,7 +8,7 @@ test.beforeEach(async ({ request }) => resetData(request));
 
 /** Pastes `text` into the field from the clipboard, as a member would. */
 async function paste(field: Locator, text: string) {
-  await field.evaluate((el, t) => navigator.clipboard.writeText(t), text);
+  await field.evaluate((_, t) => navigator.clipboard.writeText(t), text);
   await field.focus();
   await field.press('ControlOrMeta+V');
 }

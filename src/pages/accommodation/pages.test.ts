@@ -120,11 +120,19 @@ describe('accommodation form', () => {
   it('keeps a record typed on over the loaded one until its save, with each input held to its limit', async () => {
     answers.GET_DETAIL_GZGL_ZSGL = { result: 1, data: [SAVED] };
     await open(itemPathOf(SAVED));
-    for (const [label, max] of [['入住宾馆名称', 200], ['前台电话', 50]] as const) {
+    for (const [label, max] of [
+      ['入住宾馆名称', 200],
+      ['前台电话', 50],
+    ] as const) {
       await input(label).setValue('1'.repeat(max + 1));
       expect((input(label).element as HTMLInputElement).value).toHaveLength(max);
     }
-    expect(p!.top().findAll('.field-limit').map((n) => n.text())).toEqual(['入住宾馆名称最多200字', '前台电话最多50字']);
+    expect(
+      p!
+        .top()
+        .findAll('.field-limit')
+        .map((n) => n.text()),
+    ).toEqual(['入住宾馆名称最多200字', '前台电话最多50字']);
     await input('入住宾馆名称').setValue('丰南区新宾馆');
     await input('城市').setValue('不存的城市');
     // Left without a save: the draft is written as the page goes.
