@@ -143,15 +143,23 @@ test.describe('the dev host', () => {
     await expect(note).toBeHidden();
   });
 
-  test('fits a 360 px wide window: controls, the whole phone screen, then the call log', async ({ page }) => {
+  test('fits a 360 px wide window: the whole phone screen and its back key, then the controls and the call log', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await openDevHost(page, { user: 'member01', route: '/' });
     const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
-    const [controls, screen, log] = [await box('.controls'), await box('#screen'), await box('.log')];
+    const [screen, backKey, controls, log] = [
+      await box('#screen'),
+      await box('#back-key'),
+      await box('.controls'),
+      await box('.log'),
+    ];
     expect(screen.x).toBeGreaterThanOrEqual(0);
     expect(screen.x + screen.width).toBeLessThanOrEqual(360);
-    expect(screen.y).toBeGreaterThanOrEqual(controls.y + controls.height);
-    expect(log.y).toBeGreaterThanOrEqual(screen.y + screen.height);
+    expect(backKey.y + backKey.height).toBeLessThanOrEqual(740);
+    expect(controls.y).toBeGreaterThanOrEqual(backKey.y + backKey.height);
+    expect(log.y).toBeGreaterThanOrEqual(controls.y + controls.height);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
 });
