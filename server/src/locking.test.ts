@@ -6,6 +6,8 @@ let server: TestServer;
 let other: BetterSqlite3.Database;
 beforeEach(async () => {
   server = await startTestServer({ dev: true });
+  // The members' sessions are opened before the lock is taken.
+  for (const yhid of ['member01', 'liaison01']) await server.cookieFor(yhid);
   // Another process (a backup, a second server) holding the write lock of the same file.
   other = new BetterSqlite3(server.dbFile);
   other.exec('BEGIN IMMEDIATE');

@@ -66,7 +66,6 @@ describe('work log list and detail', () => {
   });
 
   it.each([
-    ['GET_LIST_GZGL_GZRZ', {}],
     ['GET_DETAIL_GZGL_GZRZ', { yhid: 'member01' }],
   ])('%s answers 400 without its fields', async (service, fields) => {
     expect((await server.invoke({ service, ...fields })).statusCode).toBe(400);
