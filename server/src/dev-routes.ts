@@ -27,7 +27,10 @@ export interface DevDeps {
   signIn: Pick<SignInDeps, 'store' | 'settings' | 'now'>;
 }
 
-export function registerDevRoutes(app: FastifyInstance, { store, families, photos, uploadDir, public: open, signIn }: DevDeps): void {
+export function registerDevRoutes(
+  app: FastifyInstance,
+  { store, families, photos, uploadDir, public: open, signIn }: DevDeps,
+): void {
   app.addHook('onRequest', async (request) => {
     if (!open && request.url.startsWith('/dev/') && !isLocalCaller(request)) throw new ServiceFault(403, '开发接口仅限本机访问');
   });

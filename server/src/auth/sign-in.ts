@@ -11,14 +11,7 @@ import { badInput } from '../faults';
 import type { Queries, Store } from '../store/types';
 import { findPersonByYhid, type PersonRow } from '../services/person';
 import { hashPassword, verifyPassword } from './passwords';
-import {
-  clearSessionCookie,
-  createSession,
-  endSession,
-  sessionIdOf,
-  setSessionCookie,
-  type SessionSettings,
-} from './sessions';
+import { clearSessionCookie, createSession, endSession, sessionIdOf, setSessionCookie, type SessionSettings } from './sessions';
 
 export const CREDENTIAL_SCHEMA = [
   `CREATE TABLE IF NOT EXISTS member_credential (

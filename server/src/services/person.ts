@@ -76,10 +76,7 @@ async function seed(db: Queries): Promise<void> {
 }
 
 async function seedGroup(db: Queries, group: (typeof DEMO_GROUPS)[number]['group'], people: readonly DemoPerson[]) {
-  await db.run(
-    'INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)',
-    group,
-  );
+  await db.run('INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)', group);
   for (const p of people) {
     await db.run(
       `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
