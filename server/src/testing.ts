@@ -120,8 +120,6 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     throw err;
   }
   const cookies = new Map<string, Promise<string>>();
-  // A session opened straight in the database, as a sign-in would (the member need not exist,
-  // so a call for an unknown member still reaches its handler).
   let opening: Promise<unknown> = Promise.resolve();
   // One at a time: on SQLite two extra connections writing at once would wait for each other's lock.
   const openFor = (yhid: string): Promise<string> => {
@@ -129,15 +127,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     opening = next.catch(() => undefined);
     return next;
   };
-  const openOne = async (yhid: string) => {
-    const { store } = await server.openStore();
-    try {
-      const id = await store.transaction('write', (db) => createSession(db, yhid, Date.now()));
-      return `${SESSION_COOKIE}=${id}`;
-    } finally {
-      await store.close();
-    }
-  };
+  const openOne = (yhid: string) => sessionCookieIn(server.openStore, yhid);
   const headersFor = async (as: CallAs): Promise<Record<string, string>> =>
     as === null ? { 'x-no-session': '1' } : { cookie: typeof as === 'string' ? await server.cookieFor(as) : as.cookie };
   const signInRequests = (instance: FastifyInstance) => signInByFields(instance, (yhid) => server.cookieFor(yhid));
@@ -191,10 +181,24 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 }
 
 /**
+ * The `cookie` header of a session opened straight in a database, as a sign-in would (the
+ * member need not exist, so a call for an unknown member still reaches its handler).
+ */
+export async function sessionCookieIn(open: () => Promise<OpenedStore>, yhid: string): Promise<string> {
+  const { store } = await open();
+  try {
+    const id = await store.transaction('write', (db) => createSession(db, yhid, Date.now()));
+    return `${SESSION_COOKIE}=${id}`;
+  } finally {
+    await store.close();
+  }
+}
+
+/**
  * Signs a test's hand-made request in: a gateway call or a photo request without a `cookie`
  * (and without `x-no-session`) gets the session of the member it names.
  */
-function signInByFields(app: FastifyInstance, cookieFor: (yhid: string) => Promise<string>): void {
+export function signInByFields(app: FastifyInstance, cookieFor: (yhid: string) => Promise<string>): void {
   app.addHook('preValidation', async (request) => {
     if (request.headers.cookie !== undefined || request.headers['x-no-session'] !== undefined) return;
     if (request.url !== '/invoke' && !request.url.startsWith('/files/')) return;
