@@ -23,6 +23,17 @@ export function createServerApi(fetchFn: Fetch = (...args) => fetch(...args)) {
       const body = await envelope(await fetchFn('/dev/users'), '读取演示成员失败');
       return Array.isArray(body.data) ? body.data.filter(isDemoUser) : [];
     },
+    /** Signs the member in as a native host does after its own sign-in: the session cookie is set for this origin. */
+    async signIn(yhid: string): Promise<void> {
+      await envelope(
+        await fetchFn('/dev/login', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ yhid }).toString(),
+        }),
+        '登录失败',
+      );
+    },
     async pledge(yhid: string): Promise<void> {
       await envelope(
         await fetchFn('/dev/pledge', {

@@ -19,6 +19,7 @@ import { connect } from 'node:net';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { namedMember } from '../../test/named-member';
 import { serviceFamilies } from './services/families';
 import { SECOND_DEMO_GROUP } from './services/demo-group';
 import type { ServiceFamily } from './services/types';
@@ -92,18 +93,7 @@ export type TestServerOptions = Omit<ServerOptions, 'dbFile' | 'filesDir' | 'dat
 /** Whose session a test call carries: a member's id, `null` for none, or a `cookie` header as it is. */
 export type CallAs = string | null | { cookie: string };
 
-/** The member a call's fields name: `yhid`, else `YHID`, else the `YHID` of the record in `data`; else `member01`. */
-export function namedMember(fields: Record<string, string>): string {
-  if (fields.yhid) return fields.yhid;
-  if (fields.YHID) return fields.YHID;
-  try {
-    const record = JSON.parse(fields.data ?? '') as { YHID?: unknown };
-    if (typeof record?.YHID === 'string' && record.YHID !== '') return record.YHID;
-  } catch {
-    // Not a record: no member named there.
-  }
-  return 'member01';
-}
+export { namedMember };
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'skarvel-server-'));
