@@ -76,7 +76,9 @@ export function sessionIdOf(request: FastifyRequest): string | undefined {
 
 /**
  * The member of a live session, or undefined. An ended session is removed; a live one's last
- * use is written at most once a minute, outside the call's own transaction.
+ * use is written at most once a minute, outside the call's own transaction. Both writes are
+ * left for later when the database is busy, so a read still answers while another process
+ * holds the write lock.
  */
 export async function sessionMember(
   store: Store,
@@ -95,13 +97,14 @@ export async function sessionMember(
   if (!row) return undefined;
   const created = Number(row.created_at);
   const seen = Number(row.seen_at);
+  const write = (sql: string, params: unknown[]) =>
+    store.transaction('write', (db) => db.run(sql, params)).catch(() => undefined);
   if (now - seen >= settings.idleMs || now - created >= settings.maxMs) {
-    await store.transaction('write', (db) => db.run('DELETE FROM member_session WHERE id_digest = ?', [digest]));
+    // Ended either way; the hourly pruning removes it if this cannot.
+    await write('DELETE FROM member_session WHERE id_digest = ?', [digest]);
     return undefined;
   }
-  if (now - seen >= TOUCH_MS) {
-    await store.transaction('write', (db) => db.run('UPDATE member_session SET seen_at = ? WHERE id_digest = ?', [now, digest]));
-  }
+  if (now - seen >= TOUCH_MS) await write('UPDATE member_session SET seen_at = ? WHERE id_digest = ?', [now, digest]);
   return row.YHID;
 }
 
