@@ -124,10 +124,13 @@ function cookie(request: FastifyRequest, settings: SessionSettings, value: strin
   return parts.join('; ');
 }
 
+// An answer that sets the cookie is never kept by a cache on the way.
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, settings: SessionSettings, id: string): void {
-  reply.header('set-cookie', cookie(request, settings, id, Math.floor(settings.maxMs / 1000)));
+  reply
+    .header('set-cookie', cookie(request, settings, id, Math.floor(settings.maxMs / 1000)))
+    .header('cache-control', 'no-store');
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply, settings: SessionSettings): void {
-  reply.header('set-cookie', cookie(request, settings, '', 0));
+  reply.header('set-cookie', cookie(request, settings, '', 0)).header('cache-control', 'no-store');
 }

@@ -43,6 +43,7 @@ describe('signing in', () => {
     expect(res.json()).toEqual({ result: 1, data: { yhid: 'liaison01', xh: DEMO_PEOPLE[1]!.XH, xm: '李晓彤' } });
     const cookie = cookieOf(res);
     expect(cookie).toMatch(/^skarvel_session=[A-Za-z0-9_-]{43}$/);
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(body(await server.invokeAs({ cookie }, { service: 'GET_RYXX_DETAIL' })).data).toMatchObject({ YHID: 'liaison01' });
     // The session's member, not what a field names.
     expect((await server.invokeAs({ cookie }, { service: 'GET_RYXX_DETAIL', yhid: 'member01' })).statusCode).toBe(403);
