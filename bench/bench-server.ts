@@ -72,8 +72,12 @@ export async function demoData(base: string) {
   const found = users.data.find((u) => u.yhid === 'member01') ?? users.data[0];
   if (!found) throw new Error('the reference server has no demo members');
   const member = { yhid: found.yhid, xh: found.xh, xm: found.xm };
+  // The member's session, from the dev host's sign-in: the gateway acts only in one.
+  const login = await fetch(`${base}/dev/login`, { method: 'POST', body: new URLSearchParams({ yhid: member.yhid }) });
+  const cookie = login.headers.get('set-cookie')?.split(';')[0];
+  if (!login.ok || !cookie) throw new Error(`the sign-in of ${member.yhid} answered ${login.status}`);
   const post = async (path: string, form: Record<string, string>) => {
-    const r = await fetch(base + path, { method: 'POST', body: new URLSearchParams(form) });
+    const r = await fetch(base + path, { method: 'POST', body: new URLSearchParams(form), headers: { cookie } });
     if (!r.ok) throw new Error(`POST ${path} answered ${r.status}`);
     return r;
   };

@@ -50,6 +50,10 @@ export async function openSession(
   opts: { slow?: boolean; probes?: (() => void)[] } = {},
 ): Promise<Session> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  if (host.server) {
+    const signedIn = await context.request.post(`${host.server}/dev/login`, { form: { yhid: host.user.yhid } });
+    if (!signedIn.ok()) throw new Error(`the sign-in of ${host.user.yhid} answered ${signedIn.status()}`);
+  }
   await context.addInitScript({ content: NAME_SHIM });
   await context.addInitScript(installHost, host);
   for (const probe of opts.probes ?? []) await context.addInitScript(probe);

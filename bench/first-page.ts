@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     const browser = (launched = await launch(executablePath));
     const demo = await demoData(base);
     await demo.mixFlags();
-    const host: HostSetup = { user: demo.member, tables: CODE_TABLES };
+    const host: HostSetup = { user: demo.member, tables: CODE_TABLES, server: base };
     const pairs = await paired(
       'first page',
       runs,

@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   try {
     const demo = await demoData(base);
     const { member, reset, invoke } = demo;
-    const host: HostSetup = { user: member, tables: CODE_TABLES };
+    const host: HostSetup = { user: member, tables: CODE_TABLES, server: base };
 
     browser = await launch(executablePath);
     const chromiumVersion = browser.version();

@@ -4,6 +4,8 @@
 
 export interface HostSetup {
   user: { yhid: string; xh: string; xm: string };
+  /** The bench server's address: each session's browser is signed in there as `user` first, as a native host signs its web view in. */
+  server?: string;
   tables: Readonly<Record<string, readonly { DMZBH: string; DMNR: string }[]>>;
 }
 

@@ -79,7 +79,28 @@ interface Sample {
   status: number;
 }
 
-async function client(addresses: string[], id: number, until: number, warmUntil: number, samples: Sample[]): Promise<void> {
+/** The members the calls are made as, each signed in once with the run's demo password. */
+type Sessions = Record<string, string>;
+
+async function signIn(address: string, password: string): Promise<Sessions> {
+  const sessions: Sessions = {};
+  for (const yhid of new Set(['liaison01', ...READS.map((r) => r.yhid!)])) {
+    const res = await fetch(`${address}/mobileLogin`, { method: 'POST', body: new URLSearchParams({ account: yhid, password }) });
+    const cookie = res.headers.get('set-cookie')?.split(';')[0];
+    if (!cookie) throw new Error(`the sign-in of ${yhid} failed`);
+    sessions[yhid] = cookie;
+  }
+  return sessions;
+}
+
+async function client(
+  addresses: string[],
+  sessions: Sessions,
+  id: number,
+  until: number,
+  warmUntil: number,
+  samples: Sample[],
+): Promise<void> {
   let n = id;
   while (Date.now() < until) {
     const write = Math.random() < WRITE_SHARE;
@@ -89,7 +110,13 @@ async function client(addresses: string[], id: number, until: number, warmUntil:
     let ok = false;
     let status = 0;
     try {
-      const res = await fetch(`${address}/invoke`, { method: 'POST', body: write ? writeBody() : readBody(n) });
+      // Every call in its member's session, signed in at one process and known to all.
+      const cookie = sessions[write ? 'liaison01' : READS[n % READS.length]!.yhid!]!;
+      const res = await fetch(`${address}/invoke`, {
+        method: 'POST',
+        body: write ? writeBody() : readBody(n),
+        headers: { cookie },
+      });
       status = res.status;
       ok = res.status === 200 && ((await res.json()) as { result?: number }).result === 1;
     } catch {
@@ -126,7 +153,13 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
   const children: ChildProcess[] = [];
   let schema: string | undefined;
   try {
-    const env: Record<string, string> = { FILES_DIR: join(dir, 'files'), DB_FILE: join(dir, 'skarvel.db'), DATABASE_URL: '' };
+    const password = `${randomBytes(9).toString('base64url')}#1`;
+    const env: Record<string, string> = {
+      FILES_DIR: join(dir, 'files'),
+      DB_FILE: join(dir, 'skarvel.db'),
+      DATABASE_URL: '',
+      DEMO_PASSWORD: password,
+    };
     if (setup.store === 'postgres') {
       schema = `load_${randomBytes(4).toString('hex')}`;
       await adminQuery(databaseUrl!, `CREATE SCHEMA ${schema}`);
@@ -139,13 +172,16 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     children.push(await startProcess(env, ports[0]!));
     children.push(...(await Promise.all(ports.slice(1).map((port) => startProcess(env, port)))));
     const addresses = ports.map((port) => `http://127.0.0.1:${port}`);
+    const sessions = await signIn(addresses[0]!, password);
 
     const loadBefore = loadavg();
     const warmUntil = Date.now() + 2000 + WARMUP_SECONDS * 1000;
     const until = warmUntil + SECONDS * 1000;
     const samples = (
       await Promise.all(
-        Array.from({ length: SENDERS }, (_, i) => sender(addresses, i, Math.round(CLIENTS / SENDERS), warmUntil, until)),
+        Array.from({ length: SENDERS }, (_, i) =>
+          sender(addresses, sessions, i, Math.round(CLIENTS / SENDERS), warmUntil, until),
+        ),
       )
     ).flat();
     const loadAfter = loadavg();
@@ -193,10 +229,17 @@ async function adminQuery(url: string, sql: string): Promise<void> {
 }
 
 /** A process of its own sending for `clients` clients; resolves with their samples. */
-function sender(addresses: string[], index: number, clients: number, warmUntil: number, until: number): Promise<Sample[]> {
+function sender(
+  addresses: string[],
+  sessions: Sessions,
+  index: number,
+  clients: number,
+  warmUntil: number,
+  until: number,
+): Promise<Sample[]> {
   const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'send'], {
     cwd: root,
-    env: { ...process.env, LOAD_JOB: JSON.stringify({ addresses, index, clients, warmUntil, until }) },
+    env: { ...process.env, LOAD_JOB: JSON.stringify({ addresses, sessions, index, clients, warmUntil, until }) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const chunks: Buffer[] = [];
@@ -211,6 +254,7 @@ function sender(addresses: string[], index: number, clients: number, warmUntil: 
 if (process.argv[2] === 'send') {
   const job = JSON.parse(process.env.LOAD_JOB!) as {
     addresses: string[];
+    sessions: Sessions;
     index: number;
     clients: number;
     warmUntil: number;
@@ -219,7 +263,7 @@ if (process.argv[2] === 'send') {
   const samples: Sample[] = [];
   await Promise.all(
     Array.from({ length: job.clients }, (_, i) =>
-      client(job.addresses, job.index * job.clients + i, job.until, job.warmUntil, samples),
+      client(job.addresses, job.sessions, job.index * job.clients + i, job.until, job.warmUntil, samples),
     ),
   );
   // Exits once the pipe has taken everything (an exit straight away would cut it off).

@@ -91,7 +91,7 @@ async function main() {
     const demo = await demoData(base);
     const member = demo.member;
     await demo.mixFlags();
-    const host: HostSetup = { user: member, tables: CODE_TABLES };
+    const host: HostSetup = { user: member, tables: CODE_TABLES, server: base };
 
     for (const [name, path] of [
       ['floor', FLOOR],

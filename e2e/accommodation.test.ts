@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
-import { openDevHost, resetData, seriousA11yViolations, topPage } from './helpers';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/accommodation/Layout';
 const FORM = '/vorelapp/pages/accommodation/detail';
@@ -8,8 +8,8 @@ type Stay = Record<string, string>;
 
 test.beforeEach(async ({ request }) => resetData(request));
 
-async function storedStays(request: APIRequestContext): Promise<Stay[]> {
-  const answer = await request.post('/invoke', { form: { service: 'GET_LIST_GZGL_ZSGL', yhid: 'member01' } });
+async function storedStays(): Promise<Stay[]> {
+  const answer = await serverCall({ service: 'GET_LIST_GZGL_ZSGL', yhid: 'member01' });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: Stay[] }).data;
 }
@@ -32,7 +32,7 @@ async function confirm(frame: FrameLocator, question: string) {
 
 test('member01 adds a record, saves it, reopens it, submits it, and then sees 已提交 and no actions', async ({ page }) => {
   const saves = watchSaves(page);
-  const before = await storedStays(page.request);
+  const before = await storedStays();
   const frame = await openDevHost(page, { user: 'member01', route: LIST });
   const list = topPage(frame);
   await expect(list.getByRole('heading', { name: '入住信息统计' })).toBeVisible();
@@ -52,7 +52,7 @@ test('member01 adds a record, saves it, reopens it, submits it, and then sees �
   await confirm(frame, '是否保存信息？');
 
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
-  const afterSave = await storedStays(page.request);
+  const afterSave = await storedStays();
   const added = afterSave.filter((s) => !before.some((b) => b.XH === s.XH));
   expect(added).toHaveLength(1);
   expect(added[0]).toMatchObject({ RZBGMC: '唐山南湖宾馆', FJFY: '0', ZT: '0', ZTNR: '已保存', XM: '王浩然', JCDS: '唐山' });
@@ -87,7 +87,7 @@ test('member01 adds a record, saves it, reopens it, submits it, and then sees �
 });
 
 test('a refused save keeps every value and stays; the corrected one stores one record', async ({ page }) => {
-  const before = await storedStays(page.request);
+  const before = await storedStays();
   const frame = await openDevHost(page, { user: 'member01', route: LIST });
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length);
   await topPage(frame).getByRole('button', { name: '添加' }).tap();
@@ -101,13 +101,13 @@ test('a refused save keeps every value and stays; the corrected one stores one r
   await expect(frame.locator('section.page-frame')).toHaveCount(2);
   await expect(form.getByLabel('填写人')).toHaveValue('王浩然');
   await expect(form.getByLabel('房间费用')).toHaveValue('三百');
-  expect(await storedStays(page.request)).toHaveLength(before.length);
+  expect(await storedStays()).toHaveLength(before.length);
 
   await form.getByLabel('房间费用').fill('300');
   await form.getByRole('button', { name: '保存' }).tap();
   await confirm(frame, '是否保存信息？');
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
-  expect(await storedStays(page.request)).toHaveLength(before.length + 1);
+  expect(await storedStays()).toHaveLength(before.length + 1);
 });
 
 test('the submit button hides while the window is shorter (soft keyboard open)', async ({ page }) => {

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type FrameLocator, type Locator, type Page, type Route } from '@playwright/test';
 import { encodePng } from '../server/src/services/activity-demo';
-import { hostCalls, openDevHost, resetData, seriousA11yViolations, topPage } from './helpers';
+import { hostCalls, openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/ActivityRecord/CityActivities';
 const TITLE = '支部学习 & 讨论 #1';
@@ -17,13 +17,13 @@ const picture = (name: string, seed: number, w = 320, h = 240): FilePayload => (
   buffer: encodePng(w, h, (x, y) => [(x * seed) % 256, (y * 3 + seed * 40) % 256, (seed * 70) % 256]),
 });
 
-async function records(request: APIRequestContext, yhid = 'liaison01'): Promise<Activity[]> {
-  const res = await request.post('/invoke', { form: { service: 'GET_LIST_DJ_ZBHDJL', yhid, LC: '', SSDS: '' } });
+async function records(yhid = 'liaison01'): Promise<Activity[]> {
+  const res = await serverCall({ service: 'GET_LIST_DJ_ZBHDJL', yhid, LC: '', SSDS: '' });
   return ((await res.json()) as { data: Activity[] }).data;
 }
 
-async function detail(request: APIRequestContext, XH: string): Promise<Activity> {
-  const res = await request.post('/invoke', { form: { service: 'GET_DETAIL_DJ_ZBHDJL', XH } });
+async function detail(XH: string): Promise<Activity> {
+  const res = await serverCall({ service: 'GET_DETAIL_DJ_ZBHDJL', XH });
   return ((await res.json()) as { data: Activity }).data;
 }
 
@@ -78,8 +78,8 @@ test('the liaison adds a record with photos, saves twice, deletes one stored pho
     await expect(frame.locator('.van-toast', { hasText: '保存成功' })).toBeVisible();
     await expect(frame.locator('.van-toast', { hasText: '保存成功' })).toBeHidden();
   }
-  const saved = (await records(page.request)).find((r) => r.BT === TITLE)!;
-  expect((await detail(page.request, saved.XH)).FJXX).toHaveLength(2);
+  const saved = (await records()).find((r) => r.BT === TITLE)!;
+  expect((await detail(saved.XH)).FJXX).toHaveLength(2);
 
   // Reopen from the list: the two photos, each once, loaded from the server.
   await form.getByRole('button', { name: '返回' }).tap();
@@ -94,7 +94,7 @@ test('the liaison adds a record with photos, saves twice, deletes one stored pho
   await again.getByRole('button', { name: '删除第1张图片' }).tap();
   await confirm(frame, '确定要删除照片吗？');
   await expect(cells(again)).toHaveCount(1);
-  expect((await detail(page.request, saved.XH)).FJXX).toHaveLength(1);
+  expect((await detail(saved.XH)).FJXX).toHaveLength(1);
 
   await again.getByRole('button', { name: '提 交' }).tap();
   const missing = frame.getByRole('dialog').filter({ hasText: '请填写日期' });
@@ -116,7 +116,7 @@ test('the liaison adds a record with photos, saves twice, deletes one stored pho
   for (const name of ['上传', '删除', '保 存', '提 交', '删除第1张图片']) {
     await expect(done.getByRole('button', { name, exact: true })).toHaveCount(0);
   }
-  expect((await detail(page.request, saved.XH)).ZT).toBe('1');
+  expect((await detail(saved.XH)).ZT).toBe('1');
 });
 
 test('a member sees the records read-only', async ({ page }) => {
@@ -173,7 +173,7 @@ test.describe('bad photos', () => {
       await refusal.getByRole('button', { name: '确定' }).tap();
       await expect(cells(form)).toHaveCount(2);
       await expect(form.getByLabel('标题')).toHaveValue(TITLE);
-      expect((await records(page.request)).some((r) => r.BT === TITLE)).toBe(false);
+      expect((await records()).some((r) => r.BT === TITLE)).toBe(false);
     });
   }
 
@@ -217,11 +217,11 @@ test('a save whose upload fails keeps every photo and value; the retry stores ea
     await expect(form.getByLabel('标题')).toHaveValue(TITLE);
     await expect(form.getByLabel('活动情况')).toHaveValue('上传失败后重试');
   }
-  expect((await records(page.request)).some((r) => r.BT === TITLE)).toBe(false);
+  expect((await records()).some((r) => r.BT === TITLE)).toBe(false);
 
   await form.getByRole('button', { name: '保 存' }).tap();
   await confirm(frame, '是否保存该活动记录');
   await expect(frame.locator('.van-toast', { hasText: '保存成功' })).toBeVisible();
-  const saved = (await records(page.request)).find((r) => r.BT === TITLE)!;
-  expect((await detail(page.request, saved.XH)).FJXX).toHaveLength(2);
+  const saved = (await records()).find((r) => r.BT === TITLE)!;
+  expect((await detail(saved.XH)).FJXX).toHaveLength(2);
 });

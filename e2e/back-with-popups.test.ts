@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../server/src/services/activity-demo';
-import { choose, openDevHost, picker, resetData, topPage } from './helpers';
+import { choose, openDevHost, picker, resetData, serverCall, topPage } from './helpers';
 
 // The dev host's 返回键 goes back one history entry in the page layer, as Android's back key does.
 
@@ -46,19 +46,19 @@ async function cutNext(page: Page, service: string) {
   });
 }
 
-async function count(request: APIRequestContext, form: Record<string, string>): Promise<number> {
-  const answer = await request.post('/invoke', { form });
+async function count(form: Record<string, string>): Promise<number> {
+  const answer = await serverCall(form);
   return ((await answer.json()) as { data: unknown[] }).data.length;
 }
 
 test.describe('the work log', () => {
   const LIST = '/vorelapp/pages/workLog/Layout';
-  const logs = (request: APIRequestContext) => count(request, { service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' });
+  const logs = () => count({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' });
   const question = (form: Locator, label: string) => form.getByRole('radiogroup', { name: label });
 
   /** The liaison's new log form, with the count of stored logs and the submit keys sent from now on. */
   async function newLog(page: Page) {
-    const before = await logs(page.request);
+    const before = await logs();
     const submits = sentKeys(page, 'GET_SUBMIT_GZGL_GZRZ');
     const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
     await topPage(frame).getByRole('button', { name: '添加' }).tap();
@@ -103,7 +103,7 @@ test.describe('the work log', () => {
     await expect(frame.getByRole('dialog')).toHaveCount(0);
     await expect(frame.locator('.van-overlay:visible')).toHaveCount(0);
     expect(submits).toHaveLength(0);
-    expect(await logs(page.request)).toBe(before);
+    expect(await logs()).toBe(before);
   });
 
   test('a submit cut off by the network says so, keeps the log, and the retry with the same key files it once', async ({
@@ -127,18 +127,18 @@ test.describe('the work log', () => {
     await expect(pageCount(frame)).toHaveCount(1);
     expect(submits).toEqual([submits[0], submits[0]]);
     expect(submits[0]).toBeTruthy();
-    expect(await logs(page.request)).toBe(before + 1);
+    expect(await logs()).toBe(before + 1);
   });
 });
 
 test.describe('the diary', () => {
   const LIST = '/vorelapp/pages/workDiary/diaryList';
-  const entries = (request: APIRequestContext) => count(request, { service: 'GET_LIST_GZGL_GZRJ', yhid: 'member01', BT: '' });
+  const entries = () => count({ service: 'GET_LIST_GZGL_GZRJ', yhid: 'member01', BT: '' });
 
   test('back closes the validation dialog and holds while the save waits; a save without an answer says so and keeps the entry', async ({
     page,
   }) => {
-    const before = await entries(page.request);
+    const before = await entries();
     const saves = sentKeys(page, 'GET_SAVE_GZGL_GZRJ');
     const frame = await openDevHost(page, { user: 'member01', route: LIST });
     await topPage(frame).getByRole('button', { name: '添加' }).tap();
@@ -178,7 +178,7 @@ test.describe('the diary', () => {
     await expect(pageCount(frame)).toHaveCount(1);
     expect(saves).toHaveLength(2);
     expect(saves[1]).toBe(saves[0]);
-    expect(await entries(page.request)).toBe(before + 1);
+    expect(await entries()).toBe(before + 1);
   });
 });
 

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { choose, hostCalls, openDevHost, picker, resetData, seriousA11yViolations, topPage } from './helpers';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { choose, hostCalls, openDevHost, picker, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 const BRANCH = '/vorelapp/pages/EstablishmentBranch/InformationPerfection';
 const EVALUATE = '/vorelapp/pages/EvaluationList/evaluate';
@@ -10,13 +10,13 @@ type Entry = Record<string, string>;
 
 test.beforeEach(async ({ request }) => resetData(request));
 
-async function invoke<T>(request: APIRequestContext, form: Record<string, string>): Promise<T> {
-  const answer = await request.post('/invoke', { form });
+async function invoke<T>(form: Record<string, string>): Promise<T> {
+  const answer = await serverCall(form);
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: T }).data;
 }
-const branchEntries = (request: APIRequestContext) => invoke<Entry[]>(request, { service: 'GET_ZBCLQK_LIST', yhid: 'liaison01' });
-const evaluations = (request: APIRequestContext) => invoke<Entry[]>(request, { service: 'GET_LIST_DJ_PJB', yhid: 'secretary01' });
+const branchEntries = () => invoke<Entry[]>({ service: 'GET_ZBCLQK_LIST', yhid: 'liaison01' });
+const evaluations = () => invoke<Entry[]>({ service: 'GET_LIST_DJ_PJB', yhid: 'secretary01' });
 
 const cards = (frame: FrameLocator) => topPage(frame).locator('.record-item');
 const card = (frame: FrameLocator, name: string) => cards(frame).filter({ hasText: name });
@@ -66,7 +66,7 @@ test('the liaison sets a new member, sees it after the return, and submits the b
 
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
   await expect(card(frame, '王浩然')).toContainText(`王浩然${EM2}第三党小组/纪检委员`);
-  const saved = (await branchEntries(page.request)).find((e) => e.YHID === 'member01')!;
+  const saved = (await branchEntries()).find((e) => e.YHID === 'member01')!;
   expect(saved).toMatchObject({ DNSF: 'JJWY', SSDXZ: '第三党小组', ZT: '0' });
   expect(saved.XH).toMatch(/^\d{14}[0-9a-f]{32}$/);
 
@@ -75,7 +75,7 @@ test('the liaison sets a new member, sees it after the return, and submits the b
   await expect(markers(frame)).toHaveCount(1);
   // Only the activist, who still has no entry, keeps a marker; every entry with an id is submitted.
   await expect(card(frame, '赵雪').getByRole('img', { name: '可编辑' })).toHaveCount(1);
-  for (const e of await branchEntries(page.request)) expect(e.ZT).toBe(e.XH === '' ? '' : '1');
+  for (const e of await branchEntries()) expect(e.ZT).toBe(e.XH === '' ? '' : '1');
 });
 
 test('a member sees the same entries without markers, buttons or enabled fields', async ({ page }) => {
@@ -98,7 +98,7 @@ test('a member sees the same entries without markers, buttons or enabled fields'
 });
 
 test('a member save that fails keeps the input; the retry stores one change', async ({ page }) => {
-  const before = await branchEntries(page.request);
+  const before = await branchEntries();
   const frame = await openDevHost(page, { user: 'liaison01', route: BRANCH });
   await card(frame, '赵雪').getByRole('button').tap();
   const form = topPage(frame);
@@ -114,11 +114,11 @@ test('a member save that fails keeps the input; the retry stores one change', as
   await expect(frame.locator('section.page-frame')).toHaveCount(2);
   await expect(picker(form, '临时党支部内党内身份')).toHaveText('其他');
   await expect(form.getByLabel('所属党小组')).toHaveValue('第一党小组');
-  expect(await branchEntries(page.request)).toEqual(before);
+  expect(await branchEntries()).toEqual(before);
 
   await form.getByRole('button', { name: '保 存' }).tap();
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
-  const after = await branchEntries(page.request);
+  const after = await branchEntries();
   const changed = after.filter((e, i) => JSON.stringify(e) !== JSON.stringify(before[i]));
   expect(changed).toEqual([expect.objectContaining({ YHID: 'jjfz01', DNSF: 'QT', SSDXZ: '第一党小组', ZT: '0' })]);
 });
@@ -171,7 +171,7 @@ test('the secretary evaluates the probationary member, who shows as evaluated af
   await expect(search).toHaveValue('刘');
   await expect(items).toHaveCount(2);
   await expect(items.nth(0)).toContainText('已评价');
-  expect((await evaluations(page.request))[0]).toMatchObject({ YHID: 'ybdy01', SFPJ: '1' });
+  expect((await evaluations())[0]).toMatchObject({ YHID: 'ybdy01', SFPJ: '1' });
 });
 
 test('a refused or failed evaluation keeps every value; the retry stores it once', async ({ page }) => {
@@ -200,7 +200,7 @@ test('a refused or failed evaluation keeps every value; the retry stores it once
 
   await confirmSave(frame, form);
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
-  const detail = await invoke<Entry[]>(page.request, { service: 'GET_DETAIL_DJ_PJB', YHID: 'jjfz01' });
+  const detail = await invoke<Entry[]>({ service: 'GET_DETAIL_DJ_PJB', YHID: 'jjfz01' });
   expect(detail[0]).toMatchObject({ FKYJ: '继续培养', ZT: '1' });
 });
 

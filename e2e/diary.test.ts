@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { openDevHost, resetData, seriousA11yViolations, topPage } from './helpers';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/workDiary/diaryList';
 const ENTRY = '/vorelapp/pages/workDiary/diaryDetail';
@@ -8,8 +8,8 @@ type Entry = Record<string, string>;
 
 test.beforeEach(async ({ request }) => resetData(request));
 
-async function storedEntries(request: APIRequestContext, BT = ''): Promise<Entry[]> {
-  const answer = await request.post('/invoke', { form: { service: 'GET_LIST_GZGL_GZRJ', yhid: 'member01', BT } });
+async function storedEntries(BT = ''): Promise<Entry[]> {
+  const answer = await serverCall({ service: 'GET_LIST_GZGL_GZRJ', yhid: 'member01', BT });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: Entry[] }).data;
 }
@@ -36,7 +36,7 @@ test('member01 writes an entry, finds it by a part of its title, revises it and 
   const frame = await openDevHost(page, { user: 'member01', route: LIST });
   const list = topPage(frame);
   await expect(list.getByRole('heading', { name: '工作日记' })).toBeVisible();
-  const seeded = await storedEntries(page.request);
+  const seeded = await storedEntries();
   await expect(list.locator('.record-item')).toHaveCount(seeded.length);
   expect(await seriousA11yViolations(page)).toEqual([]);
 
@@ -67,7 +67,7 @@ test('member01 writes an entry, finds it by a part of its title, revises it and 
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
   await expect(topPage(frame).getByRole('searchbox', { name: '搜索' })).toHaveValue('焦化');
   await expect(topPage(frame).locator('.record-item')).toHaveCount(1);
-  const [stored] = await storedEntries(page.request, '焦化');
+  const [stored] = await storedEntries('焦化');
   expect(stored).toMatchObject({ BT: '夜查焦化企业记录', RJNR: '夜查完毕，已通知企业整改。', ZT: '0' });
 
   await topPage(frame).locator('.record-item').getByRole('button').tap();
@@ -75,7 +75,7 @@ test('member01 writes an entry, finds it by a part of its title, revises it and 
   await topPage(frame).getByRole('button', { name: '删除' }).tap();
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
   await expect(topPage(frame).locator('.record-item')).toHaveCount(0);
-  expect(await storedEntries(page.request)).toEqual(seeded);
+  expect(await storedEntries()).toEqual(seeded);
 
   // A read-only entry opens without actions.
   await search(topPage(frame), '');
@@ -98,9 +98,9 @@ test('a long entry with markup round-trips unchanged and is shown as text', asyn
     el.dispatchEvent(new Event('input', { bubbles: true }));
   }, content);
   await form.getByRole('button', { name: '保 存' }).tap();
-  await expect.poll(async () => (await storedEntries(page.request)).some((e) => e.BT === title)).toBe(true);
+  await expect.poll(async () => (await storedEntries()).some((e) => e.BT === title)).toBe(true);
 
-  const stored = (await storedEntries(page.request)).find((e) => e.BT === title)!;
+  const stored = (await storedEntries()).find((e) => e.BT === title)!;
   expect(stored.RJNR).toBe(content);
   const list = await openDevHost(page, { user: 'member01', route: LIST });
   await expect(topPage(list).locator('.record-item').first()).toContainText(title);
@@ -127,7 +127,7 @@ async function failNextSave(page: Page, how: 'unreachable' | 'status 500' | 'ref
 
 for (const how of ['unreachable', 'status 500', 'refused'] as const) {
   test(`a save that fails (${how}) keeps every value and stays; the retry stores one entry`, async ({ page }) => {
-    const before = await storedEntries(page.request);
+    const before = await storedEntries();
     const frame = await openDevHost(page, { user: 'member01', route: LIST });
     await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length);
     await topPage(frame).getByRole('button', { name: '添加' }).tap();
@@ -143,11 +143,11 @@ for (const how of ['unreachable', 'status 500', 'refused'] as const) {
     await expect(frame.locator('section.page-frame')).toHaveCount(2);
     await expect(form.getByLabel('添加标题')).toHaveValue('重试的日记');
     await expect(form.getByLabel('日记内容')).toHaveValue('断网后再次保存');
-    expect(await storedEntries(page.request)).toHaveLength(before.length);
+    expect(await storedEntries()).toHaveLength(before.length);
 
     await form.getByRole('button', { name: '保 存' }).tap();
     await expect(frame.locator('section.page-frame')).toHaveCount(1);
-    expect((await storedEntries(page.request)).filter((e) => e.BT === '重试的日记')).toHaveLength(1);
+    expect((await storedEntries()).filter((e) => e.BT === '重试的日记')).toHaveLength(1);
   });
 }
 

@@ -9,7 +9,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { encodePng } from '../server/src/services/activity-demo';
-import { choose, openDevHost, picker, resetData, seriousA11yViolations, topPage } from './helpers';
+import { choose, openDevHost, picker, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 // A web view killed in the background gets no unload: each test takes the storage the page has
 // written (web storage and IndexedDB), ends the browser context, and starts a new one on it.
@@ -241,11 +241,9 @@ test('an activity record with a picked photo comes back after the web view dies,
   await confirm(frame, '是否保存该活动记录');
   await expect(frame.locator('.van-toast', { hasText: '保存成功' })).toBeVisible();
   await expect(notice(form)).toHaveCount(0);
-  const listed = await again.request.post('/invoke', {
-    form: { service: 'GET_LIST_DJ_ZBHDJL', yhid: 'liaison01', LC: '', SSDS: '' },
-  });
+  const listed = await serverCall({ service: 'GET_LIST_DJ_ZBHDJL', yhid: 'liaison01', LC: '', SSDS: '' });
   const saved = ((await listed.json()) as { data: { XH: string; BT: string }[] }).data.find((r) => r.BT === '支部学习会')!;
-  const detail = await again.request.post('/invoke', { form: { service: 'GET_DETAIL_DJ_ZBHDJL', XH: saved.XH } });
+  const detail = await serverCall({ service: 'GET_DETAIL_DJ_ZBHDJL', yhid: 'liaison01', XH: saved.XH });
   expect(((await detail.json()) as { data: { FJXX: unknown[] } }).data.FJXX).toHaveLength(1);
 
   await form.getByRole('button', { name: '返回' }).tap();

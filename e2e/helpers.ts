@@ -1,10 +1,55 @@
-import { expect, type FrameLocator, type Locator, type Page, type APIRequestContext } from '@playwright/test';
+import {
+  expect,
+  request as requests,
+  test,
+  type APIRequestContext,
+  type APIResponse,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { namedMember } from '../test/named-member';
 
 /** Puts the reference server's data back to the demo work group. */
 export async function resetData(request: APIRequestContext): Promise<void> {
   const r = await request.post('/dev/reset');
   expect(r.ok()).toBe(true);
+}
+
+/**
+ * How the tests sign in. A page opened with `openDevHost` is signed in by the dev host itself
+ * (as the member chosen in its address), exactly as a member uses it; its `page.request` shares
+ * that session. A test reading or writing the server directly uses `serverCall` (or
+ * `memberRequest`), which signs a request context of its own in the same way, so the page's
+ * session is left alone.
+ */
+const memberContexts = new Map<string, Promise<APIRequestContext>>();
+
+/** A request context signed in as the member at the dev host's sign-in, kept for the run. */
+export function memberRequest(yhid: string): Promise<APIRequestContext> {
+  let context = memberContexts.get(yhid);
+  if (!context) {
+    context = (async () => {
+      const made = await requests.newContext({ baseURL: test.info().project.use.baseURL });
+      const signedIn = await made.post('/dev/login', { form: { yhid } });
+      expect(signedIn.ok(), `sign-in of ${yhid}`).toBe(true);
+      return made;
+    })();
+    memberContexts.set(yhid, context);
+    context.catch(() => memberContexts.delete(yhid));
+  }
+  return context;
+}
+
+/** A gateway call in the session of the member its fields name (`yhid`, else `YHID`, else the record's `YHID`; else `member01`). */
+export async function serverCall(form: Record<string, string>): Promise<APIResponse> {
+  return (await memberRequest(namedMember(form))).post('/invoke', { form });
+}
+
+/** Signs the page's browser in as the member, as a native host signs its web view in before it opens a page. */
+export async function signInPage(page: Page, yhid: string): Promise<void> {
+  expect((await page.request.post('/dev/login', { form: { yhid } })).ok(), `sign-in of ${yhid}`).toBe(true);
 }
 
 /** Opens the dev host signed in as `user` on `route`, and returns the page layer's frame. */

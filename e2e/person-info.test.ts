@@ -1,11 +1,11 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Locator } from '@playwright/test';
+import { expect, test, type FrameLocator, type Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { choose, openDevHost, openPopup, picker, resetData, topPage } from './helpers';
+import { choose, openDevHost, openPopup, picker, resetData, serverCall, topPage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
-const storedRecord = async (request: APIRequestContext) => {
-  const answer = await request.post('/invoke', { form: { service: 'GET_RYXX_DETAIL', yhid: 'member01' } });
+const storedRecord = async () => {
+  const answer = await serverCall({ service: 'GET_RYXX_DETAIL', yhid: 'member01' });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as { result: number; data: Record<string, unknown> };
 };
@@ -72,7 +72,7 @@ test('a member edits their record on the "个人信息" screen and the server ke
   await expect(form.getByRole('button', { name: '完 成' })).toBeVisible();
   await expect(form.getByLabel('姓名', { exact: true })).toBeEnabled();
 
-  const envelope = await storedRecord(page.request);
+  const envelope = await storedRecord();
   expect(envelope.result).toBe(1);
   expect(envelope.data).toMatchObject({
     YHID: 'member01',
@@ -92,7 +92,7 @@ test('a member edits their record on the "个人信息" screen and the server ke
 });
 
 test('an empty form lists the six missing fields in one dialog', async ({ page }) => {
-  const before = await storedRecord(page.request);
+  const before = await storedRecord();
   const frame = await openDevHost(page, { user: 'member01', route: '/vorelapp/pages/login/perfectInfo?type=revise' });
   const form = topPage(frame);
   await expect(form.locator('.title-bar__title')).toHaveText('个人信息完善');
@@ -116,5 +116,5 @@ test('an empty form lists the six missing fields in one dialog', async ({ page }
   await expect(dialog).toHaveCount(0);
   // Nothing was sent: the page is still there and the server's record is as it was.
   await expect(form.getByRole('button', { name: '完 成' })).toBeVisible();
-  expect(await storedRecord(page.request)).toEqual(before);
+  expect(await storedRecord()).toEqual(before);
 });

@@ -1,12 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openDevHost, resetData, seriousA11yViolations, topPage } from './helpers';
+import { expect, test, type Locator } from '@playwright/test';
+import { openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
 const LONG_EXPLANATION = '驻地周边道路施工，'.repeat(24) + '已提醒组员出行注意安全。';
 
 /** Files a log for the liaison straight through the gateway, with a long safety explanation. */
-async function fileLongLog(page: Page): Promise<void> {
+async function fileLongLog(): Promise<void> {
   const data = JSON.stringify({
     ZT: '1',
     RQ: '2026-12-10',
@@ -18,9 +18,7 @@ async function fileLongLog(page: Page): Promise<void> {
     LZWT: '',
     YHID: 'liaison01',
   });
-  const answer = await page.request.post('/invoke', {
-    form: { service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', data, submitKey: 'read-only-e2e' },
-  });
+  const answer = await serverCall({ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'liaison01', data, submitKey: 'read-only-e2e' });
   expect(((await answer.json()) as { result: number }).result).toBe(1);
 }
 
@@ -39,7 +37,7 @@ const looks = (target: Locator, pseudo?: string) =>
   }, pseudo);
 
 test('a filed work log reads in full: the chosen answers stand out and a long explanation is not cut', async ({ page }) => {
-  await fileLongLog(page);
+  await fileLongLog();
   const frame = await openDevHost(page, { user: 'member01', route: '/vorelapp/pages/workLog/Layout' });
   await topPage(frame).locator('.record-item', { hasText: '2026-12-10' }).getByRole('button').tap();
   const form = topPage(frame);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { hostCalls, openDevHost, resetData, topPage } from './helpers';
+import { hostCalls, openDevHost, resetData, serverCall, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/pgoverment/file/fileList/fileList';
 const MECHANISM = '/vorelapp/pages/login/workMechanism';
@@ -13,8 +13,8 @@ async function demoUser(request: APIRequestContext, yhid: string): Promise<{ yhi
   return user!;
 }
 
-async function flags(request: APIRequestContext, user: { xh: string; yhid: string }): Promise<Record<string, unknown>> {
-  const r = await request.post('/invoke', { form: { service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid } });
+async function flags(user: { xh: string; yhid: string }): Promise<Record<string, unknown>> {
+  const r = await serverCall({ service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid });
   expect(r.ok()).toBe(true);
   return ((await r.json()) as { data: Record<string, unknown> }).data;
 }
@@ -49,7 +49,7 @@ test('the document list opens both readings without a bottom bar and ignores the
 
 test('a completion reading counts down, then reports its own flag', async ({ page, request }) => {
   const user = await demoUser(request, 'member01');
-  const before = await flags(request, user);
+  const before = await flags(user);
   await page.clock.install();
 
   const query = new URLSearchParams({ onlyRead: '0', xh: user.xh, yhid: user.yhid, xm: user.xm }).toString();
@@ -74,7 +74,7 @@ test('a completion reading counts down, then reports its own flag', async ({ pag
   expect(form.get('service')).toBe('UPDATE_WCQK');
   expect(JSON.parse(form.get('data') ?? 'null')).toEqual({ XM: user.xm, XH: user.xh, YHID: user.yhid, WC_SQDGZJZ: '1' });
 
-  await expect.poll(async () => (await flags(request, user)).WC_SQDGZJZ).toBe('1');
-  const after = await flags(request, user);
+  await expect.poll(async () => (await flags(user)).WC_SQDGZJZ).toBe('1');
+  const after = await flags(user);
   expect(after.WC_SCRYRW).toEqual(before.WC_SCRYRW);
 });

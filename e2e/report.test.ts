@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { DEMO_GROUP } from '../server/src/services/demo-group';
-import { hostCalls, openDevHost, resetData, seriousA11yViolations, topPage } from './helpers';
+import { hostCalls, openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 const WIZARD = '/vorelapp/pages/inspectionReport/Layout';
 const PREVIEW = '/vorelapp/pages/inspectionReport/detail';
@@ -75,7 +75,7 @@ test('a member fills, signs and saves; the secretary submits; the preview page s
   await signOnPad(page, frame);
   await form.getByRole('button', { name: '保 存' }).tap();
   await expect(frame.getByText('保存成功')).toBeVisible();
-  const saved = await page.request.post('/invoke', { form: { service: 'GET_DETAIL_DJ_LXZCBG', yhid: 'member01' } });
+  const saved = await serverCall({ service: 'GET_DETAIL_DJ_LXZCBG', yhid: 'member01' });
   const [stored] = ((await saved.json()) as { data: Record<string, string>[] }).data;
   expect(stored).toMatchObject({ ZT: '0', RS: '8', SF_ZFJL: '1', SF_YLWZ: '0', BXQKJD: APPRAISAL });
   expect(stored.QZ).toMatch(/^data:image\/png;base64,/);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { hostCalls, openDevHost, resetData, topPage } from './helpers';
+import { hostCalls, openDevHost, resetData, serverCall, signInPage, topPage } from './helpers';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const MIXED = ['待完善', '已完成', '已完成', '待完善'];
@@ -11,8 +11,10 @@ test.beforeEach(async ({ request }) => resetData(request));
 /** member01 with the pledge and the work mechanism reading done, the other two tasks open. */
 async function mixFlags(request: APIRequestContext) {
   expect((await request.post('/dev/pledge', { form: { yhid: 'member01' } })).ok()).toBe(true);
-  const r = await request.post('/invoke', {
-    form: { service: 'UPDATE_WCQK', yhid: 'member01', data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }) },
+  const r = await serverCall({
+    service: 'UPDATE_WCQK',
+    yhid: 'member01',
+    data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }),
   });
   expect((await r.json()).result).toBe(1);
 }
@@ -21,6 +23,7 @@ async function mixFlags(request: APIRequestContext) {
 async function openStartDocument(page: Page, request: APIRequestContext, route: string) {
   const users = (await (await request.get('/dev/users')).json()) as { data: { yhid: string; xh: string; xm: string }[] };
   const member = users.data.find((u) => u.yhid === 'member01')!;
+  await signInPage(page, member.yhid);
   await page.addInitScript((user) => {
     const calls: string[] = [];
     (window as unknown as { hostCalls: string[] }).hostCalls = calls;

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { openDevHost, resetData, topPage } from './helpers';
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { openDevHost, resetData, serverCall, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/workLog/Layout';
 const FORM = '/vorelapp/pages/workLog/detail';
@@ -9,15 +9,15 @@ type Log = Record<string, string>;
 
 test.beforeEach(async ({ request }) => resetData(request));
 
-async function storedLogs(request: APIRequestContext): Promise<Log[]> {
-  const answer = await request.post('/invoke', { form: { service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' } });
+async function storedLogs(): Promise<Log[]> {
+  const answer = await serverCall({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: Log[] }).data;
 }
 
 /** A stored log in full: the list answers keys and dates only. */
-async function storedLog(request: APIRequestContext, XH: string): Promise<Log> {
-  const answer = await request.post('/invoke', { form: { service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH } });
+async function storedLog(XH: string): Promise<Log> {
+  const answer = await serverCall({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'liaison01', XH });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: Log[] }).data[0];
 }
@@ -52,7 +52,7 @@ async function submit(frame: FrameLocator, form: Locator) {
 }
 
 test('the liaison files a log and finds it in the list; a member reads it but cannot add', async ({ page }) => {
-  const before = await storedLogs(page.request);
+  const before = await storedLogs();
   const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
   const list = topPage(frame);
   await expect(list.getByRole('heading', { name: '工作日志' })).toBeVisible();
@@ -68,10 +68,10 @@ test('the liaison files a log and finds it in the list; a member reads it but ca
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length + 1);
   await expect(topPage(frame).locator('.record-item').first()).toHaveText(today);
 
-  const after = await storedLogs(page.request);
+  const after = await storedLogs();
   const added = after.filter((l) => !before.some((b) => b.XH === l.XH));
   expect(added).toHaveLength(1);
-  expect(await storedLog(page.request, added[0].XH)).toMatchObject({
+  expect(await storedLog(added[0].XH)).toMatchObject({
     RQ: today,
     ZT: '1',
     SF_JKWT: '1',
@@ -122,7 +122,7 @@ test('the bottom bar hides while the window is shorter than at the start and com
 });
 
 test('a submit that gets no answer closes the wait and keeps the form; the next one files one log', async ({ page }) => {
-  const before = await storedLogs(page.request);
+  const before = await storedLogs();
   const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length);
   const form = await fillNewLog(frame);
@@ -155,18 +155,18 @@ test('a submit that gets no answer closes the wait and keeps the form; the next 
   await expect(question(form, '组员有无安全问题').getByLabel('无')).toBeChecked();
   await expect(question(form, '组员有无廉政问题').getByLabel('无')).toBeChecked();
   await expect(form.getByRole('button', { name: '日期' })).toHaveText(await deviceToday(page));
-  expect(await storedLogs(page.request)).toHaveLength(before.length);
+  expect(await storedLogs()).toHaveLength(before.length);
 
   await submit(frame, form);
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length + 1);
-  const added = (await storedLogs(page.request)).filter((l) => !before.some((b) => b.XH === l.XH));
+  const added = (await storedLogs()).filter((l) => !before.some((b) => b.XH === l.XH));
   expect(added).toHaveLength(1);
-  expect((await storedLog(page.request, added[0].XH)).JKWT).toBe(HEALTH);
+  expect((await storedLog(added[0].XH)).JKWT).toBe(HEALTH);
 });
 
 test('a submit whose answer was lost, sent again, files the log once', async ({ page }) => {
-  const before = await storedLogs(page.request);
+  const before = await storedLogs();
   const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length);
   const form = await fillNewLog(frame);
@@ -187,12 +187,12 @@ test('a submit whose answer was lost, sent again, files the log once', async ({ 
   await expect.poll(() => lost).toBe(1);
   await expect(topPage(frame).locator('.spinner-mask')).toBeHidden();
   await frame.getByRole('dialog').filter({ hasText: '网络异常，请稍后重试' }).getByRole('button', { name: '确定' }).tap();
-  expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
+  expect(await storedLogs()).toHaveLength(before.length + 1);
 
   await submit(frame, form);
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
   await expect(topPage(frame).locator('.record-item')).toHaveCount(before.length + 1);
-  expect(await storedLogs(page.request)).toHaveLength(before.length + 1);
+  expect(await storedLogs()).toHaveLength(before.length + 1);
 });
 
 test('the form, built while the list rests, asks for nothing before the tap and opens a filed log, then a new one', async ({
@@ -202,9 +202,9 @@ test('the form, built while the list rests, asks for nothing before the tap and 
   page.on('request', (r) => {
     if (r.url().endsWith('/invoke') && /service=GET_DETAIL_GZGL_GZRZ/.test(r.postData() ?? '')) detailCalls.push(r.postData()!);
   });
-  const logs = await storedLogs(page.request);
+  const logs = await storedLogs();
   expect(logs.length).toBeGreaterThan(0);
-  const filed = await storedLog(page.request, logs[0].XH);
+  const filed = await storedLog(logs[0].XH);
   const frame = await openDevHost(page, { user: 'liaison01', route: LIST });
   await expect(frame.locator('section.page-frame-ahead')).toBeAttached();
   await page.waitForLoadState('networkidle');

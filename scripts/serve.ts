@@ -7,6 +7,7 @@ import { buildServer } from '../server/src/app';
 import { devBindingProblem } from '../server/src/loopback';
 import { parseHostList } from '../server/src/host-rule';
 import { parseOriginList } from '../server/src/origin';
+import { authSettingsFrom } from '../server/src/auth/settings';
 import { registerDevHost } from '../devhost/server-plugin';
 import { logLevel, terminalLogger } from './request-log';
 
@@ -36,7 +37,14 @@ for (const dir of [appDir, devhostDir]) {
 }
 mkdirSync(join(dataDir, 'files'), { recursive: true });
 
+const auth = authSettingsFrom(process.env);
+if (typeof auth === 'string') {
+  console.error(`Refusing to start: ${auth}.`);
+  process.exit(1);
+}
+
 const app = await buildServer({
+  ...auth,
   dbFile: join(dataDir, 'skarvel.db'),
   filesDir: join(dataDir, 'files'),
   databaseUrl: process.env.DATABASE_URL || undefined,

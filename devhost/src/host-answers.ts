@@ -10,6 +10,8 @@ export interface DemoUser {
   xh: string;
   xm: string;
   role?: string;
+  /** The name of the member's work group. */
+  group?: string;
 }
 
 export interface CodeRow {

@@ -114,6 +114,24 @@ function frameDocument(): Document | undefined {
   }
 }
 
+let signingIn = 0;
+
+/**
+ * Signs the chosen member in, then opens the page layer afresh: its calls carry that member's
+ * session. A member chosen again before the sign-in answered wins.
+ */
+async function signInAndLoad(): Promise<void> {
+  const turn = ++signingIn;
+  if (current) {
+    try {
+      await api.signIn(current.yhid);
+    } catch (e) {
+      if (turn === signingIn) setStatus(`${(e as Error).message}：${current.xm}`, true);
+    }
+  }
+  if (turn === signingIn) loadFrame();
+}
+
 /** A fresh frame each time, so the page layer starts anew with a history of its own. */
 function loadFrame(): void {
   hideScreens();
@@ -249,7 +267,8 @@ async function loadUsers(): Promise<void> {
     return;
   }
   for (const u of users) {
-    userSelect.add(new Option(u.role ? `${u.xm}（${u.role}）` : u.xm, u.yhid));
+    const about = [u.role, u.group].filter((t) => t).join('，');
+    userSelect.add(new Option(about ? `${u.xm}（${about}）` : u.xm, u.yhid));
   }
   userSelect.disabled = false;
   current = users.find((u) => u.yhid === address.user) ?? users[0];
@@ -261,7 +280,7 @@ userSelect.addEventListener('change', () => {
   current = users.find((u) => u.yhid === userSelect.value);
   followMember();
   updateAddress();
-  loadFrame();
+  void signInAndLoad();
 });
 routeSelect.addEventListener('change', () => {
   const entry = LAUNCHER[Number(routeSelect.value)];
@@ -300,5 +319,5 @@ fillRoutes();
 // The member must be known before the page layer starts: it asks for the user synchronously.
 void loadUsers().then(() => {
   updateAddress();
-  loadFrame();
+  return signInAndLoad();
 });

@@ -18,31 +18,31 @@ function isDemoUser(value: unknown): value is DemoUser {
 }
 
 export function createServerApi(fetchFn: Fetch = (...args) => fetch(...args)) {
+  /** A form POST to the server; resolves with the envelope of a success, else rejects with `what` and the reason. */
+  const postForm = async (path: string, fields: Record<string, string>, what: string) =>
+    envelope(
+      await fetchFn(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      }),
+      what,
+    );
   return {
     async users(): Promise<DemoUser[]> {
       const body = await envelope(await fetchFn('/dev/users'), '读取演示成员失败');
       return Array.isArray(body.data) ? body.data.filter(isDemoUser) : [];
     },
+    /** Signs the member in as a native host does after its own sign-in: the session cookie is set for this origin. */
+    async signIn(yhid: string): Promise<void> {
+      await postForm('/dev/login', { yhid }, '登录失败');
+    },
     async pledge(yhid: string): Promise<void> {
-      await envelope(
-        await fetchFn('/dev/pledge', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ yhid }).toString(),
-        }),
-        '签署承诺失败',
-      );
+      await postForm('/dev/pledge', { yhid }, '签署承诺失败');
     },
     /** The member's onboarding completion flags, as the checklist reads them. */
     async completion(user: Pick<DemoUser, 'yhid' | 'xh'>): Promise<unknown> {
-      const body = await envelope(
-        await fetchFn('/invoke', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ service: 'GET_GZDJ_WCQK', yhid: user.yhid, xh: user.xh }).toString(),
-        }),
-        '读取完成情况失败',
-      );
+      const body = await postForm('/invoke', { service: 'GET_GZDJ_WCQK', yhid: user.yhid, xh: user.xh }, '读取完成情况失败');
       return body.data;
     },
     async reset(): Promise<void> {

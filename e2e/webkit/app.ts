@@ -2,6 +2,7 @@
  * The WebKit smoke tests' view of the dev host: open it as a member on a route, step into the
  * framed page layer, and find controls the way a member sees them (texts and labels).
  */
+import { namedMember } from '../../test/named-member';
 import { newSession, waitFor, type ElementRef, type Session } from './webdriver';
 
 export const APP_URL = process.env.SKARVEL_APP_URL ?? 'http://127.0.0.1:8080';
@@ -25,9 +26,27 @@ export async function resetData(): Promise<void> {
   if (!r.ok) throw new Error(`reset answered ${r.status}`);
 }
 
-/** Calls the gateway directly, as the member. */
+const sessions = new Map<string, Promise<string>>();
+
+/** The session cookie of the member, signed in at the dev host's sign-in once and then kept. */
+function sessionOf(yhid: string): Promise<string> {
+  let cookie = sessions.get(yhid);
+  if (!cookie) {
+    cookie = fetch(`${APP_URL}/dev/login`, { method: 'POST', body: new URLSearchParams({ yhid }) }).then((r) => {
+      const set = r.headers.get('set-cookie');
+      if (!r.ok || !set) throw new Error(`sign-in of ${yhid} answered ${r.status}`);
+      return set.split(';')[0]!;
+    });
+    sessions.set(yhid, cookie);
+    cookie.catch(() => sessions.delete(yhid));
+  }
+  return cookie;
+}
+
+/** Calls the gateway directly, in the session of the member the fields name. */
 export async function invoke(fields: Record<string, string>): Promise<{ result: unknown; data: unknown }> {
-  const r = await fetch(`${APP_URL}/invoke`, { method: 'POST', body: new URLSearchParams(fields) });
+  const cookie = await sessionOf(namedMember(fields));
+  const r = await fetch(`${APP_URL}/invoke`, { method: 'POST', body: new URLSearchParams(fields), headers: { cookie } });
   return (await r.json()) as { result: unknown; data: unknown };
 }
 

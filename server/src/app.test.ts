@@ -154,12 +154,16 @@ describe('dev endpoints', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('lists the six demo users in their order with a role', async () => {
+  it('lists every demo member in their order with a role and their group', async () => {
     server = await startTestServer({ dev: true });
     const res = body<TextRecord[]>(await server.app.inject({ method: 'GET', url: '/dev/users' }));
     expect(res.result).toBe(1);
-    expect(res.data.map((u) => u.yhid)).toEqual(['member01', 'liaison01', 'secretary01', 'deputy01', 'ybdy01', 'jjfz01']);
-    expect(res.data[0]).toEqual({ yhid: 'member01', xh: DEMO_PEOPLE[0].XH, xm: '王浩然', role: '普通组员' });
+    expect(res.data.map((u) => u.yhid)).toEqual([
+      ...['member01', 'liaison01', 'secretary01', 'deputy01', 'ybdy01', 'jjfz01'],
+      ...['liaison02', 'secretary02', 'member02', 'ybdy02'],
+    ]);
+    expect(res.data[0]).toEqual({ yhid: 'member01', xh: DEMO_PEOPLE[0].XH, xm: '王浩然', role: '普通组员', group: '第五督察组' });
+    expect(res.data.at(-1)).toMatchObject({ yhid: 'ybdy02', group: '第六督察组' });
     expect(res.data.every((u) => u.xh.length === 46 && u.role !== '')).toBe(true);
   });
 

@@ -3,8 +3,11 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
+import { hashPassword } from './auth/passwords';
+import { DEFAULT_SESSION_SETTINGS, pruneSessions, sessionIdOf, sessionMember, type SessionSettings } from './auth/sessions';
+import { registerSignIn } from './auth/sign-in';
 import { prepareDatabase, settleStoredFiles } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
@@ -18,6 +21,7 @@ import { registerPackageDownload } from './package-download';
 import { createUploadDir, removeStaleUploadDirs } from './upload-dir';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
+import { DEMO_MEMBER_IDS } from './services/demo-group';
 import { serviceFamilies } from './services/families';
 import { createRegistry, readOnlyCodes, writeIsolations } from './services/registry';
 import type { ServiceFamily } from './services/types';
@@ -50,6 +54,18 @@ export interface ServerOptions {
   families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
   timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number; lockTimeoutMs?: number };
+  /** Where members sign in (`LOGINPATH`); `/mobileLogin` by default. */
+  loginPath?: string;
+  /** Session lifetimes and the cookie's SameSite; the defaults are 12 hours idle, 30 days, `Lax`. */
+  session?: Partial<SessionSettings>;
+  /** `DEMO_PASSWORD`: the password every demo member signs in with; without it they cannot sign in at the login address. */
+  demoPassword?: string;
+  /**
+   * Take the client's address and scheme from the proxy in front (`X-Forwarded-For`,
+   * `X-Forwarded-Proto`): for the sign-in throttle and the cookie's `Secure`. Only behind a
+   * proxy that sets them.
+   */
+  trustProxy?: boolean;
   /** Fastify's logger option: off by default; `true` or a logger configuration. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -147,11 +163,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
     clientErrorHandler: answerClientError,
+    trustProxy: opts.trustProxy ?? false,
   });
   // Kept answers past their time are dropped now and then, outside the calls.
+  const sessionSettings: SessionSettings = { ...DEFAULT_SESSION_SETTINGS, ...opts.session };
   const pruning = setInterval(() => {
     store
-      .transaction('write', (db) => replay.prune(db, new Date()))
+      .transaction('write', async (db) => {
+        await replay.prune(db, new Date());
+        await pruneSessions(db, sessionSettings, Date.now());
+      })
       .catch((err: unknown) => app.log.warn({ err }, 'prune failed'));
   }, PRUNE_INTERVAL_MS);
   pruning.unref();
@@ -209,10 +230,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const context = { now: () => new Date() };
-  registerInvoke(app, { registry, readOnly, isolations: writeIsolations(families), replay, store, photos, context, uploadDir });
-  registerFilesRoute(app, { store, photos });
+  const memberOf = (request: FastifyRequest) => sessionMember(store, sessionIdOf(request), sessionSettings, Date.now());
+  const demoHash = opts.demoPassword ? await hashPassword(opts.demoPassword) : undefined;
+  const signIn = { store, settings: sessionSettings, now: () => Date.now() };
+  registerSignIn(app, {
+    ...signIn,
+    loginPath: opts.loginPath ?? '/mobileLogin',
+    demo: demoHash === undefined ? undefined : { hash: demoHash, members: DEMO_MEMBER_IDS },
+  });
+  registerInvoke(app, {
+    registry,
+    readOnly,
+    isolations: writeIsolations(families),
+    replay,
+    store,
+    photos,
+    context,
+    uploadDir,
+    sessionMember: memberOf,
+  });
+  registerFilesRoute(app, { store, photos, sessionMember: memberOf });
   registerPackageDownload(app, { store, packages });
-  if (opts.dev) registerDevRoutes(app, { store, families, photos, uploadDir, public: opts.devPublic ?? false });
+  if (opts.dev) registerDevRoutes(app, { store, families, photos, uploadDir, public: opts.devPublic ?? false, signIn });
   app.log.info(`database: ${store.description}`);
   return app;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_GROUPS } from './services/demo-group';
 import { serviceFamilies } from './services/families';
 import type { ServiceFamily } from './services/types';
 import { body, startTestServer, type TestServer, type TextRecord } from './testing';
@@ -36,7 +37,7 @@ describe('migrations', () => {
     await server.rebuild();
     const logs = body<TextRecord[]>(await server.invoke({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'member01' })).data;
     expect(logs.map((l) => l.RQ)).toEqual(['2026-12-11', '2026-12-03', '2026-12-02']);
-    expect(await count('SELECT COUNT(*) AS n FROM person')).toBe(6);
+    expect(await count('SELECT COUNT(*) AS n FROM person')).toBe(DEMO_GROUPS.flatMap((g) => g.people).length);
     expect(await count('SELECT COUNT(*) AS n FROM stored_file')).toBe(0);
   });
 

@@ -5,6 +5,8 @@
  * every other process starting at the same time; then every family that has not been seeded in
  * this database gets its demo data.
  */
+import { CREDENTIAL_SCHEMA } from './auth/sign-in';
+import { SESSION_SCHEMA } from './auth/sessions';
 import { REPLAY_SCHEMA } from './replay';
 import type { Migration, ServiceFamily } from './services/types';
 import type { FileStore } from './store/file-store';
@@ -23,6 +25,8 @@ const CORE: Pick<ServiceFamily, 'name' | 'migrations' | 'tables'> = {
         PRIMARY KEY (area, name)
       )`,
     ],
+    // Sessions, password hashes and the sign-in throttle; a reset of the demo data keeps them.
+    () => [...SESSION_SCHEMA, ...CREDENTIAL_SCHEMA],
   ],
   tables: ['call_replay', 'stored_file'],
 };

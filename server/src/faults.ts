@@ -29,3 +29,13 @@ export function badInput(message: string): never {
 export function tooLarge(message = '请求内容过大'): never {
   throw new ServiceFault(413, message);
 }
+
+/** Ends the call with HTTP 401: no session, or one that has ended. Nothing is read or written. */
+export function unauthenticated(message = '请先登录'): never {
+  throw new ServiceFault(401, message);
+}
+
+/** Ends the call with HTTP 403: it names another member than the session's, or a record or person out of reach. */
+export function forbidden(message = '拒绝访问'): never {
+  throw new ServiceFault(403, message);
+}

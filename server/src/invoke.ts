@@ -1,6 +1,6 @@
 /** The service gateway: one POST address, dispatched on the form field `service`. */
-import type { FastifyInstance } from 'fastify';
-import { ServiceFault, badInput } from './faults';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServiceFault, badInput, unauthenticated } from './faults';
 import { LIMITS } from './limits';
 import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
@@ -21,9 +21,11 @@ export interface InvokeDeps {
   store: Store;
   /** Where stored photos are kept; each transaction's changes are made from it. */
   photos: FileStore;
-  /** What every handler gets besides its transaction and its file changes. */
-  context: Omit<ServiceContext, 'db' | 'fileChanges'>;
+  /** What every handler gets besides its transaction, its file changes and its caller. */
+  context: Omit<ServiceContext, 'db' | 'fileChanges' | 'caller'>;
   uploadDir: string;
+  /** The member of the request's live session, or undefined. */
+  sessionMember(request: FastifyRequest): Promise<string | undefined>;
 }
 
 /** Takes the replay guard's `submitKey` out of the fields, so no handler sees it. */
@@ -39,7 +41,7 @@ const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 
 
 export function registerInvoke(
   app: FastifyInstance,
-  { registry, readOnly, isolations, replay, store, photos, context, uploadDir }: InvokeDeps,
+  { registry, readOnly, isolations, replay, store, photos, context, uploadDir, sessionMember }: InvokeDeps,
 ): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -49,6 +51,8 @@ export function registerInvoke(
   };
 
   app.post('/invoke', async (request) => {
+    // Every call acts as the member of its session; without one nothing is read, not even a file part.
+    const caller = (await sessionMember(request)) ?? unauthenticated();
     const { fields, files, fileDigests } = await readIncoming(request, { uploadDir, beforeFiles: handlerFor });
     try {
       const service = fields.get('service');
@@ -57,14 +61,14 @@ export function registerInvoke(
       const submitKey = takeSubmitKey(fields);
       const call = { service: service as string, fields, files };
       /** The handler's view of one transaction (a write may be run more than once). */
-      const contextIn = (db: Queries): ServiceContext => ({ ...context, db, fileChanges: photos.changes(db) });
+      const contextIn = (db: Queries): ServiceContext => ({ ...context, caller, db, fileChanges: photos.changes(db) });
       if (readOnly.has(call.service))
         return envelope(await store.transaction('read', async (db) => handler(call, contextIn(db))));
       const guard =
         submitKey === undefined
           ? undefined
           : {
-              key: { yhid: fields.get('yhid') ?? '', service: call.service, submitKey },
+              key: { yhid: caller, service: call.service, submitKey },
               digest: callDigest(fields, files, fileDigests),
             };
       // Another process may hold the same submit at the same moment: both write the kept answer

@@ -6,6 +6,14 @@ let server: TestServer;
 let other: BetterSqlite3.Database;
 beforeEach(async () => {
   server = await startTestServer({ dev: true });
+  // The members' sessions are opened before the lock is taken; member01's was last used long
+  // enough ago that a call wants to write its time.
+  for (const yhid of ['member01', 'liaison01']) await server.cookieFor(yhid);
+  const { store } = await server.openStore();
+  await store.transaction('write', (db) =>
+    db.run("UPDATE member_session SET seen_at = ? WHERE YHID = 'member01'", [Date.now() - 3600_000]),
+  );
+  await store.close();
   // Another process (a backup, a second server) holding the write lock of the same file.
   other = new BetterSqlite3(server.dbFile);
   other.exec('BEGIN IMMEDIATE');

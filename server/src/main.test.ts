@@ -4,6 +4,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
+import { createSession, SESSION_COOKIE } from './auth/sessions';
+import { openStore } from './store/open';
 import { multipart } from './testing';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -70,6 +72,10 @@ it('leaves neither an upload folder nor a photo behind after a kill -9 during an
   try {
     const first = await startMain(env);
     const pid = first.child.pid!;
+    // The liaison's session, opened in the database the server shares.
+    const { store } = await openStore({ dbFile: env.DB_FILE, filesDir: env.FILES_DIR });
+    const session = await store.transaction('write', (db) => createSession(db, 'liaison01', Date.now()));
+    await store.close();
     const data = JSON.stringify({ XH: '20261222080000' + 'ab'.repeat(16), BT: '学习会', RQ: '', HDQK: '', ZT: '0' });
     const { payload, headers } = multipart({ service: 'GET_SAVE_DJ_ZBHDJL', yhid: 'liaison01', data }, [
       { field: 'p.png', filename: 'p.png', data: Buffer.alloc(512 * 1024, 1) },
@@ -78,6 +84,7 @@ it('leaves neither an upload folder nor a photo behind after a kill -9 during an
     socket.on('error', () => {});
     socket.write(
       `POST /invoke HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `Cookie: ${SESSION_COOKIE}=${session}\r\n` +
         `Content-Length: ${payload.length}\r\n\r\n`,
     );
     // Half the photo: the server is streaming it into its upload folder when it is killed.

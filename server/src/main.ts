@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { devBindingProblem, isLoopbackAddress } from './loopback';
 import { parseHostList } from './host-rule';
 import { parseOriginList } from './origin';
+import { authSettingsFrom } from './auth/settings';
 
 // DATABASE_URL=postgres://…: one PostgreSQL database that any number of server processes share
 // (photos and packages included); without it the SQLite file DB_FILE and the folder FILES_DIR.
@@ -27,7 +28,14 @@ if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) {
   process.exit(1);
 }
 
+const auth = authSettingsFrom(process.env);
+if (typeof auth === 'string') {
+  console.error(`refusing to start: ${auth}`);
+  process.exit(1);
+}
+
 const app = await buildServer({
+  ...auth,
   dbFile,
   filesDir,
   databaseUrl,

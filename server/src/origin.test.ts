@@ -33,12 +33,14 @@ describe('the cross-site rule', () => {
     if (status === 403) expect(body(res)).toEqual({ result: 0, error_msg: '不允许跨站请求' });
   });
 
-  it('lets an allowed origin read the answer, and no other', async () => {
+  it('lets an allowed origin send its session and read the answer, and no other', async () => {
     server = await startTestServer({ allowedOrigins: ['https://app.example.cn'] });
-    expect((await call({ origin: 'https://app.example.cn' })).headers['access-control-allow-origin']).toBe(
-      'https://app.example.cn',
-    );
-    expect((await call({})).headers['access-control-allow-origin']).toBeUndefined();
+    const allowed = await call({ origin: 'https://app.example.cn' });
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.cn');
+    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
+    const other = await call({});
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    expect(other.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
   it('guards the dev reset as well', async () => {

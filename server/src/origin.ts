@@ -50,7 +50,11 @@ export function registerOriginRule(app: FastifyInstance, allowedOrigins: readonl
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && allowed.has(normalOrigin(origin))) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      // Its page sends the session cookie (`credentials: 'include'`) and may read the answer.
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-allow-credentials', 'true')
+        .header('vary', 'Origin');
     }
     if (SAFE_METHODS.has(request.method) || crossSiteAllowed(request, allowed)) return;
     request.log.info({ origin, site: request.headers['sec-fetch-site'] }, 'cross-site request refused');

@@ -17,7 +17,18 @@ import { serviceFamilies } from './services/families';
 import type { ServiceFamily } from './services/types';
 import { encodePng } from './services/activity-demo';
 import { DEMO_WORK_LOGS } from './services/demo-group';
-import { CLIENT_FIELDS, freshPostgresSchema, multipart, TEST_STORE, type Envelope, type TextRecord } from './testing';
+import { openStore } from './store/open';
+import {
+  CLIENT_FIELDS,
+  freshPostgresSchema,
+  multipart,
+  namedMember,
+  sessionCookieIn,
+  signInByFields,
+  TEST_STORE,
+  type Envelope,
+  type TextRecord,
+} from './testing';
 
 const root = resolve(import.meta.dirname, '../..');
 // A demo log on another day (the server makes its own key; a sent one is ignored).
@@ -34,9 +45,22 @@ async function freshDatabase(): Promise<string> {
   return schema.databaseUrl;
 }
 
+/** Sessions opened in a database, once per member: every process on it knows them. */
+const sessions = new Map<string, Promise<string>>();
+function cookieIn(databaseUrl: string, yhid: string): Promise<string> {
+  const key = `${databaseUrl} ${yhid}`;
+  if (!sessions.has(key))
+    sessions.set(
+      key,
+      sessionCookieIn(() => openStore({ databaseUrl, filesDir: tmpdir(), poolSize: 1 }), yhid),
+    );
+  return sessions.get(key)!;
+}
+
 async function server(databaseUrl: string, more: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'skarvel-shared-'));
   const app = await buildServer({ databaseUrl, filesDir: join(dir, 'files'), ...more });
+  signInByFields(app, (yhid) => cookieIn(databaseUrl, yhid));
   cleanups.push(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -45,7 +69,10 @@ async function server(databaseUrl: string, more: Partial<ServerOptions> = {}): P
 }
 
 /** A server process of its own (`server/src/main.ts`) on a free port; resolves with its address. */
-async function serverProcess(databaseUrl: string): Promise<string> {
+/** The database each server process runs on, by its address. */
+const databaseOf = new Map<string, string>();
+
+async function serverProcess(databaseUrl: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'skarvel-process-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
@@ -56,6 +83,7 @@ async function serverProcess(databaseUrl: string): Promise<string> {
       HOST: '127.0.0.1',
       FILES_DIR: join(dir, 'files'),
       SKARVEL_DEV: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -70,7 +98,10 @@ async function serverProcess(databaseUrl: string): Promise<string> {
   const lines = createInterface({ input: child.stdout! });
   for await (const line of lines) {
     const address = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
-    if (address) return address;
+    if (address) {
+      databaseOf.set(address, databaseUrl);
+      return address;
+    }
   }
   throw new Error(`the server process ended (${child.exitCode})`);
 }
@@ -90,7 +121,8 @@ async function call<D>(app: FastifyInstance, fields: Record<string, string>) {
 }
 
 async function post<D>(address: string, fields: Record<string, string>) {
-  const res = await fetch(`${address}/invoke`, { method: 'POST', body: form(fields) });
+  const cookie = await cookieIn(databaseOf.get(address)!, namedMember(fields));
+  const res = await fetch(`${address}/invoke`, { method: 'POST', body: form(fields), headers: { cookie } });
   return { status: res.status, body: (await res.json()) as Envelope<D> };
 }
 
@@ -98,6 +130,24 @@ const listLogs = (send: (f: Record<string, string>) => Promise<{ body: Envelope<
   send({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'member01' }).then((r) => r.body.data);
 
 describe.runIf(TEST_STORE === 'postgres')('several servers on one PostgreSQL database', () => {
+  it('share sessions: a sign-in at one process acts at the other, and a sign-out at either ends it at both', async () => {
+    const databaseUrl = await freshDatabase();
+    const env = { DEMO_PASSWORD: 'Shared#2026' };
+    const [a, b] = await Promise.all([serverProcess(databaseUrl, env), serverProcess(databaseUrl, env)]);
+    const signIn = await fetch(`${a}/mobileLogin`, {
+      method: 'POST',
+      body: new URLSearchParams({ account: 'liaison01', password: 'Shared#2026' }),
+    });
+    expect(((await signIn.json()) as Envelope<TextRecord>).data.yhid).toBe('liaison01');
+    const cookie = signIn.headers.get('set-cookie')!.split(';')[0]!;
+    const flags = (address: string) =>
+      fetch(`${address}/invoke`, { method: 'POST', headers: { cookie }, body: form({ service: 'GET_GZDJ_WCQK' }) });
+    expect((await flags(b)).status).toBe(200);
+    expect((await fetch(`${b}/mobileLogout`, { method: 'POST', headers: { cookie } })).status).toBe(200);
+    expect((await flags(a)).status).toBe(401);
+    expect((await flags(b)).status).toBe(401);
+  }, 60_000);
+
   it('store one record for 50 identical submits sent half to each of two server processes', async () => {
     const databaseUrl = await freshDatabase();
     const [a, b] = await Promise.all([serverProcess(databaseUrl), serverProcess(databaseUrl)]);

@@ -1,7 +1,15 @@
 /**
  * Test helpers: a server on a fresh database (a SQLite file in the temp folder, or with
  * `SKARVEL_TEST_STORE=postgres` a schema of its own in the PostgreSQL database at
- * `TEST_DATABASE_URL`), and gateway calls.
+ * `TEST_DATABASE_URL`), and gateway calls made in a member's session.
+ *
+ * How a test signs in: `invoke(fields)` acts as the member the fields name (`yhid`, else `YHID`,
+ * else the `YHID` inside `data`, else `member01`), with a session opened for that member once
+ * and its cookie kept; `invokeAs(as, fields)` names the session itself (a member's id, `null`
+ * for none, or a cookie); `cookieFor(yhid)` gives the header for a hand-made request. A
+ * hand-made request to the gateway or a photo without a `cookie` header is signed in the same
+ * way: as the member its form fields name, or the one `multipart()` put in `x-test-member`;
+ * `x-no-session: 1` sends it without a session.
  */
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -11,9 +19,12 @@ import { connect } from 'node:net';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { namedMember } from '../../test/named-member';
 import { serviceFamilies } from './services/families';
+import { SECOND_DEMO_GROUP } from './services/demo-group';
 import type { ServiceFamily } from './services/types';
 import { openStore, type OpenedStore } from './store/open';
+import { createSession, SESSION_COOKIE } from './auth/sessions';
 
 /** The store the server tests run on: set by the test project. */
 export const TEST_STORE: 'sqlite' | 'postgres' = process.env.SKARVEL_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
@@ -66,14 +77,23 @@ export interface TestServer {
   openStore(): Promise<OpenedStore>;
   /** Names of the stored photo files. */
   storedFiles(): Promise<string[]>;
-  /** Form-encoded call of the gateway with the client fields added. */
+  /** Form-encoded call of the gateway with the client fields added, in the session of the member the fields name. */
   invoke(fields: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** The same call in the session `as` names: a member's id, `null` for no session, or a cookie header. */
+  invokeAs(as: CallAs, fields: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** The `cookie` header of a session of the member (opened once, then kept). */
+  cookieFor(yhid: string): Promise<string>;
   /** Closes the app and builds a new one on the same files. */
   rebuild(opts?: TestServerOptions): Promise<void>;
   close(): Promise<void>;
 }
 
 export type TestServerOptions = Omit<ServerOptions, 'dbFile' | 'filesDir' | 'databaseUrl'>;
+
+/** Whose session a test call carries: a member's id, `null` for none, or a `cookie` header as it is. */
+export type CallAs = string | null | { cookie: string };
+
+export { namedMember };
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'skarvel-server-'));
@@ -89,6 +109,19 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     await schema?.drop();
     throw err;
   }
+  const cookies = new Map<string, Promise<string>>();
+  let opening: Promise<unknown> = Promise.resolve();
+  // One at a time: on SQLite two extra connections writing at once would wait for each other's lock.
+  const openFor = (yhid: string): Promise<string> => {
+    const next = opening.then(() => openOne(yhid));
+    opening = next.catch(() => undefined);
+    return next;
+  };
+  const openOne = (yhid: string) => sessionCookieIn(server.openStore, yhid);
+  const headersFor = async (as: CallAs): Promise<Record<string, string>> =>
+    as === null ? { 'x-no-session': '1' } : { cookie: typeof as === 'string' ? await server.cookieFor(as) : as.cookie };
+  const signInRequests = (instance: FastifyInstance) => signInByFields(instance, (yhid) => server.cookieFor(yhid));
+  signInRequests(app);
   const server: TestServer = {
     app,
     dbFile,
@@ -105,16 +138,28 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
         await store.close();
       }
     },
-    invoke: (fields) =>
-      server.app.inject({
+    invoke: (fields) => server.invokeAs(namedMember(fields), fields),
+    async invokeAs(as, fields) {
+      return server.app.inject({
         method: 'POST',
         url: '/invoke',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await headersFor(as)) },
         payload: new URLSearchParams({ ...fields, ...CLIENT_FIELDS }).toString(),
-      }),
+      });
+    },
+    cookieFor(yhid) {
+      let cookie = cookies.get(yhid);
+      if (!cookie) {
+        cookie = openFor(yhid);
+        cookies.set(yhid, cookie);
+        cookie.catch(() => cookies.delete(yhid));
+      }
+      return cookie;
+    },
     async rebuild(next = opts) {
       await server.app.close();
       server.app = await buildServer({ ...next, ...where });
+      signInRequests(server.app);
     },
     async close() {
       await server.app.close();
@@ -123,6 +168,40 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
   };
   return server;
+}
+
+/**
+ * The `cookie` header of a session opened straight in a database, as a sign-in would (the
+ * member need not exist, so a call for an unknown member still reaches its handler).
+ */
+export async function sessionCookieIn(open: () => Promise<OpenedStore>, yhid: string): Promise<string> {
+  const { store } = await open();
+  try {
+    const id = await store.transaction('write', (db) => createSession(db, yhid, Date.now()));
+    return `${SESSION_COOKIE}=${id}`;
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Signs a test's hand-made request in: a gateway call or a photo request without a `cookie`
+ * (and without `x-no-session`) gets the session of the member it names.
+ */
+export function signInByFields(app: FastifyInstance, cookieFor: (yhid: string) => Promise<string>): void {
+  app.addHook('preValidation', async (request) => {
+    if (request.headers.cookie !== undefined || request.headers['x-no-session'] !== undefined) return;
+    if (request.url !== '/invoke' && !request.url.startsWith('/files/')) return;
+    const named = request.headers['x-test-member'];
+    const fields: Record<string, string> = {};
+    if (request.body && typeof request.body === 'object') {
+      for (const [name, value] of Object.entries(request.body as Record<string, unknown>)) {
+        const text = Array.isArray(value) ? (value as unknown[])[0] : value;
+        if (typeof text === 'string') fields[name] = text;
+      }
+    }
+    request.headers.cookie = await cookieFor(typeof named === 'string' ? named : namedMember(fields));
+  });
 }
 
 export interface Envelope<D> {
@@ -162,7 +241,11 @@ export function multipart(fields: Record<string, string>, files: FilePart[] = []
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    // The test server signs the upload in as the member its fields name.
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-test-member': namedMember(fields) },
+  };
 }
 
 /** A raw HTTP/1.1 exchange on a real socket: sends `chunks` and resolves with all that came back once the server closed. */
@@ -177,43 +260,8 @@ export async function rawExchange(app: FastifyInstance, chunks: (string | Buffer
   return Buffer.concat(received).toString('utf8');
 }
 
-/** A second work group beside the demo group, for the checks that keep groups apart. */
-export const SECOND_GROUP = {
-  id: '20261201090000d3b07f9d1c2e4a5b6c7d8e9f0a1b2c3d',
-  LC: '3',
-  JCDS: '保定',
-  JCDSDM: '130600',
-  DSNR: '保定市',
-  JCZ: '第六督察组',
-} as const;
+/** The second demo group, for the checks that keep groups apart (part of the demo data). */
+export const SECOND_GROUP = SECOND_DEMO_GROUP;
 
-/** Its members: a liaison, a branch secretary and an ordinary member, all onboarded. */
-const SECOND_GROUP_PEOPLE = [
-  { XH: '20261201090001aa11bb22cc33dd44ee55ff6677889900', YHID: 'liaison02', SF_LLY: '1', DNSF: null, XM: '孙立' },
-  { XH: '20261201090002aa11bb22cc33dd44ee55ff6677889900', YHID: 'secretary02', SF_LLY: '0', DNSF: 'DZBSJ', XM: '周平' },
-  { XH: '20261201090003aa11bb22cc33dd44ee55ff6677889900', YHID: 'member02', SF_LLY: null, DNSF: null, XM: '吴静' },
-] as const;
-
-const secondGroupFamily: ServiceFamily = {
-  name: 'second-group',
-  migrations: [],
-  // Its rows live in the person family's tables, which a reset empties.
-  tables: [],
-  async seed(db) {
-    await db.run(
-      'INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)',
-      SECOND_GROUP,
-    );
-    for (const { XM, ...p } of SECOND_GROUP_PEOPLE) {
-      await db.run(
-        `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
-         VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, '1', '1', '1', '1', @record)`,
-        { ...p, group: SECOND_GROUP.id, record: JSON.stringify({ XM }) },
-      );
-    }
-  },
-  services: {},
-};
-
-/** Every family of the gateway, with the second group in the data. */
-export const WITH_SECOND_GROUP: readonly ServiceFamily[] = [...serviceFamilies, secondGroupFamily];
+/** Every family of the gateway; the demo data holds the second group already. */
+export const WITH_SECOND_GROUP: readonly ServiceFamily[] = serviceFamilies;

@@ -14,6 +14,9 @@
  *   send more.
  * - Where the pages are meant to cope with a value (a completion flag left out or null, an empty
  *   list from a detail service), the contract admits it.
+ * - The identity fields (`yhid`, the caller's own `YHID`/`XH`) only name the caller: a server
+ *   takes the caller from the session the host signed in and refuses a call that names another
+ *   member, so a field the pages leave out costs nothing.
  */
 import { dictionary, either, jsonText, kindOf, list, nullable, number, oneOf, optional, record, text, type Shape } from './shape';
 
@@ -104,7 +107,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   // Person and onboarding
   GET_RYXX_DETAIL: { request: { yhid: text }, answer: read(PERSON) },
   UPDATE_RYXX: {
-    // `yhid` beside the record names the caller, so the server writes the caller's own record.
+    // The server writes the session's member's own record; a `yhid`, when sent, must name them.
     request: { data: jsonText(record({ WC_GRXX: oneOf('1') })), yhid: optional(text) },
     answer: NOT_READ,
   },
@@ -197,7 +200,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
     },
     answer: NOT_READ,
   },
-  // The key is all a delete needs; `yhid`, when sent, lets the server check that the caller is the liaison.
+  // The key is all a delete needs: the caller is the session's member, who must be the liaison.
   GET_DELETE_DJ_ZBHDJL: { request: { XH: text, yhid: optional(text), submitKey }, answer: NOT_READ },
   DELETE_PIC_ZX_NEW: { request: { xh: text, yhid: optional(text), submitKey }, answer: NOT_READ },
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closedOrigin, multipartParts, startTestServer, type TestServer } from '../../test/http-server';
 import { httpTransport } from './http';
 
@@ -18,6 +18,18 @@ describe('http transport', () => {
     expect(req.method).toBe('POST');
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(req.body.toString()).toBe('a=1&b=%E4%B8%AD');
+  });
+
+  it('sends the session cookie with both kinds of call, also to a server on another origin', async () => {
+    server.handle(() => ({ body: { result: 1 } }));
+    const seen = vi.spyOn(globalThis, 'fetch');
+    try {
+      await httpTransport.postForm(server.origin + '/invoke', 'a=1', { timeoutMs: 5000 });
+      await httpTransport.postMultipart(server.origin + '/invoke', { a: '1' }, [], { timeoutMs: 5000 });
+      expect(seen.mock.calls.map(([, init]) => init?.credentials)).toEqual(['include', 'include']);
+    } finally {
+      seen.mockRestore();
+    }
   });
 
   it('sends text fields and file parts in one multipart body', async () => {

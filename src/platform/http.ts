@@ -54,7 +54,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     Math.max(0, timeoutMs),
   );
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal });
+    // The member's session cookie goes with every call, also when the page layer is served from
+    // another origin than the server (which allows that only for its configured origins).
+    const res = await fetch(url, { ...init, credentials: 'include', signal: controller.signal });
     const data = await res.text();
     const header: Record<string, string> = {};
     res.headers.forEach((value, name) => {

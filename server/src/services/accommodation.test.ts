@@ -64,8 +64,8 @@ describe('GET_SAVE_GZGL_ZSGL', () => {
 
   it.each([
     ['a submit missing all four', 'member01', { XH: KEY, ZT: 1 }, '请填写填写人\n请填写宾馆名称\n请填写前台电话\n请填写文章费用'],
-    ["another member's record", 'liaison01', { ...filled, XH: saved.XH, YHID: '', ZT: 0 }, '不能修改他人的住宿信息'],
-    ['a record naming another author', 'member01', { ...filled, YHID: 'liaison01', ZT: 0 }, '填报人与当前用户不一致'],
+    ["another member's record", 'liaison01', { ...filled, XH: saved.XH, YHID: '', ZT: 0 }, '拒绝访问'],
+    ['a record naming another author', 'member01', { ...filled, YHID: 'liaison01', ZT: 0 }, '拒绝访问'],
   ])('refuses %s', async (_, yhid, data, message) => {
     expect(body(await save(data, yhid))).toEqual({ result: 0, error_msg: message });
     expect((await detail(saved.XH)).data[0]).toMatchObject({ TXR: saved.TXR, ZT: '0' });

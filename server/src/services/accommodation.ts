@@ -5,7 +5,8 @@
  * save and the status text `ZTNR`.
  */
 import type { Queries, SqlDialect } from '../store/types';
-import { badInput, refuse } from '../faults';
+import { badInput, forbidden, refuse } from '../faults';
+import { callerId, namesCaller } from './caller';
 import { clientKeyMember } from './client-key';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
 import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
@@ -94,26 +95,29 @@ export const accommodationFamily: ServiceFamily = {
   seed,
   readOnly: ['GET_LIST_GZGL_ZSGL', 'GET_DETAIL_GZGL_ZSGL'],
   services: {
-    async GET_LIST_GZGL_ZSGL(call, { db }) {
-      const yhid = (await requirePerson(db, requiredField(call, 'yhid'))).YHID;
+    async GET_LIST_GZGL_ZSGL(call, ctx) {
+      const { db } = ctx;
+      const yhid = (await requirePerson(db, callerId(call, ctx))).YHID;
       return db.all<AccommodationRecord>(
         `SELECT ${RECORD_COLUMNS} FROM accommodation WHERE YHID = ? ORDER BY RQ DESC, rowid DESC`,
         [yhid],
       );
     },
 
-    async GET_DETAIL_GZGL_ZSGL(call, { db }) {
-      const yhid = requiredField(call, 'yhid');
+    async GET_DETAIL_GZGL_ZSGL(call, ctx) {
+      const { db } = ctx;
+      const yhid = callerId(call, ctx);
       const record = await findRecord(db, requiredField(call, 'XH'));
-      if (!record || record.YHID !== yhid) refuse('未找到该住宿信息');
+      if (!record) refuse('未找到该住宿信息');
+      if (record.YHID !== yhid) forbidden();
       return [record];
     },
 
-    async GET_SAVE_GZGL_ZSGL(call, { db, now }) {
-      const person = await requirePerson(db, requiredField(call, 'yhid'));
+    async GET_SAVE_GZGL_ZSGL(call, ctx) {
+      const { db, now } = ctx;
+      const person = await requirePerson(db, callerId(call, ctx));
       const sent = jsonObjectField(call, 'data');
-      const author = textMember(sent, 'YHID');
-      if (author !== '' && author !== person.YHID) refuse('填报人与当前用户不一致');
+      namesCaller(ctx, textMember(sent, 'YHID'));
       const ZT = statusMember(sent);
       const fields = {
         XH: clientKeyMember(sent),
@@ -134,7 +138,7 @@ export const accommodationFamily: ServiceFamily = {
         const own = await personRecord(db, person);
         await insertRecord(db, { ...fields, YHID: person.YHID, XM: own.XM ?? '', JCDS: own.JCDS ?? '', RQ: localDate(now()) });
       } else {
-        if (stored.YHID !== person.YHID) refuse('不能修改他人的住宿信息');
+        if (stored.YHID !== person.YHID) forbidden();
         if (stored.ZT === '1') refuse('该住宿信息已提交，不能再保存');
         await db.run(
           `UPDATE accommodation SET TXR = @TXR, RZBGMC = @RZBGMC, QTDH = @QTDH, FJFY = @FJFY, BZ = @BZ,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { body, CLIENT_FIELDS, startTestServer, type TestServer } from '../testing';
+import { body, CLIENT_FIELDS, namedMember, startTestServer, type TestServer } from '../testing';
 import { DEMO_ACTIVITIES, encodePng } from './activity-demo';
 import { DEMO_GROUP } from './demo-group';
 import { PHOTO_MAX_BYTES, PHOTOS_PER_RECORD } from './activity';
@@ -47,7 +47,7 @@ async function upload(fields: Record<string, string>, parts: Part[]) {
   return server.app.inject({
     method: 'POST',
     url: '/invoke',
-    headers: { 'content-type': encoded.headers.get('content-type')! },
+    headers: { 'content-type': encoded.headers.get('content-type')!, cookie: await server.cookieFor(namedMember(fields)) },
     payload: Buffer.from(await encoded.arrayBuffer()),
   });
 }
@@ -78,7 +78,10 @@ describe('activity lists', () => {
     const lists = body<{ lcList: unknown[]; dsList: unknown[] }>(await server.invoke({ service: 'GET_LC_AND_DS' }));
     expect(lists.data).toEqual({
       lcList: [{ LC_VAL: DEMO_GROUP.LC }],
-      dsList: [{ AREA_CODE: '130200', AREA_NAME: DEMO_GROUP.DSNR }],
+      dsList: [
+        { AREA_CODE: '130200', AREA_NAME: DEMO_GROUP.DSNR },
+        { AREA_CODE: '130600', AREA_NAME: '保定市' },
+      ],
     });
 
     const list = async (LC: string, SSDS: string, yhid = 'member01') =>

@@ -8,6 +8,7 @@ import { fileBytes } from './uploaded';
 import type { FileChanges, FileStore } from '../store/file-store';
 import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
+import { callerId } from './caller';
 import { newRecordKey, RECORD_KEY_PATTERN } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
@@ -157,8 +158,9 @@ async function detailOf(db: Queries, record: RecordRow) {
   return { XH, LC, SSDS, BT, RQ, HDQK, ZT, FJXX };
 }
 
-async function saveRecord(call: ServiceCall, { db, fileChanges, now }: ServiceContext) {
-  const yhid = requiredField(call, 'yhid');
+async function saveRecord(call: ServiceCall, ctx: ServiceContext) {
+  const { db, fileChanges, now } = ctx;
+  const yhid = callerId(call, ctx);
   const sent = jsonObjectField(call, 'data');
   const xh = requiredMember(sent, 'XH', 64);
   if (!RECORD_KEY_PATTERN.test(xh)) badInput('字段 XH 格式不正确');
@@ -223,6 +225,16 @@ async function seed(db: Queries): Promise<void> {
   }
 }
 
+/** The group whose record holds the photo of that stored name, or undefined when none does. */
+export async function photoGroup(db: Queries, name: string): Promise<string | undefined> {
+  if (!STORED_NAME.test(name)) return undefined;
+  const row = await db.get<{ group_id: string }>(
+    'SELECT r.group_id AS group_id FROM activity_photo p JOIN activity_record r ON r.XH = p.record_xh WHERE p.name = ?',
+    [name],
+  );
+  return row?.group_id;
+}
+
 /**
  * A stored photo for the files route: its bytes and content type, or undefined when no record
  * holds a photo of that name. A demo photo has no file: it is drawn when asked for.
@@ -265,8 +277,9 @@ export const activityFamily: ServiceFamily = {
       return { lcList, dsList };
     },
 
-    async GET_LIST_DJ_ZBHDJL(call, { db }) {
-      const person = await requirePerson(db, requiredField(call, 'yhid'));
+    async GET_LIST_DJ_ZBHDJL(call, ctx) {
+      const { db } = ctx;
+      const person = await requirePerson(db, callerId(call, ctx));
       // An empty filter matches every round or city.
       const filters = [
         ['LC', optionalField(call, 'LC')],
@@ -280,20 +293,21 @@ export const activityFamily: ServiceFamily = {
       );
     },
 
-    async GET_DETAIL_DJ_ZBHDJL(call, { db }) {
+    async GET_DETAIL_DJ_ZBHDJL(call, ctx) {
+      const { db } = ctx;
+      const caller = await requirePerson(db, callerId(call, ctx));
+      // The form sends the key only; the record must be of the caller's group.
       const record = await findRecord(db, requiredField(call, 'XH'));
-      if (!record) refuse('未找到活动记录');
-      // The form sends the key only; a caller that names itself must be of the record's group.
-      const yhid = optionalField(call, 'yhid');
-      if (yhid !== '' && (await requirePerson(db, yhid)).group_id !== record.group_id) refuse('未找到活动记录');
+      if (!record || record.group_id !== caller.group_id) refuse('未找到活动记录');
       // The activity detail answers the record itself, as the diary and person details do.
       return detailOf(db, record);
     },
 
     GET_SAVE_DJ_ZBHDJL: saveRecord,
 
-    async GET_DELETE_DJ_ZBHDJL(call, { db, fileChanges }) {
-      const person = await requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
+    async GET_DELETE_DJ_ZBHDJL(call, ctx) {
+      const { db, fileChanges } = ctx;
+      const person = await requireLiaison(db, callerId(call, ctx), '删除活动记录');
       const record = await changeableRecord(db, person, requiredField(call, 'XH'));
       const names = (await photosOf(db, record.XH)).map((p) => p.name);
       await db.run('DELETE FROM activity_photo WHERE record_xh = ?', [record.XH]);
@@ -302,8 +316,9 @@ export const activityFamily: ServiceFamily = {
       return null;
     },
 
-    async DELETE_PIC_ZX_NEW(call, { db, fileChanges }) {
-      const person = await requireLiaison(db, requiredField(call, 'yhid'), '删除活动记录');
+    async DELETE_PIC_ZX_NEW(call, ctx) {
+      const { db, fileChanges } = ctx;
+      const person = await requireLiaison(db, callerId(call, ctx), '删除活动记录');
       const photo = await db.get<PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM activity_photo WHERE XH = ?`, [
         requiredField(call, 'xh'),
       ]);

@@ -5,11 +5,12 @@
  */
 import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
+import { callerId } from './caller';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_BRANCH_ENTRIES } from './branch-demo';
 import { jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
 import { FIELD_LIMITS } from '../../../src/contract/field-limits';
-import { findPersonByYhid, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
+import { groupPerson, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';
 import { memberRecordTable } from './member-records';
@@ -77,8 +78,9 @@ async function memberDetails(db: Queries, person: PersonRow): Promise<Record<str
 }
 
 const entryServices: ServiceFamily['services'] = {
-  async GET_ZBCLQK_LIST(call, { db }) {
-    const caller = await requirePerson(db, requiredField(call, 'yhid'));
+  async GET_ZBCLQK_LIST(call, ctx) {
+    const { db } = ctx;
+    const caller = await requirePerson(db, callerId(call, ctx));
     const list = [];
     for (const person of await groupMembers(db, caller.group_id)) {
       const d = await memberDetails(db, person);
@@ -87,15 +89,16 @@ const entryServices: ServiceFamily['services'] = {
     return list;
   },
 
-  async GET_ZBCLQK_DETAIL(call, { db }) {
-    // `yhid` names the member whose entry is opened, not the caller.
-    const details = await memberDetails(db, await requirePerson(db, requiredField(call, 'yhid')));
+  async GET_ZBCLQK_DETAIL(call, { db, caller }) {
+    // `yhid` names the member whose entry is opened, not the caller: one of the caller's group.
+    const details = await memberDetails(db, await groupPerson(db, caller, requiredField(call, 'yhid')));
     const xh = optionalField(call, 'XH');
     if (xh !== '' && xh !== details.XH) refuse('未找到该人员的党支部信息');
     return [details];
   },
 
-  async GET_ZBCLQK_SAVE(call, { db }) {
+  async GET_ZBCLQK_SAVE(call, ctx) {
+    const { db } = ctx;
     const sent = jsonObjectField(call, 'data');
     const xh = requiredMember(sent, 'XH', 64);
     if (!ENTRY_KEY.test(xh)) badInput('字段 XH 应为字母和数字');
@@ -108,9 +111,8 @@ const entryServices: ServiceFamily['services'] = {
     const sentMember = textMember(sent, 'YHID');
     if (sentMember !== '' && sentMember !== memberId) refuse('人员信息不一致');
 
-    const caller = await requireLiaison(db, requiredField(call, 'yhid'), '保存党支部信息');
-    const member = await findPersonByYhid(db, memberId);
-    if (!member || member.group_id !== caller.group_id) refuse('该人员不在本工作组');
+    const caller = await requireLiaison(db, callerId(call, ctx), '保存党支部信息');
+    const member = await groupPerson(db, caller.YHID, memberId);
     const existing = await entryOf(db, memberId);
     if (existing) {
       if (existing.XH !== xh) refuse('该人员的党支部信息已更新，请返回后重试');
@@ -122,13 +124,14 @@ const entryServices: ServiceFamily['services'] = {
     return memberDetails(db, member);
   },
 
-  async GET_ZBCLQK_SUBMIT(call, { db }) {
+  async GET_ZBCLQK_SUBMIT(call, ctx) {
+    const { db } = ctx;
     const ids = optionalField(call, 'ids')
       .split(',')
       .map((id) => id.trim())
       .filter((id) => id !== '');
     if (ids.length > IDS_MAX) badInput('参数 ids 过多');
-    const caller = await requireLiaison(db, requiredField(call, 'yhid'), '提交党支部信息');
+    const caller = await requireLiaison(db, callerId(call, ctx), '提交党支部信息');
     // Ids of other groups and unknown ids change nothing; the rest are submitted together.
     const submitted = [];
     for (const id of new Set(ids)) {

@@ -1,7 +1,8 @@
 /**
- * The demo work group the server starts with (and returns to on a reset): one group in the
+ * The demo work groups the server starts with (and returns to on a reset): the main group in the
  * third round in 唐山市, six members covering the roles the pages tell apart, and a couple of
- * work logs filed by the liaison.
+ * work logs filed by the liaison; and a second group in 保定市 with its own liaison, secretary
+ * and members, so the rules that keep groups apart can be tried.
  */
 
 export const DEMO_GROUP = {
@@ -142,6 +143,73 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     },
   },
 ];
+
+/** The second demo group: the same round, another city. */
+export const SECOND_DEMO_GROUP = {
+  id: '20261201090000d3b07f9d1c2e4a5b6c7d8e9f0a1b2c3d',
+  LC: '3',
+  JCDS: '保定',
+  JCDSDM: '130600',
+  DSNR: '保定市',
+  JCZ: '第六督察组',
+} as const;
+
+export const SECOND_DEMO_PEOPLE: readonly DemoPerson[] = [
+  {
+    XH: '20261201090001aa11bb22cc33dd44ee55ff6677889900',
+    YHID: 'liaison02',
+    role: '联络员',
+    SF_LLY: '1',
+    onboarded: true,
+    record: { XM: '孙立' },
+  },
+  {
+    XH: '20261201090002aa11bb22cc33dd44ee55ff6677889900',
+    YHID: 'secretary02',
+    role: '党支部书记',
+    SF_LLY: '0',
+    DNSF: 'DZBSJ',
+    onboarded: true,
+    record: { XM: '周平' },
+  },
+  {
+    XH: '20261201090003aa11bb22cc33dd44ee55ff6677889900',
+    YHID: 'member02',
+    role: '普通组员',
+    onboarded: true,
+    record: { XM: '吴静' },
+  },
+  {
+    XH: '20261201090004aa11bb22cc33dd44ee55ff6677889900',
+    YHID: 'ybdy02',
+    role: '预备党员',
+    SF_LLY: '0',
+    onboarded: true,
+    record: {
+      XM: '郑凯',
+      XB: '1',
+      SSJB: 'DS',
+      SSSF: '130000',
+      SSDS: '130600',
+      SSQX: '',
+      address: '河北省保定市',
+      GZDW: '保定市生态环境局',
+      GZZW: '一级科员',
+      ZZMM: 'YBDY',
+      RDSJ: '2026-07-01',
+      SJHM: '13803120701',
+    },
+  },
+];
+
+/** Every demo group with its members, in the order the dev host lists them. */
+export const DEMO_GROUPS = [
+  { group: DEMO_GROUP, people: DEMO_PEOPLE },
+  { group: SECOND_DEMO_GROUP, people: SECOND_DEMO_PEOPLE },
+] as const;
+
+/** The user ids of every demo member (the accounts `DEMO_PASSWORD` opens). */
+export const DEMO_MEMBER_IDS: ReadonlySet<string> = new Set(DEMO_GROUPS.flatMap(({ people }) => people.map((p) => p.YHID)));
 
 export const DEMO_WORK_LOGS = [
   {

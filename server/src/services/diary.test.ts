@@ -65,7 +65,7 @@ describe('GET_SAVE_GZGL_GZRJ', () => {
 
   it.each([
     ['a read-only entry', 'member01', { XH: readOnlyEntry.XH, BT: 'x', RJNR: 'y' }, '该日记已不能修改'],
-    ["another member's entry", 'liaison01', { XH: openEntry.XH, BT: 'x', RJNR: 'y' }, '不能修改他人的日记'],
+    ["another member's entry", 'liaison01', { XH: openEntry.XH, BT: 'x', RJNR: 'y' }, '拒绝访问'],
     ['an empty title and content', 'member01', { XH: KEY, BT: '', RJNR: 'y' }, '请填写标题'],
     ['an unknown user', 'nobody', { XH: KEY, BT: 'x', RJNR: 'y' }, '未找到人员信息'],
   ])('refuses %s', async (_, yhid, data, message) => {
@@ -84,14 +84,15 @@ describe('GET_SAVE_GZGL_GZRJ', () => {
 describe('GET_DELETE_GZGL_GZRJ', () => {
   const del = (fields: Record<string, string>) => server.invoke({ service: 'GET_DELETE_GZGL_GZRJ', ...fields });
 
-  it('deletes an open entry by its key alone', async () => {
-    expect(body(await del({ XH: openEntry.XH })).result).toBe(1);
+  it("deletes an open entry by its key alone, in its owner's session", async () => {
+    expect(body(await server.invokeAs('liaison01', { service: 'GET_DELETE_GZGL_GZRJ', XH: openEntry.XH })).result).toBe(0);
+    expect(body(await server.invokeAs('member01', { service: 'GET_DELETE_GZGL_GZRJ', XH: openEntry.XH })).result).toBe(1);
     expect((await list('member01')).map((e) => e.XH)).toEqual([readOnlyEntry.XH]);
   });
 
   it.each([
     ['a read-only entry', { XH: readOnlyEntry.XH }, '该日记已不能删除'],
-    ['an entry of somebody else named by the caller', { XH: openEntry.XH, yhid: 'liaison01' }, '不能删除他人的日记'],
+    ['an entry of somebody else named by the caller', { XH: openEntry.XH, yhid: 'liaison01' }, '拒绝访问'],
     ['an unknown key', { XH: 'gone' }, '未找到该日记'],
   ])('refuses %s and keeps it', async (_, fields, message) => {
     expect(body(await del(fields))).toEqual({ result: 0, error_msg: message });

@@ -3,7 +3,8 @@
  * while its `ZT` is "0"; the server alone sets `ZT` and the creation time `CJSJ`.
  */
 import type { Queries, SqlDialect } from '../store/types';
-import { refuse } from '../faults';
+import { forbidden, refuse } from '../faults';
+import { callerId } from './caller';
 import { clientKeyMember } from './client-key';
 import { DEMO_DIARY } from './diary-demo';
 import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
@@ -65,8 +66,9 @@ export const diaryFamily: ServiceFamily = {
   seed,
   readOnly: ['GET_LIST_GZGL_GZRJ', 'GET_DETAIL_GZGL_GZRJ'],
   services: {
-    async GET_LIST_GZGL_GZRJ(call, { db }) {
-      const yhid = (await requirePerson(db, requiredField(call, 'yhid'))).YHID;
+    async GET_LIST_GZGL_GZRJ(call, ctx) {
+      const { db } = ctx;
+      const yhid = (await requirePerson(db, callerId(call, ctx))).YHID;
       const entries = await db.all<DiaryEntry>(
         `SELECT ${ENTRY_COLUMNS} FROM diary_entry WHERE YHID = ? ORDER BY CJSJ DESC, rowid DESC`,
         [yhid],
@@ -76,13 +78,17 @@ export const diaryFamily: ServiceFamily = {
       return entries.filter((entry) => entry.BT.includes(title));
     },
 
-    async GET_DETAIL_GZGL_GZRJ(call, { db }) {
-      const yhid = requiredField(call, 'yhid');
-      return (await ownEntry(db, requiredField(call, 'XH'), yhid)) ?? refuse('未找到该日记');
+    async GET_DETAIL_GZGL_GZRJ(call, ctx) {
+      const { db } = ctx;
+      const yhid = callerId(call, ctx);
+      const stored = (await findEntry(db, requiredField(call, 'XH'))) ?? refuse('未找到该日记');
+      if (stored.YHID !== yhid) forbidden();
+      return ownEntry(db, stored.XH, yhid);
     },
 
-    async GET_SAVE_GZGL_GZRJ(call, { db, now }) {
-      const yhid = (await requirePerson(db, requiredField(call, 'yhid'))).YHID;
+    async GET_SAVE_GZGL_GZRJ(call, ctx) {
+      const { db, now } = ctx;
+      const yhid = (await requirePerson(db, callerId(call, ctx))).YHID;
       const sent = jsonObjectField(call, 'data');
       const XH = clientKeyMember(sent);
       const BT = filledMember(sent, 'BT', FIELD_LIMITS.diary.BT, '请填写标题');
@@ -91,7 +97,7 @@ export const diaryFamily: ServiceFamily = {
       if (!stored) {
         await insertEntry(db, { XH, YHID: yhid, BT, RJNR, CJSJ: localDateTime(now()), ZT: '0' });
       } else {
-        if (stored.YHID !== yhid) refuse('不能修改他人的日记');
+        if (stored.YHID !== yhid) forbidden();
         if (!isOpen(stored)) refuse('该日记已不能修改');
         // `CJSJ` and `ZT` stay the server's, whatever the page sends back.
         await db.run('UPDATE diary_entry SET BT = ?, RJNR = ? WHERE XH = ?', [BT, RJNR, XH]);
@@ -99,11 +105,12 @@ export const diaryFamily: ServiceFamily = {
       return ownEntry(db, XH, yhid);
     },
 
-    async GET_DELETE_GZGL_GZRJ(call, { db }) {
+    async GET_DELETE_GZGL_GZRJ(call, ctx) {
+      const { db } = ctx;
+      // The page sends the key alone: the entry must be the caller's.
+      const yhid = callerId(call, ctx);
       const stored = (await findEntry(db, requiredField(call, 'XH'))) ?? refuse('未找到该日记');
-      // The page sends the key alone; a caller that names itself must be the owner.
-      const yhid = call.fields.get('yhid');
-      if (yhid !== undefined && yhid !== stored.YHID) refuse('不能删除他人的日记');
+      if (stored.YHID !== yhid) forbidden();
       if (!isOpen(stored)) refuse('该日记已不能删除');
       await db.run('DELETE FROM diary_entry WHERE XH = ?', [stored.XH]);
       return { XH: stored.XH };

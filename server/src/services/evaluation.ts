@@ -6,13 +6,14 @@
  */
 import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
+import { callerId } from './caller';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_EVALUATIONS } from './branch-demo';
 import { groupMembers } from './group-members';
 import { memberRecordTable } from './member-records';
 import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
-import { findPersonByYhid, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
+import { groupPerson, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 
@@ -47,8 +48,9 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
   seed,
   readOnly: ['GET_LIST_DJ_PJB', 'GET_DETAIL_DJ_PJB'],
   services: {
-    async GET_LIST_DJ_PJB(call, { db }) {
-      const caller = await requirePerson(db, requiredField(call, 'yhid'));
+    async GET_LIST_DJ_PJB(call, ctx) {
+      const { db } = ctx;
+      const caller = await requirePerson(db, callerId(call, ctx));
       const list = [];
       for (const person of await groupMembers(db, caller.group_id)) {
         const status = await evaluatedStatus(db, person);
@@ -66,8 +68,9 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
       return list;
     },
 
-    async GET_DETAIL_DJ_PJB(call, { db }) {
-      const person = await requirePerson(db, requiredField(call, 'YHID'));
+    async GET_DETAIL_DJ_PJB(call, { db, caller }) {
+      // `YHID` names the person evaluated: one of the caller's group.
+      const person = await groupPerson(db, caller, requiredField(call, 'YHID'));
       const p = await personRecord(db, person);
       const evaluation = await evaluationOf(db, person.YHID);
       return [
@@ -88,7 +91,8 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
       ];
     },
 
-    async GET_SAVE_DJ_PJB(call, { db, now }) {
+    async GET_SAVE_DJ_PJB(call, ctx) {
+      const { db, now } = ctx;
       const sent = jsonObjectField(call, 'data');
       const personId = requiredMember(sent, 'YHID', 64);
       const feedback = requiredMember(sent, 'FKYJ', FIELD_LIMITS.evaluation.FKYJ);
@@ -97,12 +101,11 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
       const status = textMember(sent, 'ZT') || '1';
       if (status !== '1' && status !== '0') badInput('字段 ZT 应为 "1" 或 "0"');
 
-      const caller = await requirePerson(db, requiredField(call, 'yhid'));
+      const caller = await requirePerson(db, callerId(call, ctx));
       if (!mayEvaluate(caller)) refuse('只有党支部书记、副书记或联络员可以评价');
       // An evaluator who is also probationary or an activist (a status the member sets) is not their own judge.
       if (personId === caller.YHID) refuse('不能评价本人');
-      const person = await findPersonByYhid(db, personId);
-      if (!person || person.group_id !== caller.group_id) refuse('该人员不在本工作组');
+      const person = await groupPerson(db, caller.YHID, personId);
       const personStatus = await evaluatedStatus(db, person);
       if (personStatus === '') refuse('该人员不是预备党员或积极分子');
       if (personStatus === 'YBDY' && remaining.trim() === '') badInput('缺少字段：SYSJ');

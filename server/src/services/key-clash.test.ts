@@ -57,8 +57,9 @@ it.each(FAMILIES)("%s: a key another group's record holds is refused, and that r
   expect(body(await server.invoke(save(1, KEY, '第一组'))).result).toBe(1);
   const before = (await server.invoke(read)).json();
 
+  // Refused as an answer, or with 403 where the key is another member's own record.
   const clash = await server.invoke(save(2, KEY, '第二组'));
-  expect(clash.statusCode).toBe(200);
+  expect([200, 403]).toContain(clash.statusCode);
   expect(body(clash).result).toBe(0);
   expect(body(clash).error_msg).toBeTruthy();
   expect((await server.invoke(read)).json()).toEqual(before);

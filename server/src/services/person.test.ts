@@ -48,9 +48,9 @@ describe('GET_RYXX_DETAIL', () => {
     expect(await detail('liaison01')).toMatchObject({ ...LIAISON.record, SF_LLY: '1', WC_GRXX: '1', WC_SCRYRW: '1' });
   });
 
-  it('refuses an unknown user and needs a yhid', async () => {
+  it("refuses an unknown user and answers the session's member without a yhid", async () => {
     expect(body(await server.invoke({ service: 'GET_RYXX_DETAIL', yhid: 'nobody' }))).toMatchObject({ result: 0 });
-    expect((await server.invoke({ service: 'GET_RYXX_DETAIL' })).statusCode).toBe(400);
+    expect(body(await server.invokeAs('liaison01', { service: 'GET_RYXX_DETAIL' })).data).toMatchObject({ YHID: 'liaison01' });
   });
 });
 
@@ -142,9 +142,10 @@ describe('UPDATE_RYXX', () => {
     expect((await detail('liaison01')).XM).toBe('李晓彤');
   });
 
-  it('refuses a caller that is unknown and needs one', async () => {
+  it("refuses a caller that is unknown and writes the session's member's record without a yhid", async () => {
     expect(body(await update({ XM: '改名' }, 'nobody')).result).toBe(0);
-    expect((await server.invoke({ service: 'UPDATE_RYXX', data: '{"XM":"改名"}' })).statusCode).toBe(400);
+    expect(body(await server.invokeAs('member01', { service: 'UPDATE_RYXX', data: '{"XM":"改名"}' })).result).toBe(1);
+    expect((await detail('member01')).XM).toBe('改名');
   });
 
   it.each([
@@ -192,9 +193,9 @@ describe('GET_GZDJ_WCQK and UPDATE_WCQK', () => {
     expect(await flags(ids)).toEqual({ result: 1, data: ALL_OPEN });
   });
 
-  it('refuses ids of two different people and needs at least one', async () => {
+  it("refuses ids of two different people and answers the session's member without ids", async () => {
     expect((await flags({ xh: LIAISON.XH, yhid: 'member01' })).result).toBe(0);
-    expect((await server.invoke({ service: 'GET_GZDJ_WCQK' })).statusCode).toBe(400);
+    expect(body(await server.invokeAs('liaison01', { service: 'GET_GZDJ_WCQK' })).data).toMatchObject({ WC_GRXX: '1' });
   });
 
   it('sets each reading flag on its own report', async () => {
@@ -215,7 +216,6 @@ describe('GET_GZDJ_WCQK and UPDATE_WCQK', () => {
   it.each([
     ['a flag other than "1" or "0"', { YHID: 'member01', WC_SQDGZJZ: '2' }],
     ['a flag as a number', { YHID: 'member01', WC_SCRYRW: 1 }],
-    ['no identity', { XM: '王浩然', WC_SQDGZJZ: '1' }],
   ])('answers 400 for %s', async (_, record) => {
     expect((await report(record)).statusCode).toBe(400);
     expect((await flags({ yhid: 'member01' })).data).toEqual(ALL_OPEN);

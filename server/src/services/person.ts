@@ -4,9 +4,10 @@
  * fields the member edits as one JSON object. The record a page sees is the two put together.
  */
 import type { Queries } from '../store/types';
-import { badInput, refuse } from '../faults';
-import { DEMO_GROUP, DEMO_PEOPLE } from './demo-group';
-import { dateMember, isBlank, jsonObjectField, optionalField, requiredField, textMember, type JsonObject } from './fields';
+import { badInput, forbidden, refuse } from '../faults';
+import { callerId, namesCaller } from './caller';
+import { DEMO_GROUPS, type DemoPerson } from './demo-group';
+import { dateMember, isBlank, jsonObjectField, optionalField, textMember, type JsonObject } from './fields';
 import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
@@ -71,18 +72,19 @@ const schema = (d: SqlDialect) => [
 ];
 
 async function seed(db: Queries): Promise<void> {
-  await db.run(
-    'INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)',
-    DEMO_GROUP,
-  );
-  for (const p of DEMO_PEOPLE) {
+  for (const { group, people } of DEMO_GROUPS) await seedGroup(db, group, people);
+}
+
+async function seedGroup(db: Queries, group: (typeof DEMO_GROUPS)[number]['group'], people: readonly DemoPerson[]) {
+  await db.run('INSERT INTO work_group (id, LC, JCDS, JCDSDM, DSNR, JCZ) VALUES (@id, @LC, @JCDS, @JCDSDM, @DSNR, @JCZ)', group);
+  for (const p of people) {
     await db.run(
       `INSERT INTO person (XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record)
        VALUES (@XH, @YHID, @group, @SF_LLY, @DNSF, @flag, @flag, @flag, @flag, @record)`,
       {
         XH: p.XH,
         YHID: p.YHID,
-        group: DEMO_GROUP.id,
+        group: group.id,
         SF_LLY: p.SF_LLY ?? null,
         DNSF: p.DNSF ?? null,
         flag: p.onboarded ? '1' : '0',
@@ -108,13 +110,24 @@ export async function requirePerson(db: Queries, yhid: string): Promise<PersonRo
 }
 
 /**
- * The person named by a user id and/or a record key. When both are given they must name the
- * same person; at least one is needed.
+ * The session's member, checked against the user id and record key a call or a report names:
+ * either, when given, must be the member's own, else the call is refused with 403.
  */
-async function resolvePerson(db: Queries, yhid: string, xh: string): Promise<PersonRow> {
-  if (yhid === '' && xh === '') badInput('缺少参数：yhid');
-  const person = (yhid !== '' ? await findPersonByYhid(db, yhid) : await findPersonByXh(db, xh)) ?? refuse('未找到人员信息');
-  if (xh !== '' && person.XH !== xh) refuse('人员信息不一致');
+async function namedPerson(db: Queries, caller: string, yhid: string, xh: string): Promise<PersonRow> {
+  namesCaller({ caller }, yhid);
+  const person = await requirePerson(db, caller);
+  if (xh !== '' && xh !== person.XH) forbidden();
+  return person;
+}
+
+/**
+ * The person a call is about (the member evaluated, the branch member edited), who must be of
+ * the caller's group: anybody else, or an unknown id, is refused with 403.
+ */
+export async function groupPerson(db: Queries, caller: string, yhid: string): Promise<PersonRow> {
+  const own = await requirePerson(db, caller);
+  const person = await findPersonByYhid(db, yhid);
+  if (!person || person.group_id !== own.group_id) forbidden();
   return person;
 }
 
@@ -186,14 +199,10 @@ function editableFields(sent: JsonObject): Record<string, string> {
 
 /**
  * The caller's own person, checked against the identity a sent record carries: a `YHID` or
- * `XH` in the record that names anybody else is refused.
+ * `XH` in the record that names anybody else is refused with 403.
  */
-async function callersRecord(db: Queries, yhid: string, sent: JsonObject): Promise<PersonRow> {
-  const person = await requirePerson(db, yhid);
-  const recordYhid = textMember(sent, 'YHID');
-  const recordXh = textMember(sent, 'XH');
-  if ((recordYhid !== '' && recordYhid !== person.YHID) || (recordXh !== '' && recordXh !== person.XH)) refuse('人员信息不一致');
-  return person;
+function callersRecord(db: Queries, caller: string, sent: JsonObject): Promise<PersonRow> {
+  return namedPerson(db, caller, textMember(sent, 'YHID'), textMember(sent, 'XH'));
 }
 
 /** Empty as the form tests it: missing, blank (white space only) or the text "undefined". */
@@ -225,12 +234,13 @@ export const personFamily: ServiceFamily = {
   seed,
   readOnly: ['GET_RYXX_DETAIL', 'GET_GZDJ_WCQK'],
   services: {
-    async GET_RYXX_DETAIL(call, { db }) {
-      return personRecord(db, await requirePerson(db, requiredField(call, 'yhid')));
+    async GET_RYXX_DETAIL(call, ctx) {
+      return personRecord(ctx.db, await requirePerson(ctx.db, callerId(call, ctx)));
     },
 
-    async UPDATE_RYXX(call, { db }) {
-      const caller = requiredField(call, 'yhid');
+    async UPDATE_RYXX(call, ctx) {
+      const { db } = ctx;
+      const caller = callerId(call, ctx);
       const sent = jsonObjectField(call, 'data');
       const own = editableFields(sent);
       // The party-joining date is a record date like any other; the form may leave it empty.
@@ -248,11 +258,11 @@ export const personFamily: ServiceFamily = {
       return personRecord(db, (await findPersonByXh(db, person.XH))!);
     },
 
-    async GET_GZDJ_WCQK(call, { db }) {
-      return completionFlags(await resolvePerson(db, optionalField(call, 'yhid'), optionalField(call, 'xh')));
+    async GET_GZDJ_WCQK(call, { db, caller }) {
+      return completionFlags(await namedPerson(db, caller, optionalField(call, 'yhid'), optionalField(call, 'xh')));
     },
 
-    async UPDATE_WCQK(call, { db }) {
+    async UPDATE_WCQK(call, { db, caller }) {
       const report = jsonObjectField(call, 'data');
       const done: CompletionFlag[] = [];
       // Only the two reading tasks are reported here; the other flags have their own ways.
@@ -262,12 +272,9 @@ export const personFamily: ServiceFamily = {
         if (value === '1') done.push(flag);
       }
       textMember(report, 'XM');
-      // The reading pages send no `yhid`; when a caller names itself, the report must be its own.
-      const caller = optionalField(call, 'yhid');
-      const person =
-        caller === ''
-          ? await resolvePerson(db, textMember(report, 'YHID'), textMember(report, 'XH'))
-          : await callersRecord(db, caller, report);
+      // The reading pages send no `yhid`; the report, and a `yhid` when sent, must be the caller's own.
+      namesCaller({ caller }, optionalField(call, 'yhid'));
+      const person = await callersRecord(db, caller, report);
       await markDone(db, person.XH, done);
       return completionFlags((await findPersonByXh(db, person.XH))!);
     },

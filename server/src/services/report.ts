@@ -6,7 +6,8 @@
  */
 import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
-import { jsonObjectField, optionalDateMember, requiredField, textMember, type JsonObject } from './fields';
+import { callerId } from './caller';
+import { jsonObjectField, optionalDateMember, textMember, type JsonObject } from './fields';
 import { FIELD_LIMITS } from '../../../src/contract/field-limits';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
@@ -125,14 +126,16 @@ export const reportFamily: ServiceFamily = {
   // The demo group starts without a report, so the whole road can be walked from the start.
   readOnly: ['GET_DETAIL_DJ_LXZCBG'],
   services: {
-    async GET_DETAIL_DJ_LXZCBG(call, { db }) {
-      const person = await requirePerson(db, requiredField(call, 'yhid'));
+    async GET_DETAIL_DJ_LXZCBG(call, ctx) {
+      const { db } = ctx;
+      const person = await requirePerson(db, callerId(call, ctx));
       const report = await groupReport(db, person.group_id);
       return report ? [report] : [];
     },
 
-    async GET_SUBMIT_DJ_LXZCBG(call, { db }) {
-      const yhid = requiredField(call, 'yhid');
+    async GET_SUBMIT_DJ_LXZCBG(call, ctx) {
+      const { db } = ctx;
+      const yhid = callerId(call, ctx);
       const sent = jsonObjectField(call, 'data');
       const person = await requirePerson(db, yhid);
       const report = await readReport(db, person, sent);

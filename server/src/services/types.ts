@@ -32,6 +32,8 @@ export interface ServiceContext {
   /** Writes and removals of stored photos, kept exactly when the call's transaction commits. */
   fileChanges: FileChanges;
   now: () => Date;
+  /** The `YHID` of the member whose session made the call: the caller, whatever the fields say. */
+  caller: string;
 }
 
 /**

@@ -65,10 +65,7 @@ describe('work log list and detail', () => {
     expect(body(await server.invoke({ service: 'GET_DETAIL_GZGL_GZRZ', ...fields })).result).toBe(0);
   });
 
-  it.each([
-    ['GET_LIST_GZGL_GZRZ', {}],
-    ['GET_DETAIL_GZGL_GZRZ', { yhid: 'member01' }],
-  ])('%s answers 400 without its fields', async (service, fields) => {
+  it.each([['GET_DETAIL_GZGL_GZRZ', { yhid: 'member01' }]])('%s answers 400 without its fields', async (service, fields) => {
     expect((await server.invoke({ service, ...fields })).statusCode).toBe(400);
   });
 });

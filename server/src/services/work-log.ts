@@ -1,6 +1,7 @@
 /** Daily work logs of a work group, filed by its liaison and readable by every member. */
 import type { Queries, SqlDialect } from '../store/types';
 import { badInput, refuse } from '../faults';
+import { callerId, namesCaller } from './caller';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
 import { dateMember, flagMember, isBlank, jsonObjectField, requiredField, textMember } from './fields';
@@ -61,8 +62,9 @@ export const workLogFamily: ServiceFamily = {
   seed,
   readOnly: ['GET_LIST_GZGL_GZRZ', 'GET_DETAIL_GZGL_GZRZ'],
   services: {
-    async GET_LIST_GZGL_GZRZ(call, { db }) {
-      const person = await requirePerson(db, requiredField(call, 'yhid'));
+    async GET_LIST_GZGL_GZRZ(call, ctx) {
+      const { db } = ctx;
+      const person = await requirePerson(db, callerId(call, ctx));
       // Newest date first; logs of one day in reverse filing order (rowid grows with each insert).
       return db.all<Pick<WorkLog, 'XH' | 'RQ' | 'ZT' | 'YHID'>>(
         `SELECT ${LIST_COLUMNS} FROM work_log WHERE group_id = ? ORDER BY RQ DESC, rowid DESC`,
@@ -70,8 +72,9 @@ export const workLogFamily: ServiceFamily = {
       );
     },
 
-    async GET_DETAIL_GZGL_GZRZ(call, { db }) {
-      const person = await requirePerson(db, requiredField(call, 'yhid'));
+    async GET_DETAIL_GZGL_GZRZ(call, ctx) {
+      const { db } = ctx;
+      const person = await requirePerson(db, callerId(call, ctx));
       const log = await db.get<WorkLog>(`SELECT ${LOG_COLUMNS} FROM work_log WHERE XH = ? AND group_id = ?`, [
         requiredField(call, 'XH'),
         person.group_id,
@@ -79,8 +82,9 @@ export const workLogFamily: ServiceFamily = {
       return [log ?? refuse('未找到工作日志')];
     },
 
-    async GET_SUBMIT_GZGL_GZRZ(call, { db, now }) {
-      const yhid = requiredField(call, 'yhid');
+    async GET_SUBMIT_GZGL_GZRZ(call, ctx) {
+      const { db, now } = ctx;
+      const yhid = callerId(call, ctx);
       const sent = jsonObjectField(call, 'data');
       const status = textMember(sent, 'ZT') || '1';
       if (status !== '1' && status !== '0') badInput('字段 ZT 应为 "1" 或 "0"');
@@ -96,8 +100,7 @@ export const workLogFamily: ServiceFamily = {
         LZWT: textMember(sent, 'LZWT', FIELD_LIMITS.workLog.LZWT),
         YHID: yhid,
       };
-      const author = textMember(sent, 'YHID');
-      if (author !== '' && author !== yhid) refuse('提交人与当前用户不一致');
+      namesCaller(ctx, textMember(sent, 'YHID'));
       const person = await requireLiaison(db, yhid, '提交工作日志');
       // A problem answered "有" needs its explanation, as the form asks.
       const unexplained = EXPLAINED.filter(([flag, text]) => log[flag] === '1' && isBlank(log[text]));
