@@ -64,8 +64,8 @@ export interface DraftOptions<T> {
   apply: (data: T, photos: ReadonlyMap<string, File>) => void;
   /** The form keeps picked photos with its draft. */
   withPhotos?: boolean;
-  /** The page's submit flow, whose key the draft carries and gives back. */
-  flow?: Pick<SubmitFlow, 'submitKey' | 'adoptKey'>;
+  /** The page's submit flows by name (a save, a submit), whose keys the draft carries and gives back. */
+  flows?: Readonly<Record<string, Pick<SubmitFlow, 'submitKey' | 'adoptKey'>>>;
   /** The key the page made for a record while it is new (undefined once it is not), kept likewise. */
   madeKey?: RequestKey;
   /** Field names as the member knows them, for the question about another member's save. */
@@ -80,8 +80,8 @@ export interface Draft<T> extends DraftKeeper<T> {
 export function useDraft<T>(options: DraftOptions<T>, deps: DraftDeps = defaultDeps()): Draft<T> {
   const route = usePageRecord()?.route ?? '';
   const requestKeys: Record<string, RequestKey> = {};
-  const flow = options.flow;
-  if (flow) requestKeys.submitKey = { read: () => flow.submitKey(), adopt: (k) => flow.adoptKey(k) };
+  for (const [name, flow] of Object.entries(options.flows ?? {}))
+    requestKeys[`submitKey.${name}`] = { read: () => flow.submitKey(), adopt: (k) => flow.adoptKey(k) };
   if (options.madeKey) requestKeys.XH = options.madeKey;
   const keeper = createDraftKeeper<T>({
     key: () => {
