@@ -254,3 +254,122 @@ test('an activity record with a picked photo comes back after the web view dies,
   await expect(notice(form)).toHaveCount(0);
   await again.context().close();
 });
+
+test('a work log whose answer was lost is filed once when it is submitted again from its draft', async ({ page }) => {
+  const frame = await openDevHost(page, { user: 'liaison01', route: WORK_LOG_LIST });
+  const logs = topPage(frame).locator('.record-item');
+  await expect(logs.first()).toBeVisible();
+  const before = await logs.count();
+
+  // The server stores the log, but its answer never reaches the page.
+  let lost = 0;
+  await page.route('**/invoke', async (route) => {
+    if (lost === 0 && route.request().postData()?.includes('GET_SUBMIT_GZGL_GZRZ')) {
+      lost++;
+      await route.fetch();
+      return route.abort();
+    }
+    return route.continue();
+  });
+  const fill = async (form: Locator) => {
+    for (const q of ['组员有无健康问题', '组员有无安全问题', '组员有无廉政问题'])
+      await form.getByRole('radiogroup', { name: q }).getByLabel('无').check();
+  };
+  await topPage(frame).getByRole('button', { name: '添加' }).tap();
+  let form = topPage(frame);
+  await fill(form);
+  await form.getByRole('button', { name: '提 交' }).tap();
+  await confirm(frame, '是否确认提交？');
+  const noAnswer = frame.getByRole('dialog').filter({ hasText: '网络异常，请稍后重试' });
+  await noAnswer.getByRole('button', { name: '确定' }).tap();
+  await expect(noAnswer).toHaveCount(0);
+  expect(lost).toBe(1);
+
+  await form.getByRole('button', { name: '返回' }).tap();
+  await expect(logs).toHaveCount(before + 1);
+  await topPage(frame).getByRole('button', { name: '添加' }).tap();
+  form = topPage(frame);
+  await expect(notice(form)).toBeVisible();
+  await form.getByRole('button', { name: '提 交' }).tap();
+  await confirm(frame, '是否确认提交？');
+  await expect(frame.locator('section.page-frame')).toHaveCount(1);
+  await expect(logs).toHaveCount(before + 1);
+});
+
+test("another member's save of the group report stays under a draft taken before it; a field both changed is asked about", async ({
+  browser,
+  context,
+  page,
+}, info) => {
+  const REPORT = '/vorelapp/pages/inspectionReport/Layout';
+  const text = (form: Locator, label: string) => form.getByRole('textbox', { name: label, exact: true });
+
+  // The liaison types into a report nobody has saved yet; the web view dies.
+  let frame = await openDevHost(page, { user: 'liaison01', route: REPORT });
+  let form = topPage(frame);
+  await text(form, '开展专项').fill('扬尘专项');
+  await form.getByRole('textbox', { name: /^8、/ }).fill('表现良好');
+  const state = await killWithDraft(context, '表现良好');
+
+  // The secretary saves the report: 工作组数量 5 and a campaign of their own.
+  const secretary = await restart(browser, info, { cookies: [], origins: [] });
+  frame = await openDevHost(secretary, { user: 'secretary01', route: REPORT });
+  form = topPage(frame);
+  await text(form, '工作组数量').fill('5');
+  await text(form, '开展专项').fill('臭氧专项');
+  await form.getByRole('button', { name: '保 存' }).tap();
+  await expect(frame.getByText('保存成功')).toBeVisible();
+  await secretary.context().close();
+
+  // The liaison comes back: the draft goes over the stored report, and the field both changed is asked about.
+  const again = await restart(browser, info, state);
+  frame = await openDevHost(again, { user: 'liaison01', route: REPORT });
+  form = topPage(frame);
+  const question = frame.getByRole('dialog').filter({ hasText: '“开展专项”在草稿之后已有新的保存' });
+  await question.getByRole('button', { name: '保留我的修改' }).tap();
+  await expect(notice(form)).toBeVisible();
+  await expect(text(form, '工作组数量')).toHaveValue('5');
+  await expect(text(form, '开展专项')).toHaveValue('扬尘专项');
+  await expect(form.getByRole('textbox', { name: /^8、/ })).toHaveValue('表现良好');
+  await form.getByRole('button', { name: '保 存' }).tap();
+  await expect(frame.getByText('保存成功')).toBeVisible();
+  await expect(notice(form)).toHaveCount(0);
+  await again.context().close();
+
+  const check = await restart(browser, info, { cookies: [], origins: [] });
+  frame = await openDevHost(check, { user: 'secretary01', route: REPORT });
+  form = topPage(frame);
+  await expect(text(form, '工作组数量')).toHaveValue('5');
+  await expect(text(form, '开展专项')).toHaveValue('扬尘专项');
+  await check.context().close();
+});
+
+test('个人信息 opened as a view stays read-only with a kept draft, which comes back after 修 改', async ({
+  browser,
+  context,
+  page,
+}, info) => {
+  const INFO = '/vorelapp/pages/login/infoDetail?type=detail';
+  let frame = await openDevHost(page, { user: 'member01', route: INFO });
+  let form = topPage(frame);
+  const unit = () => form.getByLabel('工作单位', { exact: true });
+  await expect(unit()).toBeDisabled();
+  const stored = await unit().inputValue();
+  await form.getByRole('button', { name: '修 改' }).tap();
+  await unit().fill('生态环境部华北督察局');
+  await expect(form.getByRole('button', { name: '完 成' })).toBeVisible();
+  const state = await killWithDraft(context, '生态环境部华北督察局');
+
+  const again = await restart(browser, info, state);
+  frame = await openDevHost(again, { user: 'member01', route: INFO });
+  form = topPage(frame);
+  await expect(form.getByRole('button', { name: '修 改' })).toBeVisible();
+  await expect(unit()).toBeDisabled();
+  await expect(unit()).toHaveValue(stored);
+  await expect(notice(form)).toHaveCount(0);
+  await form.getByRole('button', { name: '修 改' }).tap();
+  await expect(notice(form)).toBeVisible();
+  await expect(unit()).toHaveValue('生态环境部华北督察局');
+  await expect(unit()).toBeEnabled();
+  await again.context().close();
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mismatchNote } from './call-log';
-import { createDevHost, type CallLogEntry, type ScreenName } from './dev-host';
+import { createDevHost, KEPT_CALLS, type CallLogEntry, type ScreenName } from './dev-host';
 import type { DemoUser } from './host-answers';
 
 const member: DemoUser = { yhid: 'u1', xh: 'x1', xm: '张三', role: '联络员' };
@@ -73,6 +73,14 @@ describe('createDevHost', () => {
     host.clear();
     expect(calls).toEqual([]);
     expect(host.calls).toBe(calls);
+  });
+
+  it('keeps only the latest calls, so a long session does not grow without end', () => {
+    const { host } = setup();
+    for (let i = 0; i < KEPT_CALLS + 5; i++) host.invoke('canRefresh', JSON.stringify({ REFESH: String(i) }));
+    expect(host.calls).toHaveLength(KEPT_CALLS);
+    expect(host.calls[0]!.arg).toEqual({ REFESH: '5' });
+    expect(host.calls.at(-1)!.arg).toEqual({ REFESH: String(KEPT_CALLS + 4) });
   });
 
   it('opens the host screens only after the call has returned', () => {

@@ -1,6 +1,6 @@
 /**
- * The host object the page layer talks to: answers each operation synchronously, records every
- * call, and hands the operations that open a host screen to the page wiring once the call has
+ * The host object the page layer talks to: answers each operation synchronously, records the
+ * most recent calls (a long session must not grow the page's heap without end), and hands the operations that open a host screen to the page wiring once the call has
  * returned (a native host, too, opens its screens after answering).
  */
 import {
@@ -16,6 +16,9 @@ import {
 
 /** The host screens; `unfinished` is the host's note when the main page may not open yet. */
 export type ScreenName = 'pledge' | 'main' | 'closed' | 'unfinished';
+
+/** How many of the latest calls the record and the log panel keep. */
+export const KEPT_CALLS = 200;
 
 export interface HostCall {
   op: string;
@@ -72,6 +75,7 @@ export function createDevHost(deps: DevHostDeps) {
   function invoke(op: string, argument: string): string | undefined {
     const arg = parseArgument(argument);
     calls.push({ op, arg });
+    if (calls.length > KEPT_CALLS) calls.splice(0, calls.length - KEPT_CALLS);
     const value = answer(op, arg);
     const text = value === undefined ? undefined : JSON.stringify(value);
     deps.onCall?.({ op, arg, argText: typeof argument === 'string' ? argument : '', answer: text });

@@ -1,9 +1,9 @@
 /**
  * The call log panel: one line per host call, and notes for what the host itself did or for what
- * the page layer told it.
+ * the page layer told it; the oldest lines go once there are more than the host keeps calls.
  */
 import { describeAnswer, describeArgument } from './call-log';
-import type { CallLogEntry } from './dev-host';
+import { KEPT_CALLS, type CallLogEntry } from './dev-host';
 
 export interface LogPanel {
   call(entry: CallLogEntry): void;
@@ -20,6 +20,7 @@ function timeStamp(): HTMLTimeElement {
 export function createLogPanel(list: HTMLOListElement): LogPanel {
   const add = (item: HTMLLIElement) => {
     list.append(item);
+    while (list.childElementCount > KEPT_CALLS) list.firstElementChild!.remove();
     list.scrollTop = list.scrollHeight;
   };
   return {

@@ -13,6 +13,10 @@ import { earlyState, replayEarlyTaps } from '../platform/early-state';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
 import { installLazyPopups } from '../components/popups/lazy-popups';
+import { createPopupPrefetch } from './popup-prefetch';
+import { preloadFacilities } from '../platform/facilities';
+import { loadImagePreview } from '../platform/image-preview';
+import { loadListPickerPopup } from '../components/list-picker/popup-code';
 
 const app = createApp({ render: () => h(ContainerView, { container }) });
 app.provide(CONTAINER, container);
@@ -20,6 +24,12 @@ const popups = installLazyPopups(app);
 installGlobals(app);
 // Leaving a page closes every popup; on the way to the quit route an open dialog hears a cancel.
 appShell.onRouteChange((change) => popups.routeChanged(change));
+// Once a page is shown, the popups' code is fetched ahead, so they open without a network later.
+const prefetchPopups = createPopupPrefetch({
+  loaders: [preloadFacilities, popups.preload, loadImagePreview, loadListPickerPopup],
+});
+appShell.onRouteChange(prefetchPopups);
+window.addEventListener('online', prefetchPopups);
 
 /** Resolves after the next frame has been painted (or soon, where a hidden view gets no frames). */
 const afterPaint = () =>

@@ -74,8 +74,7 @@ describe('container dialogs', () => {
     const f = createFacilities(loader);
     f.showToast({ title: 'a' });
     f.showWait('等待');
-    f.preloadFacilities();
-    await expect(f.pickDate()).rejects.toThrow(TypeError);
+    await expect(f.preloadFacilities()).rejects.toThrow(TypeError);
     expect(await f.pickDate()).toBe('2024-01-02');
     const first = f.showModal({ content: 'x' });
     await tick();
@@ -84,11 +83,18 @@ describe('container dialogs', () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
-  it('a dialog that could not load does not hold up the next one', async () => {
+  it.each([
+    ['dialog', (f: ReturnType<typeof createFacilities>) => f.showModal({ content: 'a' }), { confirm: false, cancel: true }],
+    ['date picker', (f: ReturnType<typeof createFacilities>) => f.pickDate(), undefined],
+  ])('a %s that could not load says so, answers as a cancel, and does not hold up the next dialog', async (_, open, cancel) => {
     const ui = singleDialog();
     const loader = vi.fn<() => Promise<Widgets>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ui.widgets);
     const f = createFacilities(loader);
-    await expect(f.showModal({ content: 'a' })).rejects.toThrow('offline');
+    await expect(open(f)).resolves.toEqual(cancel);
+    const notice = document.querySelector('.no-network-notice [role="alertdialog"]');
+    expect(notice?.textContent).toContain('网络异常，请稍后重试');
+    (notice?.querySelector('button') as HTMLButtonElement).click();
+    expect(document.querySelector('.no-network-notice')).toBeNull();
     const next = f.showModal({ content: 'b' });
     await tick();
     expect(ui.current()).toBe('b');

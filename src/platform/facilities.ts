@@ -34,6 +34,7 @@ export interface DatePickOptions {
 }
 
 import { overlays as sharedOverlays, type Overlays } from './overlays';
+import { showNoNetworkNotice } from './no-network-notice';
 
 type Widgets = typeof import('./facility-widgets');
 type WidgetLoader = () => Promise<Widgets>;
@@ -41,7 +42,8 @@ type WidgetLoader = () => Promise<Widgets>;
 /**
  * The facilities over a widget loader. A loader that fails (a chunk that did not download) is
  * asked again on the next call, so one bad moment of the network does not break every later
- * dialog. Modal dialogs show one at a time: a dialog asked for while another is open waits until
+ * dialog; meanwhile a dialog or date picker that cannot show says "网络异常，请稍后重试" in the
+ * start bundle's own notice and answers as a cancel, leaving the page as it was. Modal dialogs show one at a time: a dialog asked for while another is open waits until
  * that one is closed, so every caller hears how its own dialog was closed.
  *
  * Dialogs, the date picker and the wait belong to the page on top when they are asked for: a
@@ -95,12 +97,15 @@ export function createFacilities(loader: WidgetLoader, overlays: Overlays = shar
 
   function showModal(options: ModalOptions): Promise<ModalResult> {
     const owner = overlays.owner();
-    return new Promise<ModalResult>((resolve, reject) => {
+    return new Promise<ModalResult>((resolve) => {
       const shown = modalTail
         .then(() => load())
         .then(
           (w) => owned(owner, () => w.modal(options), w.closeModal, { confirm: false, cancel: true }, resolve),
-          (e: unknown) => reject(e),
+          () => {
+            if (!overlays.hasLeft(owner)) showNoNetworkNotice(overlays);
+            resolve({ confirm: false, cancel: true });
+          },
         );
       modalTail = shown.catch(() => undefined);
     });
@@ -146,12 +151,16 @@ export function createFacilities(loader: WidgetLoader, overlays: Overlays = shar
         new Promise<string | undefined>((resolve) => {
           void owned(owner, () => w.pickDate(options), w.closeDatePicker, undefined, resolve);
         }),
+      () => {
+        if (!overlays.hasLeft(owner)) showNoNetworkNotice(overlays);
+        return undefined;
+      },
     );
   }
 
-  /** Warms the widgets up while the member reads, so the first dialog opens at once. */
-  function preloadFacilities(): void {
-    load().catch(() => undefined);
+  /** Warms the widgets up while the member reads, so the first dialog opens at once (and offline). */
+  function preloadFacilities(): Promise<unknown> {
+    return load();
   }
 
   return { showModal, showToast, showWait, hideWait, pickDate, preloadFacilities };

@@ -1,13 +1,16 @@
 /**
  * Installs the popup layer on every page without loading it at start-up: the five calls and
- * `$store` (a stand-in that reaches the store) are in place at once, and the store, the popups and Pinia load the first time a call
- * is made or a page places `system`. Calls made before that run in order once it has loaded.
+ * `$store` (a stand-in that reaches the store) are in place at once, and the store, the popups
+ * and Pinia load the first time a call is made or a page places `system` (or when `preload`
+ * fetches it ahead). Calls made before that run in order once it has loaded; a call whose code
+ * cannot be downloaded says "网络异常，请稍后重试" and waits for the next try.
  */
 import { defineComponent, h, onUnmounted, shallowRef, type App, type Component } from 'vue';
 import type { PopupCalls, RouteChange } from './popup-calls';
 import type { PopupStore } from './popup-store';
 import { setInstalledCalls } from './installed-calls';
 import { log } from '../../platform/log';
+import { showNoNetworkNotice } from '../../platform/no-network-notice';
 
 type Runtime = typeof import('./popup-runtime');
 type PopupModule = 'modal' | 'loading' | 'msg_tips' | 'action_sheet';
@@ -50,7 +53,7 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
   function run(step: (m: Runtime) => void): void {
     if (runtime && waiting.length === 0) return step(runtime);
     waiting.push(step);
-    load().then(flush, () => undefined);
+    load().then(flush, () => showNoNetworkNotice());
   }
 
   /**
@@ -131,6 +134,10 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
 
   return {
     calls,
+    /** Fetches the layer and every popup's code, so they open without a network later. */
+    preload(): Promise<unknown> {
+      return load().then(() => Promise.all(Object.values(widgets).map((w) => w())));
+    },
     /** The popup side of a route change; nothing can be open before the layer has loaded. */
     routeChanged(change: RouteChange): void {
       if (loading) run((m) => m.closePopupsOnRouteChange(m.store, change));

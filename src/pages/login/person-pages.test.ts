@@ -359,7 +359,7 @@ describe('perfectInfo save', () => {
 describe('drafts', () => {
   const drafts = () => Object.keys(localStorage).filter((k) => k.startsWith('skarvel.draft'));
 
-  it('infoDetail: an edit left unsaved reopens editable over the loaded record, and its save ends it', async () => {
+  it('infoDetail: an edit left unsaved comes back only after "修 改", over the loaded record, and its save ends it', async () => {
     let t = await openPage('/vorelapp/pages/login/infoDetail?type=detail');
     await t.action().trigger('click');
     await t.settle();
@@ -371,7 +371,15 @@ describe('drafts', () => {
     wrapper!.unmount();
     wrapper = undefined;
 
+    // Opened as a view, it stays one: read-only, "修 改", the stored record, no notice.
     t = await openPage('/vorelapp/pages/login/infoDetail?type=detail');
+    await t.settle();
+    expect(t.action().text()).toBe('修 改');
+    expect(unit().attributes('disabled')).toBeDefined();
+    expect((unit().element as HTMLInputElement).value).toBe(SERVER_RECORD.GZDW);
+    expect(t.top().find('[role="status"]').exists()).toBe(false);
+
+    await t.action().trigger('click');
     await t.settle();
     expect(t.top().find('[role="status"]').text()).toContain('已恢复未保存的内容');
     expect((unit().element as HTMLInputElement).value).toBe('生态环境部华北督察局');
@@ -397,6 +405,7 @@ describe('drafts', () => {
     wrapper = undefined;
 
     t = await openPage('/vorelapp/pages/login/infoDetail?type=detail');
+    await t.action().trigger('click');
     await t.settle();
     expect((unit().element as HTMLInputElement).value).toBe('生态环境部华北督察局');
     await t.top().find('.draft-notice__button').trigger('click');

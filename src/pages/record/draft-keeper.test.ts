@@ -4,7 +4,7 @@ import { createKvStore } from '../../platform/kv-store';
 import { createDraftPhotoStore } from '../../platform/draft-photos';
 import { createDraftStore } from '../../services/draft-store';
 import { MemoryStorage } from '../../../test/memory-storage';
-import { createDraftKeeper, DRAFT_MAX_LAG_MS, DRAFT_PAUSE_MS } from './draft-keeper';
+import { createDraftKeeper, DRAFT_MAX_LAG_MS, DRAFT_PAUSE_MS, type DraftData } from './draft-keeper';
 
 type Form = { BT: string; photos: string[] };
 
@@ -31,7 +31,11 @@ function setup(opts: { quota?: number; storage?: MemoryStorage; idb?: IDBFactory
     form.BT = text;
     keeper.changed();
   };
-  const kept = () => store.read(key)?.data;
+  // The values the kept draft changed, by field.
+  const kept = () => {
+    const data = store.read(key)?.data as DraftData | undefined;
+    return data && Object.fromEntries(Object.entries(data.fields).map(([f, c]) => [f, c.now]));
+  };
   return { storage, store, photos, key, form, keeper, type, kept, applied };
 }
 
@@ -59,7 +63,7 @@ describe('draft keeper', () => {
     vi.advanceTimersByTime(DRAFT_PAUSE_MS - 1);
     expect(d.kept()).toBeUndefined();
     vi.advanceTimersByTime(1);
-    expect(d.kept()).toEqual({ BT: '夜', photos: [] });
+    expect(d.kept()).toEqual({ BT: '夜' });
 
     // A keystroke every 100 ms never pauses long enough, yet the draft follows within a second.
     let text = '夜';
@@ -68,7 +72,7 @@ describe('draft keeper', () => {
       d.type(text);
       vi.advanceTimersByTime(100);
     }
-    expect(d.kept()).toEqual({ BT: text, photos: [] });
+    expect(d.kept()).toEqual({ BT: text });
   });
 
   it('writes at once when the page is hidden, and drops the draft when the form is back as loaded', async () => {
@@ -76,7 +80,7 @@ describe('draft keeper', () => {
     await d.keeper.settle();
     d.type('记录');
     d.keeper.flush();
-    expect(d.kept()).toEqual({ BT: '记录', photos: [] });
+    expect(d.kept()).toEqual({ BT: '记录' });
     d.type('');
     vi.runAllTimers();
     expect(d.kept()).toBeUndefined();
@@ -106,7 +110,7 @@ describe('draft keeper', () => {
     expect(again.keeper.notice.value).toBe(true);
     again.keeper.dismiss();
     expect(again.keeper.notice.value).toBe(false);
-    expect(again.kept()).toEqual({ BT: '未保存的标题', photos: [] });
+    expect(again.kept()).toEqual({ BT: '未保存的标题' });
 
     // The same text as loaded is no draft to put back.
     const same = setup({ storage });
@@ -122,7 +126,7 @@ describe('draft keeper', () => {
     const sent = { BT: '发送的', photos: [] };
     d.type('发送的，又改了');
     d.keeper.saved(sent);
-    expect(d.kept()).toEqual({ BT: '发送的，又改了', photos: [] });
+    expect(d.kept()).toEqual({ BT: '发送的，又改了' });
     d.keeper.saved();
     expect(d.kept()).toBeUndefined();
     expect(d.keeper.notice.value).toBe(false);
@@ -140,13 +144,12 @@ describe('draft keeper', () => {
     await vi.waitFor(async () => expect(await first.photos.list(first.key)).toHaveLength(1));
 
     const again = setup({ storage, idb });
-    again.form.BT = '已存的';
     await again.keeper.settle();
     expect(again.applied[0]).toEqual({ data: { BT: '带照片', photos: ['p1'] }, files: ['p1'] });
     expect(again.form.photos).toEqual(['p1']);
 
     again.keeper.discard();
-    expect(again.form).toEqual({ BT: '已存的', photos: [] });
+    expect(again.form).toEqual({ BT: '', photos: [] });
     expect(again.kept()).toBeUndefined();
     await vi.waitFor(async () => expect(await again.photos.list(again.key)).toEqual([]));
   });
@@ -190,7 +193,7 @@ describe('draft keeper', () => {
     const again = setup({ storage });
     await again.keeper.settle();
     expect(again.form).toEqual({ BT: '照片丢了', photos: [] });
-    expect(again.kept()).toEqual({ BT: '照片丢了', photos: [] });
+    expect(again.kept()).toEqual({ BT: '照片丢了' });
   });
 
   it('skips the draft when the storage is full, and the form works on', async () => {
@@ -201,7 +204,7 @@ describe('draft keeper', () => {
     expect(d.kept()).toBeUndefined();
     d.type('短');
     vi.runAllTimers();
-    expect(d.kept()).toEqual({ BT: '短', photos: [] });
+    expect(d.kept()).toEqual({ BT: '短' });
   });
 
   it('forgets photos kept for a draft that the full store could not keep, on the next opening', async () => {
@@ -219,6 +222,120 @@ describe('draft keeper', () => {
     const again = setup({ storage, idb });
     expect(await again.keeper.settle()).toBe(false);
     await vi.waitFor(async () => expect(await again.photos.list(again.key)).toEqual([]));
+  });
+});
+
+describe('draft of a shared record', () => {
+  type Report = { ZS: string; KZZX: string; RS?: string };
+
+  /** A visit to the report as `loaded`, its draft on `storage`. */
+  function visit(storage: MemoryStorage, loaded: Report, opts: { ask?: (f: readonly string[]) => Promise<boolean> } = {}) {
+    const store = createDraftStore({ kv: createKvStore(() => storage) });
+    const form: Report = { ...loaded };
+    const keys = { submitKey: 'key-of-this-visit', XH: 'made-this-visit' as string | undefined };
+    const adopted: Record<string, string> = {};
+    const keeper = createDraftKeeper<Report>({
+      key: () => store.keyOf('member01', '/vorelapp/pages/inspectionReport/Layout', 'group'),
+      snapshot: () => ({ ...form }),
+      apply: (data) => Object.assign(form, data),
+      store,
+      requestKeys: {
+        submitKey: { read: () => keys.submitKey, adopt: (k) => (adopted.submitKey = k) },
+        XH: { read: () => keys.XH, adopt: (k) => (adopted.XH = k) },
+      },
+      ask: opts.ask,
+    });
+    const change = (fields: Partial<Report>) => {
+      Object.assign(form, fields);
+      keeper.changed();
+    };
+    return { form, keeper, change, keys, adopted };
+  }
+
+  /** A first visit that changed `fields` of `loaded` and was killed. */
+  async function killedAfter(storage: MemoryStorage, loaded: Report, fields: Partial<Report>) {
+    const first = visit(storage, loaded);
+    await first.keeper.settle();
+    first.change(fields);
+    first.keeper.flush();
+    return first;
+  }
+
+  it("puts only this member's changes over the record as it loads now", async () => {
+    const storage = new MemoryStorage();
+    await killedAfter(storage, { ZS: '1', KZZX: '' }, { KZZX: '扬尘专项' });
+
+    // Another member saved 工作组数量 5 meanwhile: the draft does not turn it back to 1.
+    const again = visit(storage, { ZS: '5', KZZX: '' });
+    expect(await again.keeper.settle()).toBe(true);
+    expect(again.form).toEqual({ ZS: '5', KZZX: '扬尘专项' });
+    expect(again.keeper.notice.value).toBe(true);
+    expect(again.keeper.overtaken.value).toBe(0);
+  });
+
+  it.each([
+    ['keeps the member’s value when they choose it', true, '扬尘专项'],
+    ['keeps the newer stored value when they choose it', false, '臭氧专项'],
+  ])('asks about a field both changed: %s', async (_, mine, expected) => {
+    const storage = new MemoryStorage();
+    await killedAfter(storage, { ZS: '1', KZZX: '' }, { KZZX: '扬尘专项', ZS: '2' });
+
+    const asked: (readonly string[])[] = [];
+    const again = visit(storage, { ZS: '1', KZZX: '臭氧专项' }, { ask: (f) => (asked.push(f), Promise.resolve(mine)) });
+    await again.keeper.settle();
+    expect(asked).toEqual([['KZZX']]);
+    expect(again.form).toEqual({ ZS: '2', KZZX: expected });
+    again.keeper.flush();
+
+    // What is kept now is relative to this visit's record: a third visit asks nothing.
+    const third = visit(storage, { ZS: '1', KZZX: '臭氧专项' }, { ask: () => Promise.reject(new Error('asked again')) });
+    await third.keeper.settle();
+    expect(third.form).toEqual({ ZS: '2', KZZX: expected });
+  });
+
+  it('without a way to ask, keeps the newer stored value and tells it; a draft with nothing left is dropped', async () => {
+    const storage = new MemoryStorage();
+    await killedAfter(storage, { ZS: '1', KZZX: '' }, { KZZX: '扬尘专项' });
+    const again = visit(storage, { ZS: '1', KZZX: '臭氧专项' });
+    expect(await again.keeper.settle()).toBe(false);
+    expect(again.form.KZZX).toBe('臭氧专项');
+    expect(again.keeper.notice.value).toBe(true);
+    expect(again.keeper.overtaken.value).toBe(1);
+    expect(storage.length).toBe(0);
+  });
+
+  it('gives the request keys back with a restored draft, the page-made key only while the record is new', async () => {
+    const storage = new MemoryStorage();
+    const first = await killedAfter(storage, { ZS: '', KZZX: '' }, { KZZX: '扬尘专项' });
+    expect(first.adopted).toEqual({});
+
+    const stillNew = visit(storage, { ZS: '', KZZX: '' });
+    await stillNew.keeper.settle();
+    expect(stillNew.adopted).toEqual({ submitKey: 'key-of-this-visit', XH: 'made-this-visit' });
+
+    // Stored meanwhile under a key of its own: that key stays.
+    const stored = visit(storage, { ZS: '3', KZZX: '' });
+    stored.keys.XH = undefined;
+    await stored.keeper.settle();
+    expect(stored.adopted).toEqual({ submitKey: 'key-of-this-visit' });
+    expect(stored.form).toEqual({ ZS: '3', KZZX: '扬尘专项' });
+  });
+
+  it('reads a draft kept whole by an earlier version as changes over the record as loaded', async () => {
+    const storage = new MemoryStorage();
+    const store = createDraftStore({ kv: createKvStore(() => storage) });
+    store.write(store.keyOf('member01', '/vorelapp/pages/inspectionReport/Layout', 'group'), { ZS: '1', KZZX: '旧草稿' });
+    const again = visit(storage, { ZS: '1', KZZX: '' });
+    expect(await again.keeper.settle()).toBe(true);
+    expect(again.form).toEqual({ ZS: '1', KZZX: '旧草稿' });
+  });
+
+  it('a field cleared since the baseline is cleared again on restore', async () => {
+    const storage = new MemoryStorage();
+    await killedAfter(storage, { ZS: '1', KZZX: '', RS: '9' }, { RS: undefined });
+    const again = visit(storage, { ZS: '1', KZZX: '', RS: '9' });
+    await again.keeper.settle();
+    expect(again.form).toEqual({ ZS: '1', KZZX: '', RS: undefined });
   });
 });
 

@@ -91,6 +91,8 @@ export interface SubmitFlow {
   isRunning(): boolean;
   /** The key the next call will carry. */
   submitKey(): string;
+  /** Takes back the key of an earlier visit's submit (from its draft); ignored while a call runs. */
+  adoptKey(key: string): void;
 }
 
 export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
@@ -134,7 +136,10 @@ export function createSubmitFlow(deps: FlowDeps): SubmitFlow {
     }
   }
 
-  return { run, isRunning: () => running, submitKey: () => key };
+  const adoptKey = (kept: string) => {
+    if (!running && kept !== '') key = kept;
+  };
+  return { run, isRunning: () => running, submitKey: () => key, adoptKey };
 }
 
 /** The flow bound to the container's dialog, the popup layer's wait and the page it runs on. Call in setup. */

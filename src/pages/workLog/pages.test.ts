@@ -279,6 +279,32 @@ describe('work log form', () => {
     expect(sent('GET_SUBMIT_GZGL_GZRZ')[0]).toEqual(sent('GET_SUBMIT_GZGL_GZRZ')[1]);
   });
 
+  it('sends a submit again from its draft, after the page was opened anew, as the same request', async () => {
+    await open(FORM_ROUTE);
+    for (const group of [0, 1, 2]) await radio(group, '无').setValue();
+    // The server filed the log, but its answer never came.
+    h.service.mockRejectedValueOnce({ type: 'error' }).mockResolvedValue({ result: 1 });
+    await top().find('[data-bottom-bar] button').trigger('click');
+    await settle();
+    wrapper!.unmount();
+
+    await open(FORM_ROUTE);
+    expect(top().find('[role="status"]').text()).toContain('已恢复未保存的内容');
+    await top().find('[data-bottom-bar] button').trigger('click');
+    await settle();
+    const [first, again] = sent('GET_SUBMIT_GZGL_GZRZ');
+    expect(again).toEqual(first);
+    expect(again!.submitKey).toEqual(expect.any(String));
+
+    // Once it went through, the next log is a request of its own.
+    wrapper!.unmount();
+    await open(FORM_ROUTE);
+    for (const group of [0, 1, 2]) await radio(group, '无').setValue();
+    await top().find('[data-bottom-bar] button').trigger('click');
+    await settle();
+    expect(sent('GET_SUBMIT_GZGL_GZRZ')[2]!.submitKey).not.toBe(first!.submitKey);
+  });
+
   it('shows a filed log read-only, loaded by its key', async () => {
     h.service.mockResolvedValue({
       result: 1,
