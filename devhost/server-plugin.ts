@@ -10,8 +10,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface DevHostOptions {
-  /** The built page layer (`dist/`). */
-  appDir: string;
+  /** The built page layer (`dist/`); left out when another route serves it (`npm run dev`). */
+  appDir?: string;
   /** The built dev host (`dist-devhost/`). */
   devhostDir: string;
   /**
@@ -78,13 +78,20 @@ async function sendBuiltFile(reply: FastifyReply, file: string, type: string, tr
 }
 
 export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions): Promise<void> {
-  const appDir = path.resolve(opts.appDir);
   const devhostDir = path.resolve(opts.devhostDir);
-  const startDocument = path.join(appDir, 'index.html');
-
   app.get('/devhost/inject.js', (_req, reply) =>
     sendBuiltFile(reply, path.join(devhostDir, 'inject.js'), 'text/javascript; charset=utf-8'),
   );
+  await app.register(fastifyStatic, {
+    root: devhostDir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    dotfiles: 'deny',
+  });
+  if (!opts.appDir) return;
+  const appDir = path.resolve(opts.appDir);
+  const startDocument = path.join(appDir, 'index.html');
 
   const compressed = opts.compressed ?? true;
   const serveStart = (_req: unknown, reply: FastifyReply) =>
@@ -108,12 +115,5 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
     ...(compressed
       ? { setHeaders: (res: { setHeader(name: string, value: string): void }) => res.setHeader('Vary', 'Accept-Encoding') }
       : {}),
-  });
-  await app.register(fastifyStatic, {
-    root: devhostDir,
-    prefix: '/',
-    decorateReply: false,
-    index: ['index.html'],
-    dotfiles: 'deny',
   });
 }

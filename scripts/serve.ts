@@ -9,6 +9,7 @@ import { parseHostList } from '../server/src/host-rule';
 import { parseOriginList } from '../server/src/origin';
 import { authSettingsFrom } from '../server/src/auth/settings';
 import { registerDevHost } from '../devhost/server-plugin';
+import { createPageDevServer, registerVitePages } from '../devhost/vite-pages';
 import { logLevel, terminalLogger } from './request-log';
 
 const root = resolve(import.meta.dirname, '..');
@@ -20,6 +21,9 @@ const host = process.env.HOST ?? '127.0.0.1';
 // APP_DIR=dist serves the build the host packages (`npm run build`), without them.
 const appDir = resolve(root, process.env.APP_DIR ?? 'dist-test');
 const devhostDir = join(root, 'dist-devhost');
+// SKARVEL_PAGES=sources (`npm run dev`): the page layer from its sources through Vite's dev
+// server, so an edit shows in the phone frame at once; no page layer build is needed.
+const fromSources = process.env.SKARVEL_PAGES === 'sources';
 
 // The dev endpoints wipe the data and list every user: never on the network by accident.
 const problem = devBindingProblem(host, process.env);
@@ -28,7 +32,7 @@ if (problem) {
   process.exit(1);
 }
 
-for (const dir of [appDir, devhostDir]) {
+for (const dir of fromSources ? [devhostDir] : [appDir, devhostDir]) {
   if (!existsSync(join(dir, 'index.html'))) {
     const how = dir === join(root, 'dist') ? 'npm run build' : 'npm run build:test';
     console.error(`${dir} is missing: run \`${how}\` first (npm start does it for you).`);
@@ -55,7 +59,12 @@ const app = await buildServer({
   // One line per request in the terminal; LOG_LEVEL=debug shows the logger's full records.
   logger: process.env.SKARVEL_QUIET ? false : terminalLogger(logLevel(process.env.LOG_LEVEL)),
 });
-await registerDevHost(app, { appDir, devhostDir });
+if (fromSources) {
+  registerVitePages(app, await createPageDevServer(app, root), root);
+  await registerDevHost(app, { devhostDir });
+} else {
+  await registerDevHost(app, { appDir, devhostDir });
+}
 await app.listen({ port, host });
 console.log(
   `Skarvel dev host: http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/  (page layer at /app/, gateway at /invoke)`,

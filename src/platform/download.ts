@@ -3,6 +3,7 @@
  * received against the announced length. Like the other transport calls it never rejects.
  */
 import type { HttpFailure } from './http';
+import { abortAfter } from './time-limit';
 
 export interface DownloadRequest {
   url: string;
@@ -16,17 +17,9 @@ export interface DownloadRequest {
 export type DownloadOutcome = { ok: true; status: number; bytes: Uint8Array } | { ok: false; failure: HttpFailure };
 
 export async function download({ url, headers, body, timeoutMs, onProgress }: DownloadRequest): Promise<DownloadOutcome> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
-    },
-    Math.max(0, timeoutMs),
-  );
+  const limit = abortAfter(timeoutMs);
   try {
-    const res = await fetch(url, { method: 'POST', headers, body, signal: controller.signal });
+    const res = await fetch(url, { method: 'POST', headers, body, signal: limit.signal });
     const total = Number(res.headers.get('content-length')) || 0;
     const chunks: Uint8Array[] = [];
     let loaded = 0;
@@ -47,8 +40,8 @@ export async function download({ url, headers, body, timeoutMs, onProgress }: Do
     return { ok: true, status: res.status, bytes };
   } catch (e) {
     const detail = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    return { ok: false, failure: { reason: timedOut ? 'timeout' : 'network', detail } };
+    return { ok: false, failure: { reason: limit.timedOut() ? 'timeout' : 'network', detail } };
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
 }

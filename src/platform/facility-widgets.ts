@@ -8,6 +8,7 @@ import 'vant/es/popup/style/index.mjs';
 import 'vant/es/date-picker/style/index.mjs';
 import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions } from './facilities';
 import { NAMED_OVERLAY, unlistWheelColumns } from './picker-a11y';
+import { formatDate, parseDay } from './dates';
 
 /**
  * The dialog's accessible name: its title, else its text. The library points `aria-labelledby`
@@ -60,16 +61,7 @@ export function closeWait(): void {
   closeToast();
 }
 
-function ymd(d: Date): string[] {
-  return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')];
-}
-
-function parseDay(text: string | undefined): Date | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
+const ymd = (d: Date): string[] => formatDate(d).split('-');
 
 /** Closes the open date picker, if any, as its cancel does. */
 let closeOpenPicker: (() => void) | null = null;

@@ -5,6 +5,7 @@
  * Neither call rejects: the outcome is an HTTP answer of any status, or a failure that says
  * why no answer came.
  */
+import { abortAfter } from './time-limit';
 
 /** An HTTP answer as it came: status, headers (names in lower case) and the raw body text. */
 export interface HttpAnswer {
@@ -44,19 +45,11 @@ export interface HttpTransport {
 
 /** The time limit covers the whole exchange, up to the last byte of the body. */
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpOutcome> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
-    },
-    Math.max(0, timeoutMs),
-  );
+  const limit = abortAfter(timeoutMs);
   try {
     // The member's session cookie goes with every call, also when the page layer is served from
     // another origin than the server (which allows that only for its configured origins).
-    const res = await fetch(url, { ...init, credentials: 'include', signal: controller.signal });
+    const res = await fetch(url, { ...init, credentials: 'include', signal: limit.signal });
     const data = await res.text();
     const header: Record<string, string> = {};
     res.headers.forEach((value, name) => {
@@ -65,9 +58,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     return { ok: true, answer: { statusCode: res.status, header, data } };
   } catch (e) {
     const detail = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    return { ok: false, failure: { reason: timedOut ? 'timeout' : 'network', detail } };
+    return { ok: false, failure: { reason: limit.timedOut() ? 'timeout' : 'network', detail } };
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
 }
 

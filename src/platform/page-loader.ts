@@ -6,6 +6,7 @@ import { markRaw, reactive, type Component } from 'vue';
 import { parsePagePath } from './route-path';
 import type { Log } from './log';
 import type { RouteEntry } from './page-record';
+import { withinTime } from './time-limit';
 
 export interface LoaderOptions {
   routes: RouteEntry[];
@@ -33,14 +34,8 @@ export function createPageLoader(options: LoaderOptions) {
     const cached = loaded.get(entry);
     if (cached) return cached;
     const slow = quiet ? undefined : setTimeout(() => (view.loading = true), loadingDelayMs);
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const mod = await Promise.race([
-        entry.load(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('页面加载超时')), loadTimeoutMs);
-        }),
-      ]);
+      const mod = await withinTime(entry.load(), loadTimeoutMs, () => new Error('页面加载超时'));
       const component = markRaw(mod.default);
       loaded.set(entry, component);
       return component;
@@ -49,7 +44,6 @@ export function createPageLoader(options: LoaderOptions) {
       throw e;
     } finally {
       clearTimeout(slow);
-      clearTimeout(timer);
       if (!quiet) view.loading = false;
     }
   }

@@ -3,8 +3,8 @@
  * record into it, the checks of "下一步", the JSON text that save and submit send, and the
  * generated report text that the preview lays out.
  */
-import dayjs from 'dayjs';
 import { required, type Check } from '../record/validation';
+import { formatDate } from '../../platform/dates';
 import { ANSWER_ITEMS, APPRAISAL_ITEM, reportLabel, type AnswerField } from './report-items';
 
 export const WIZARD_ROUTE = '/vorelapp/pages/inspectionReport/Layout';
@@ -121,8 +121,7 @@ export function reportData(r: ReportRecord): string {
 /** A date written "YYYY年MM月DD日"; "" for an empty or unreadable date. Without a value: today. */
 export function reportDate(value?: string): string {
   if (value !== undefined && value.trim() === '') return '';
-  const d = value === undefined ? dayjs() : dayjs(value);
-  return d.isValid() ? d.format('YYYY年MM月DD日') : '';
+  return formatDate(value, 'YYYY年MM月DD日');
 }
 
 const ANSWER_TEXT: Record<string, string> = { '1': '是', '0': '否' };

@@ -12,7 +12,8 @@ import { createVoView } from '../../services/vo-view';
 import { createMemoryHistory, type MemoryHistory } from '../../../test/memory-history';
 import { useLoadingStore } from '../../components/popups/popup-store';
 import { pickDate, showModal } from '../../platform/facilities';
-import { FORM_ROUTE, LIST_ROUTE, today } from './work-log';
+import { FORM_ROUTE, LIST_ROUTE } from './work-log';
+import { today } from '../../platform/dates';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
 

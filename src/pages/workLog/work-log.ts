@@ -4,6 +4,7 @@
  */
 import { itemPath } from '../record/item-query';
 import { isBlank, required, type Check } from '../record/validation';
+import { today } from '../../platform/dates';
 
 export const LIST_ROUTE = '/vorelapp/pages/workLog/Layout';
 export const FORM_ROUTE = '/vorelapp/pages/workLog/detail';
@@ -64,12 +65,6 @@ export const YES_NO = [
   { label: '有', value: '1' },
   { label: '无', value: '0' },
 ] as const;
-
-/** Today on the device as "YYYY-MM-DD". */
-export function today(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 /** A new log: today's date, every question unanswered, explanations empty. */
 export function newWorkLog(now: Date = new Date()): WorkLogForm {

@@ -1,4 +1,5 @@
 /** Date parts and date texts: the helpers installed on pages as `$voDate`. */
+import { toDate } from '../../platform/dates';
 
 /** A date, a date text ("2021-05-13 10:33:05" or "2021/05/13 ..."), or a time in milliseconds. */
 export type DateInput = Date | string | number;
@@ -16,18 +17,13 @@ export interface DateParts {
   days: number;
 }
 
-function toDate(input?: DateInput | null): Date {
-  if (input === undefined || input === null || input === '') return new Date();
-  if (input instanceof Date) return new Date(input.getTime());
-  // Dashes read as UTC in some engines and as local time in others; slashes read as local time everywhere.
-  if (typeof input === 'string') return new Date(input.replace(/-/g, '/'));
-  return new Date(input);
-}
+/** Nothing and the empty text both mean now. */
+const dateOf = (input?: DateInput | null): Date => toDate(input === null || input === '' ? undefined : input);
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 function getObject(input?: DateInput): DateParts {
-  const d = toDate(input);
+  const d = dateOf(input);
   const year = d.getFullYear();
   const month = d.getMonth() + 1;
   return {

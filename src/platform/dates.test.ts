@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate } from './format-date';
+import { formatDate } from './dates';
 
 describe('formatDate', () => {
   const when = new Date(2021, 4, 3, 9, 7, 5);
