@@ -221,6 +221,27 @@ describe('the early script of the start document', () => {
     (root.querySelector('.check__enter') as HTMLElement).click();
     expect(clicked.at(-1)).toContain('check__enter');
   });
+
+  it.each([
+    ['three quick taps on one row are one tap', ['.task', '.task', '.task'], () => false, ['WC_GRXX']],
+    [
+      'a tap on another control after it still lands',
+      ['.task', '.task', '.nav-bar__back'],
+      () => false,
+      ['WC_GRXX', 'nav-bar__back'],
+    ],
+    ['taps after one that opened another page are dropped', ['.task', '.nav-bar__back'], () => true, ['WC_GRXX']],
+  ])('replays early taps as taps after the take-over land: %s', (_, selectors, moved, expected) => {
+    const { root } = setup();
+    for (const selector of selectors) (root.querySelector(selector) as HTMLElement).click();
+    root.innerHTML = MARKUP;
+    const clicked: string[] = [];
+    root
+      .querySelectorAll('button')
+      .forEach((b) => b.addEventListener('click', () => clicked.push(b.dataset.flag ?? b.className)));
+    replayEarlyTaps(root, earlyState(), moved);
+    expect(clicked).toEqual(expected);
+  });
 });
 
 describe('what the app takes over', () => {

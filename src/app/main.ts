@@ -39,7 +39,10 @@ function mount(): void {
   if (!early) return;
   // The page's first answer settles in microtasks after the mount; replay the early taps once
   // the page has drawn it, so a tap lands on what the member saw.
-  setTimeout(() => replayEarlyTaps(root, early), 0);
+  setTimeout(() => {
+    const shown = container.top();
+    replayEarlyTaps(root, early, () => container.top() !== shown);
+  }, 0);
 }
 
 const size = () => ({ width: window.innerWidth, height: window.visualViewport?.height ?? window.innerHeight });

@@ -85,15 +85,24 @@ export function pathTo(root: Element, el: Element): number[] | undefined {
   return node === root ? path : undefined;
 }
 
+const samePath = (a: readonly number[], b: readonly number[] | undefined) =>
+  !!b && a.length === b.length && a.every((v, i) => v === b[i]);
+
 /**
  * After the app has drawn the page into `root`: marks the take-over and replays the taps made on
- * the pre-painted copy on the same elements of the app's page, in order.
+ * the pre-painted copy on the same elements of the app's page, in order, as one tap after the
+ * take-over would land. Taps repeated on one control are one tap: the member tapped again because
+ * nothing seemed to happen, and a row that opens a page must open it once. Once a replayed tap
+ * has moved the app to another page (`moved`), the taps after it were made on a page that is no
+ * longer shown and are dropped.
  */
-export function replayEarlyTaps(root: Element, state = earlyState()): void {
+export function replayEarlyTaps(root: Element, state = earlyState(), moved: () => boolean = () => false): void {
   if (!state) return;
   state.takenOver = true;
-  for (const path of state.taps.splice(0)) {
+  const taps = state.taps.splice(0);
+  taps.forEach((path, i) => {
+    if (samePath(path, taps[i - 1]) || (i > 0 && moved())) return;
     const el = elementAt(root, path);
     if (el instanceof HTMLElement) el.click();
-  }
+  });
 }
