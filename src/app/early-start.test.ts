@@ -6,6 +6,7 @@ import { encodeKv, kvStore } from '../platform/kv-store';
 import type { HttpOutcome, HttpTransport } from '../platform/http';
 import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } from '../platform/early-state';
 import { checklistPrepaint } from '../pages/login/checklist-prepaint';
+import { EARLY_REQUESTS } from './early-requests';
 import { earlyStart } from './early-start';
 import { createVoGlobal, readBuildSettings } from './vo-global';
 
@@ -30,6 +31,8 @@ interface Setup {
   user?: unknown;
   answer?: { status?: number; body: string };
 }
+
+const LOG_LIST = '/vorelapp/pages/workLog/Layout';
 
 function setup(opts: Setup = {}) {
   const { hash = '#' + CHECKLIST, answer } = opts;
@@ -59,7 +62,7 @@ function setup(opts: Setup = {}) {
     }),
   );
   const boot = vi.fn();
-  earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, boot });
+  earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, requests: EARLY_REQUESTS, boot });
   return {
     hostCalls,
     fetches,
@@ -192,8 +195,19 @@ describe('the early script of the start document', () => {
     }
   });
 
-  it('does nothing but boot for a route without markup', () => {
-    const { hostCalls, fetches, boot, root } = setup({ hash: '#/vorelapp/pages/workLog/Layout' });
+  it('sends the first request of a route without markup and boots at once, painting nothing', () => {
+    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + LOG_LIST });
+    expect(boot).toHaveBeenCalledTimes(1);
+    expect(hostCalls).toEqual(['getCommonParams', 'getUserInfo']);
+    expect(fetches).toHaveLength(1);
+    expect(fetches[0].url).toBe('http://gw.test/invoke');
+    expect(fetches[0].body).toMatch(/^service=GET_LIST_GZGL_GZRZ&yhid=member01&/);
+    expect(root.innerHTML).toBe('');
+    expect(earlyState()).toMatchObject({ route: LOG_LIST, painted: false, request: { body: fetches[0].body } });
+  });
+
+  it('does nothing but boot for a route with neither markup nor an early request', () => {
+    const { hostCalls, fetches, boot, root } = setup({ hash: '#/vorelapp/pages/statistics/cityStatistic' });
     expect(boot).toHaveBeenCalledTimes(1);
     expect(hostCalls).toEqual([]);
     expect(fetches).toEqual([]);

@@ -55,5 +55,5 @@ document.addEventListener('visibilitychange', () => {
 });
 
 // Without a painted page, a first page that is slow to load shows the container's loading view.
-if (!earlyState()) setTimeout(mount, 200);
+if (!earlyState()?.painted) setTimeout(mount, 200);
 void container.start(pathFromHash(window.location.hash), { onReady: mount, deferHistory: afterPaint });

@@ -13,8 +13,10 @@ export interface EarlyRequest {
 }
 
 export interface EarlyState {
-  /** The route whose markup was painted from the start document. */
+  /** The route the start document opened. */
   route: string;
+  /** Its markup was painted from the start document (else only its first request was sent). */
+  painted: boolean;
   /** Raw answer texts by host operation (undefined: the host answered nothing). */
   host: Record<string, string | undefined>;
   request?: EarlyRequest;
