@@ -16,15 +16,15 @@ const LOG = { XH: '2026120318', RQ: '2026-12-03', ZT: '1', YHID: 'liaison01' };
 
 describe('the early request of each page the host opens by its address', () => {
   it.each([
-    ['/vorelapp/pages/workLog/Layout', table.requestFor('workLog')],
-    [formPathFor(LOG), table.requestFor('detailObj', { XH: parseItem(JSON.stringify(LOG))?.XH ?? '' })],
-    ['/vorelapp/pages/workDiary/diaryList', diaryList(USER.yhid, '')],
-    ['/vorelapp/pages/ActivityRecord/CityActivities', activityList(USER.yhid, '', '')],
-    ['/vorelapp/pages/inspectionReport/Layout', table.requestFor('reportDetail')],
-  ])('%s: the request the page sends as it opens', (path, pageRequest) => {
+    ['/vorelapp/pages/workLog/Layout', [table.requestFor('workLog')]],
+    [formPathFor(LOG), [table.requestFor('detailObj', { XH: parseItem(JSON.stringify(LOG))?.XH ?? '' })]],
+    ['/vorelapp/pages/workDiary/diaryList', [diaryList(USER.yhid, '')]],
+    ['/vorelapp/pages/ActivityRecord/CityActivities', [{ service: 'GET_LC_AND_DS' }, activityList(USER.yhid, '', '')]],
+    ['/vorelapp/pages/inspectionReport/Layout', [table.requestFor('personInfo'), table.requestFor('reportDetail')]],
+  ])('%s: the requests the page sends as it opens', (path, pageRequests) => {
     const { route, query } = parsePagePath(path);
     // Same fields in the same order: the body is compared as text.
-    expect(JSON.stringify(EARLY_REQUESTS[route](USER, query))).toBe(JSON.stringify(pageRequest));
+    expect(JSON.stringify(EARLY_REQUESTS[route](USER, query))).toBe(JSON.stringify(pageRequests));
   });
 
   it.each([
@@ -33,6 +33,6 @@ describe('the early request of each page the host opens by its address', () => {
     ['a list instead of a record', 'item=%5B1%5D'],
   ])('a filed log form with %s sends nothing early (it opens as a new log)', (_, search) => {
     const { route, query } = parsePagePath(`/vorelapp/pages/workLog/detail${search ? '?' + search : ''}`);
-    expect(EARLY_REQUESTS[route](USER, query)).toBeUndefined();
+    expect(EARLY_REQUESTS[route](USER, query)).toEqual([]);
   });
 });

@@ -8,8 +8,8 @@
 import type { CurrentUser } from '../core/user-svr';
 import type { FormFields } from '../core/resource-types';
 
-/** Route → its first request for the user and the address's query; undefined: nothing to send early. */
-export type EarlyRequestFor = (user: CurrentUser, query: Record<string, string>) => FormFields | undefined;
+/** Route → its first requests for the user and the address's query, in the page's order. */
+export type EarlyRequestFor = (user: CurrentUser, query: Record<string, string>) => FormFields[];
 
 /** The filed record a form's address names: its `item` JSON text, else none (a new record). */
 function itemOf(query: Record<string, string>): Record<string, unknown> | undefined {
@@ -22,14 +22,22 @@ function itemOf(query: Record<string, string>): Record<string, unknown> | undefi
 }
 
 export const EARLY_REQUESTS: Record<string, EarlyRequestFor> = {
-  '/vorelapp/pages/workLog/Layout': ({ yhid }) => ({ service: 'GET_LIST_GZGL_GZRZ', yhid }),
+  '/vorelapp/pages/workLog/Layout': ({ yhid }) => [{ service: 'GET_LIST_GZGL_GZRZ', yhid }],
+  // A filed log is read by its key; a new one (no record in the address) reads nothing.
   '/vorelapp/pages/workLog/detail': ({ yhid }, query) => {
     const item = itemOf(query);
-    return item && { service: 'GET_DETAIL_GZGL_GZRZ', yhid, XH: item.XH ?? '' };
+    return item ? [{ service: 'GET_DETAIL_GZGL_GZRZ', yhid, XH: item.XH ?? '' }] : [];
   },
   // The list with an empty search field, as it opens.
-  '/vorelapp/pages/workDiary/diaryList': ({ yhid }) => ({ service: 'GET_LIST_GZGL_GZRJ', yhid, BT: '' }),
-  // Every round and city, as it opens.
-  '/vorelapp/pages/ActivityRecord/CityActivities': ({ yhid }) => ({ service: 'GET_LIST_DJ_ZBHDJL', yhid, LC: '', SSDS: '' }),
-  '/vorelapp/pages/inspectionReport/Layout': ({ yhid }) => ({ service: 'GET_DETAIL_DJ_LXZCBG', yhid }),
+  '/vorelapp/pages/workDiary/diaryList': ({ yhid }) => [{ service: 'GET_LIST_GZGL_GZRJ', yhid, BT: '' }],
+  // The filters' lists, and the records of every round and city, as it opens.
+  '/vorelapp/pages/ActivityRecord/CityActivities': ({ yhid }) => [
+    { service: 'GET_LC_AND_DS' },
+    { service: 'GET_LIST_DJ_ZBHDJL', yhid, LC: '', SSDS: '' },
+  ],
+  // The member's record (round and city), and the stored report.
+  '/vorelapp/pages/inspectionReport/Layout': ({ yhid }) => [
+    { service: 'GET_RYXX_DETAIL', yhid },
+    { service: 'GET_DETAIL_DJ_LXZCBG', yhid },
+  ],
 };

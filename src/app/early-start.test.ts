@@ -203,7 +203,7 @@ describe('the early script of the start document', () => {
     expect(fetches[0].url).toBe('http://gw.test/invoke');
     expect(fetches[0].body).toMatch(/^service=GET_LIST_GZGL_GZRZ&yhid=member01&/);
     expect(root.innerHTML).toBe('');
-    expect(earlyState()).toMatchObject({ route: LOG_LIST, painted: false, request: { body: fetches[0].body } });
+    expect(earlyState()).toMatchObject({ route: LOG_LIST, painted: false, requests: [{ body: fetches[0].body }] });
   });
 
   it('does nothing but boot for a route with neither markup nor an early request', () => {
@@ -278,5 +278,17 @@ describe('what the app takes over', () => {
     expect(transport.postForm(url, body, { timeoutMs: 1 })).toBe(early);
     await transport.postForm(url, body, { timeoutMs: 1 });
     expect(base.postForm).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers each of the early requests of a page without a painted frame once, whatever their order', () => {
+    setup({ hash: '#/vorelapp/pages/inspectionReport/Layout' });
+    const [person, report] = earlyState()!.requests!;
+    expect(person.body).toMatch(/^service=GET_RYXX_DETAIL&/);
+    const base: HttpTransport = { postForm: vi.fn(), postMultipart: vi.fn() };
+    const transport = withEarlyRequest(base);
+    expect(transport.postForm(report.url, report.body, { timeoutMs: 1 })).toBe(report.outcome);
+    expect(transport.postForm(person.url, person.body, { timeoutMs: 1 })).toBe(person.outcome);
+    void transport.postForm(person.url, person.body, { timeoutMs: 1 });
+    expect(base.postForm).toHaveBeenCalledTimes(1);
   });
 });

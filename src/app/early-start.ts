@@ -100,8 +100,7 @@ export function earlyStart({
       const state: EarlyState = { route, host: {}, taps: [], painted: false };
       win.__skarvelEarly = state;
       const asked = askHost(state);
-      const fields = requests[route](asked.user, query);
-      if (fields) state.request = send(fields, asked.settings);
+      state.requests = requests[route](asked.user, query).map((fields) => send(fields, asked.settings));
     }
     boot();
     return;

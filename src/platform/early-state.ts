@@ -19,7 +19,10 @@ export interface EarlyState {
   painted: boolean;
   /** Raw answer texts by host operation (undefined: the host answered nothing). */
   host: Record<string, string | undefined>;
+  /** The painted page's first request, whose answer the early script paints. */
   request?: EarlyRequest;
+  /** The first requests of a page opened without a painted frame, in the page's order. */
+  requests?: EarlyRequest[];
   /** Taps on the pre-painted page, each as the child-index path from `#app` to the element. */
   taps: number[][];
   /** Set by the app once it has taken the page over: the early script then leaves the DOM alone. */
@@ -47,17 +50,21 @@ export function takeEarlyHostAnswer(operation: string, state = earlyState()): { 
 }
 
 /**
- * The transport with the early request in it: the first form POST with the same address and body
- * gets the early request's outcome instead of going out again; everything else goes to `base`.
+ * The transport with the early requests in it: the first form POST with the same address and
+ * body as one of them gets its outcome instead of going out again; everything else goes to `base`.
  */
 export function withEarlyRequest(base: HttpTransport, state = earlyState): HttpTransport {
   return {
     postForm(url, body, limits) {
-      const early = state()?.request;
-      if (early && early.url === url && early.body === body) {
-        delete state()!.request;
-        return early.outcome;
+      const early = state();
+      const same = (r: EarlyRequest | undefined) => !!r && r.url === url && r.body === body;
+      if (early && same(early.request)) {
+        const { outcome } = early.request!;
+        delete early.request;
+        return outcome;
       }
+      const at = early?.requests?.findIndex(same) ?? -1;
+      if (at >= 0) return early!.requests!.splice(at, 1)[0].outcome;
       return base.postForm(url, body, limits);
     },
     postMultipart: (url, fields, files, limits) => base.postMultipart(url, fields, files, limits),
