@@ -29,7 +29,7 @@ type Demo = Awaited<ReturnType<typeof demoData>>;
 const UNIT = '生态环境部华北督察局';
 
 /** Reads what the pages will show, and gives member01 a work unit (the navigation's end mark). */
-async function routeData(demo: Demo): Promise<RouteData> {
+export async function routeData(demo: Demo): Promise<RouteData> {
   const { member, invoke } = demo;
   await invoke({ service: 'UPDATE_RYXX', yhid: member.yhid, data: JSON.stringify({ XM: member.xm, GZDW: UNIT }) });
   const logs = await invoke<Record<string, string>[]>({ service: 'GET_LIST_GZGL_GZRZ', yhid: member.yhid });
