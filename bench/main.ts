@@ -14,19 +14,11 @@ import { CODE_TABLES } from '../devhost/src/host-answers';
 import { chromiumPath, demoData, openBenchServer, runMain } from './bench-server';
 import { CPU_SLOWDOWN, PHONE, launch, openSession } from './browser';
 import { GOALS, goalTable, gzipKB, median, round, verdict } from './figures';
-import {
-  CHECKLIST,
-  chunkMap,
-  FLOOR,
-  navigationRun,
-  navigationSteps,
-  signatureRun,
-  type Navigation,
-  type NavigationStep,
-} from './page-runs';
+import { CHECKLIST, chunkMap, FLOOR, signatureRun } from './page-runs';
 import type { BenchProbe } from './plug';
 import type { HostSetup } from './probes';
 import { loadSamples, note, notes, paired, ratioOfPairs, repeated, sampleLoad, step } from './run-control';
+import { routeFigures } from './routes';
 import { nearestMedian, shortTimeline, startupRun, type Startup } from './startup-runs';
 import { orgTreeFigures } from './org-tree';
 import { photoUploadKB } from './photo-upload';
@@ -68,7 +60,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const demo = await demoData(base);
-    const { member, reset, invoke } = demo;
+    const { member, reset } = demo;
     const host: HostSetup = { user: member, tables: CODE_TABLES, server: base };
 
     browser = await launch(executablePath);
@@ -101,27 +93,8 @@ async function main(): Promise<void> {
       .sort((x, y) => y.gzipKB - x.gzipKB);
     const largest = onePage[0];
 
-    await reset();
-    const logs = await invoke<{ RQ: string }[]>({ service: 'GET_LIST_GZGL_GZRZ', yhid: member.yhid });
-    const steps = navigationSteps(member.xm, logs[0]?.RQ ?? '');
-    const navigate = (step: NavigationStep) => async () => {
-      const s = await openSession(b, host);
-      try {
-        return await navigationRun(s, base, step);
-      } finally {
-        await s.close();
-      }
-    };
-    step('navigation: checklist → "个人信息完善" form with the member record, and its floor, in turns');
-    sampleLoad('navigation');
-    const nav = await paired('navigation', RUNS, navigate(steps.person.app), navigate(steps.person.floor));
-
-    step('record navigation: work log list → the first filed log in its form, and its floor, in turns');
-    sampleLoad('record navigation');
-    const recordNav = logs.length
-      ? await paired('record navigation', RUNS, navigate(steps.record.app), navigate(steps.record.floor))
-      : { app: [], floor: [] };
-    if (!logs.length) note('record navigation: the demo data has no work log');
+    // The pages the host opens by their address, the taps from them and the long list.
+    const routes = await routeFigures({ browser: b, base, host, demo, runs: RUNS, fewRuns: FEW_RUNS });
 
     step('signature: the image text handed back to the opener');
     const sig = await repeated(
@@ -150,7 +123,6 @@ async function main(): Promise<void> {
     sampleLoad('end');
 
     const ms = (runs: Startup[]) => runs.map((r) => r.ms);
-    const navMs = (runs: Navigation[]) => runs.map((n) => n.ms);
     const startup = ratioOfPairs(ms(mixed.app), ms(mixed.floor));
     const member01 = ratioOfPairs(ms(open.app), ms(open.floor));
     const warmStart = ratioOfPairs(ms(warm.app), ms(warm.floor));
@@ -159,15 +131,11 @@ async function main(): Promise<void> {
       mixed.app.map((r) => r.takeoverAt),
       ms(mixed.floor),
     );
-    const navigation = ratioOfPairs(navMs(nav.app), navMs(nav.floor));
-    const recordNavigation = ratioOfPairs(navMs(recordNav.app), navMs(recordNav.floor));
     const ratios = {
       startupRatio: startup,
       member01StartupRatio: member01,
       warmStartupRatio: warmStart,
       interactiveRatio: interactive,
-      navigationRatio: navigation,
-      recordNavigationRatio: recordNavigation,
     };
     const bounds = Object.fromEntries(
       Object.entries(ratios).flatMap(([key, r]) => [
@@ -197,13 +165,8 @@ async function main(): Promise<void> {
       warmStartupMs: medianOf(warm.app, (r) => r.ms),
       warmFloorStartupMs: medianOf(warm.floor, (r) => r.ms),
       warmStartupRatio: warmStart.ratio,
-      navigationMs: round(median(navMs(nav.app)), 1),
-      floorNavigationMs: round(median(navMs(nav.floor)), 1),
-      navigationRatio: navigation.ratio,
-      recordNavigationMs: round(median(navMs(recordNav.app)), 1),
-      floorRecordNavigationMs: round(median(navMs(recordNav.floor)), 1),
-      recordNavigationRatio: recordNavigation.ratio,
       ...bounds,
+      ...routes.figures,
       signatureDataUrlKB: sig ? round((median(sig) ?? 0) / 1024) : null,
       ...probeFigures,
       ...trees,
@@ -218,7 +181,6 @@ async function main(): Promise<void> {
       r.interval ? `${r.ratio} (95 % interval ${r.interval[0]}–${r.interval[1]})` : 'n/a';
     console.log(`\nstart-up / floor, mixed flags: ${shown(startup)}; member01: ${shown(member01)}; warm: ${shown(warmStart)}`);
     console.log(`take-over / floor's answered paint: ${shown(interactive)}`);
-    console.log(`navigation / floor: ${shown(navigation)}; record navigation: ${shown(recordNavigation)}`);
     if (largest) console.log(`largest one-page chunk: ${largest.file} (${largest.route})`);
     for (const n of notes) console.log(`note: ${n}`);
 
@@ -249,14 +211,7 @@ async function main(): Promise<void> {
         member01PairRatios: member01.ratios,
         warmStartupRuns: ms(warm.app).map((v) => round(v, 1)),
         warmFloorStartupRuns: ms(warm.floor).map((v) => round(v, 1)),
-        navigationRuns: nav.app.map((n) => round(n.ms, 1)),
-        floorNavigationRuns: nav.floor.map((n) => round(n.ms, 1)),
-        navigationPairRatios: navigation.ratios,
-        navigationFetches: nav.app.at(-1)?.fetches ?? [],
-        floorNavigationFetches: nav.floor.at(-1)?.fetches ?? [],
-        recordNavigationRuns: recordNav.app.map((n) => round(n.ms, 1)),
-        floorRecordNavigationRuns: recordNav.floor.map((n) => round(n.ms, 1)),
-        recordNavigationPairRatios: recordNavigation.ratios,
+        ...routes.details,
         takeoverRuns: mixed.app.map((r) => round(r.takeoverAt, 1)),
         interactivePairRatios: interactive.ratios,
         firstPageInlineJsGzipKB: round(median(mixed.app.map((r) => r.inlineJsKB))),

@@ -56,12 +56,12 @@ export const FLOOR = '/bench/floor/index.html';
  */
 export function navigationSteps(memberName: string, firstLogDate: string) {
   const person = { tap: '[data-flag="WC_GRXX"]', target: { label: '姓名', value: memberName } };
-  const log = { tap: '.record-item__button, .item', target: { selector: '.date-field', value: firstLogDate } };
+  const log = { tap: '.record-item__button', target: { selector: '.date-field', value: firstLogDate } };
   return {
     person: { app: { path: CHECKLIST, ...person }, floor: { path: `${FLOOR}?nav`, ...person } },
     record: {
       app: { path: '/app/index.html#/vorelapp/pages/workLog/Layout', ...log },
-      floor: { path: '/bench/floor/work-log.html', ...log },
+      floor: { path: '/bench/floor/route.html?p=workLog', ...log },
     },
   } satisfies Record<string, { app: NavigationStep; floor: NavigationStep }>;
 }

@@ -198,3 +198,77 @@ export function entryProbe(): void {
     return { fcp: fcp ? fcp.startTime : -1, layoutShift: shift, takeoverAt };
   };
 }
+
+/**
+ * What says a page shows its content: an element matching `selector` reads `value` (an input's
+ * or text area's value, else its text), or the input labelled exactly `label` holds `value`.
+ * Each mark is chosen so that only the page's own gateway answer can fill it.
+ */
+export type ContentTarget = { selector: string; value: string } | { label: string; value: string };
+
+export interface RouteMarks {
+  /** First frame in which the content target showed, ms after navigation start. */
+  contentAt: number;
+}
+
+/**
+ * Watches a page opened by its address: from the first frame on, checks once per frame until
+ * `content` shows (`window.__benchContent` resolves with the time). With `next`, the first touch
+ * after that starts a navigation mark that ends on the first frame showing `next`
+ * (`window.__benchNavigation`, as `armNavigation`). Self-contained: handed to the page as is.
+ */
+export function routeProbe(arg: { content: ContentTarget | null; next: ContentTarget | null }): void {
+  const w = window as unknown as {
+    __benchContent: Promise<RouteMarks>;
+    __benchNavigation: Promise<NavigationMark>;
+    __benchShows: (t: ContentTarget) => boolean;
+  };
+  const valueOf = (el: Element) =>
+    el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : (el.textContent ?? '').trim();
+  const shows = (target: ContentTarget): boolean => {
+    if ('selector' in target) return [...document.querySelectorAll(target.selector)].some((el) => valueOf(el) === target.value);
+    // The label's own text, without the required mark drawn before it.
+    const label = [...document.querySelectorAll('label')].find(
+      (l) => (l.textContent ?? '').replace(/^\s*\*/, '').trim() === target.label,
+    );
+    const input = label?.htmlFor ? document.getElementById(label.htmlFor) : null;
+    return !!input && valueOf(input) === target.value;
+  };
+  w.__benchShows = shows;
+  let contentShown = false;
+  w.__benchContent = new Promise((resolve) => {
+    if (!arg.content) return;
+    const check = () => {
+      if (shows(arg.content!)) {
+        contentShown = true;
+        resolve({ contentAt: performance.now() });
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const next = arg.next;
+  if (!next) return;
+  w.__benchNavigation = new Promise((resolve) => {
+    let tapAt = -1;
+    const check = () => {
+      if (shows(next)) resolve({ tapAt, doneAt: performance.now() });
+      else requestAnimationFrame(check);
+    };
+    const start = (e: Event) => {
+      // A touch before the content showed is not the measured tap (none is sent then).
+      if (tapAt >= 0 || (arg.content && !contentShown)) return;
+      tapAt = e.timeStamp;
+      requestAnimationFrame(check);
+    };
+    addEventListener('touchstart', start, { capture: true, passive: true });
+    addEventListener('pointerdown', start, { capture: true, passive: true });
+  });
+}
+
+/** The centre of the first element matching `selector` in page coordinates, or null. */
+export function centreOf(selector: string): { x: number; y: number } | null {
+  const el = document.querySelector(selector);
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 20) };
+}

@@ -32,6 +32,14 @@ app.addHook('onSend', async (request, _reply, payload) => {
   return payload;
 });
 
+// Latency on the gateway only (the packaged files are local to a web view): a run that sets the
+// cookie `bench-gateway-delay` has every gateway answer held back by that many ms (at most 2 s).
+app.addHook('onRequest', async (request) => {
+  if (request.url.split(/[?#]/)[0] !== '/invoke') return;
+  const delay = /(?:^|;\s*)bench-gateway-delay=(\d+)/.exec(request.headers.cookie ?? '');
+  if (delay) await new Promise((r) => setTimeout(r, Math.min(2000, Number(delay[1]))));
+});
+
 // The test build: the page layer with its development pages (the signature opener).
 // BENCH_APP_DIR: another build of the page layer, e.g. an unminified one for a profile.
 await registerDevHost(app, {

@@ -11,7 +11,19 @@ import { CODE_TABLES } from '../devhost/src/host-answers';
 import { chromiumPath, demoData, openBenchServer, runMain } from './bench-server';
 import { launch, openSession } from './browser';
 import { CHECKLIST, FLOOR, navigationRun, navigationSteps } from './page-runs';
-import { entryProbe, startupProbe, takenOver, type EntryMarks, type HostSetup, type StartupMark } from './probes';
+import {
+  entryProbe,
+  routeProbe,
+  startupProbe,
+  takenOver,
+  type EntryMarks,
+  type HostSetup,
+  type RouteMarks,
+  timeline,
+  type StartupMark,
+} from './probes';
+import { routePages } from './route-runs';
+import { routeData } from './routes';
 
 interface TraceEvent {
   name: string;
@@ -119,6 +131,36 @@ async function main() {
         for (const line of summarise(trace.traceEvents, Math.max(mark.doneAt, takeoverAt))) console.log('  ' + line);
       } finally {
         await s.close();
+      }
+    }
+
+    // Pages the host opens by their address (the work log list, the report form) and their floors.
+    await demo.reset();
+    const pages = routePages(await routeData(demo)).filter((p) => p.name === 'workLogList' || p.name === 'reportForm');
+    for (const page of pages) {
+      for (const [side, path] of [
+        ['floor', page.floor],
+        ['app', page.app],
+      ] as const) {
+        const s = await openSession(browser, host);
+        try {
+          await s.context.addInitScript(routeProbe, { content: page.content, next: null });
+          await browser.startTracing(s.page, { categories: CATEGORIES.split(',') });
+          await s.page.goto(base + path, { waitUntil: 'commit' });
+          const { contentAt } = await s.page.evaluate(
+            () => (window as unknown as { __benchContent: Promise<RouteMarks> }).__benchContent,
+          );
+          await s.page.waitForTimeout(200);
+          const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+          if (keep) writeFileSync(join(keep, `${page.name}-${side}.json`), JSON.stringify(trace));
+          const invokes = (await s.page.evaluate(timeline))
+            .filter((e) => e.url.endsWith('/invoke'))
+            .map((e) => `${e.startMs.toFixed(0)}–${e.endMs.toFixed(0)}`);
+          console.log(`\n${page.name} (${side}): content at ${contentAt.toFixed(0)} ms, gateway calls ${invokes.join(', ')} ms`);
+          for (const line of summarise(trace.traceEvents, contentAt)) console.log('  ' + line);
+        } finally {
+          await s.close();
+        }
       }
     }
 

@@ -31,7 +31,7 @@ export function compressFolder(dir: string): string[] {
       [
         file + '.br',
         brotliCompressSync(data, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
         }),
       ],
     ];

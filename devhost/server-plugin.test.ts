@@ -76,6 +76,13 @@ describe('registerDevHost', () => {
     expect(res.body).toBe(body);
   });
 
+  it('lets a browser keep the hashed files for good, and asks it to fetch the start document every time', async () => {
+    for (const url of ['/app/assets/index-abc.js', '/app/assets/big.js']) {
+      expect((await app.inject({ url })).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    expect((await app.inject({ url: '/app/' })).headers['cache-control']).toBe('no-store');
+  });
+
   it('leaves the application routes alone and redirects /app to /app/', async () => {
     expect((await app.inject({ url: '/dev/users' })).json()).toEqual({ result: 1, data: [] });
     const res = await app.inject({ url: '/app' });

@@ -103,10 +103,8 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
   app.get('/app/index.html', startRoute, serveStart);
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
 
-  // Both instances leave the reply undecorated, so the application may register its own.
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/app/',
+  // Every instance leaves the reply undecorated, so the application may register its own.
+  const pageLayer = {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
@@ -115,5 +113,15 @@ export async function registerDevHost(app: FastifyInstance, opts: DevHostOptions
     ...(compressed
       ? { setHeaders: (res: { setHeader(name: string, value: string): void }) => res.setHeader('Vary', 'Accept-Encoding') }
       : {}),
+  } as const;
+  // The build names every file under assets/ by its content's hash: a name never gets other
+  // bytes, so a browser keeps them without asking again (a warm start revalidates nothing).
+  await app.register(fastifyStatic, {
+    ...pageLayer,
+    root: path.join(appDir, 'assets'),
+    prefix: '/app/assets/',
+    maxAge: '365d',
+    immutable: true,
   });
+  await app.register(fastifyStatic, { ...pageLayer, root: appDir, prefix: '/app/' });
 }

@@ -40,4 +40,5 @@
       })
       .catch(() => undefined);
   };
+  if (window.floorPersonFormWanted) window.floorPersonFormWanted();
 })();

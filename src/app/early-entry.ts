@@ -1,4 +1,5 @@
 /** The start document's inline script: paints the opened entry page early, then loads the app. */
+import { EARLY_REQUESTS } from './early-requests';
 import { earlyStart, type PrepaintPage } from './early-start';
 import { PREPAINT_PAGES } from './prepaint-pages';
 
@@ -12,6 +13,7 @@ for (const [route, page] of Object.entries(PREPAINT_PAGES)) if (page) pages[rout
 
 earlyStart({
   pages,
+  requests: EARLY_REQUESTS,
   boot() {
     skarvelPreload();
     const script = document.createElement('script');

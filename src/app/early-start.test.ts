@@ -6,6 +6,7 @@ import { encodeKv, kvStore } from '../platform/kv-store';
 import type { HttpOutcome, HttpTransport } from '../platform/http';
 import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } from '../platform/early-state';
 import { checklistPrepaint } from '../pages/login/checklist-prepaint';
+import { EARLY_REQUESTS } from './early-requests';
 import { earlyStart } from './early-start';
 import { createVoGlobal, readBuildSettings } from './vo-global';
 
@@ -30,6 +31,8 @@ interface Setup {
   user?: unknown;
   answer?: { status?: number; body: string };
 }
+
+const LOG_LIST = '/vorelapp/pages/workLog/Layout';
 
 function setup(opts: Setup = {}) {
   const { hash = '#' + CHECKLIST, answer } = opts;
@@ -59,7 +62,7 @@ function setup(opts: Setup = {}) {
     }),
   );
   const boot = vi.fn();
-  earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, boot });
+  earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, requests: EARLY_REQUESTS, boot });
   return {
     hostCalls,
     fetches,
@@ -192,8 +195,19 @@ describe('the early script of the start document', () => {
     }
   });
 
-  it('does nothing but boot for a route without markup', () => {
-    const { hostCalls, fetches, boot, root } = setup({ hash: '#/vorelapp/pages/workLog/Layout' });
+  it('sends the first request of a route without markup and boots at once, painting nothing', () => {
+    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + LOG_LIST });
+    expect(boot).toHaveBeenCalledTimes(1);
+    expect(hostCalls).toEqual(['getCommonParams', 'getUserInfo']);
+    expect(fetches).toHaveLength(1);
+    expect(fetches[0].url).toBe('http://gw.test/invoke');
+    expect(fetches[0].body).toMatch(/^service=GET_LIST_GZGL_GZRZ&yhid=member01&/);
+    expect(root.innerHTML).toBe('');
+    expect(earlyState()).toMatchObject({ route: LOG_LIST, painted: false, requests: [{ body: fetches[0].body }] });
+  });
+
+  it('does nothing but boot for a route with neither markup nor an early request', () => {
+    const { hostCalls, fetches, boot, root } = setup({ hash: '#/vorelapp/pages/statistics/cityStatistic' });
     expect(boot).toHaveBeenCalledTimes(1);
     expect(hostCalls).toEqual([]);
     expect(fetches).toEqual([]);
@@ -221,6 +235,27 @@ describe('the early script of the start document', () => {
     (root.querySelector('.check__enter') as HTMLElement).click();
     expect(clicked.at(-1)).toContain('check__enter');
   });
+
+  it.each([
+    ['three quick taps on one row are one tap', ['.task', '.task', '.task'], () => false, ['WC_GRXX']],
+    [
+      'a tap on another control after it still lands',
+      ['.task', '.task', '.nav-bar__back'],
+      () => false,
+      ['WC_GRXX', 'nav-bar__back'],
+    ],
+    ['taps after one that opened another page are dropped', ['.task', '.nav-bar__back'], () => true, ['WC_GRXX']],
+  ])('replays early taps as taps after the take-over land: %s', (_, selectors, moved, expected) => {
+    const { root } = setup();
+    for (const selector of selectors) (root.querySelector(selector) as HTMLElement).click();
+    root.innerHTML = MARKUP;
+    const clicked: string[] = [];
+    root
+      .querySelectorAll('button')
+      .forEach((b) => b.addEventListener('click', () => clicked.push(b.dataset.flag ?? b.className)));
+    replayEarlyTaps(root, earlyState(), moved);
+    expect(clicked).toEqual(expected);
+  });
 });
 
 describe('what the app takes over', () => {
@@ -243,5 +278,17 @@ describe('what the app takes over', () => {
     expect(transport.postForm(url, body, { timeoutMs: 1 })).toBe(early);
     await transport.postForm(url, body, { timeoutMs: 1 });
     expect(base.postForm).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers each of the early requests of a page without a painted frame once, whatever their order', () => {
+    setup({ hash: '#/vorelapp/pages/inspectionReport/Layout' });
+    const [person, report] = earlyState()!.requests!;
+    expect(person.body).toMatch(/^service=GET_RYXX_DETAIL&/);
+    const base: HttpTransport = { postForm: vi.fn(), postMultipart: vi.fn() };
+    const transport = withEarlyRequest(base);
+    expect(transport.postForm(report.url, report.body, { timeoutMs: 1 })).toBe(report.outcome);
+    expect(transport.postForm(person.url, person.body, { timeoutMs: 1 })).toBe(person.outcome);
+    void transport.postForm(person.url, person.body, { timeoutMs: 1 });
+    expect(base.postForm).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,6 +16,7 @@ import { encodeForm } from '../core/form-encoding';
 import type { AnswerEnvelope, FormFields } from '../core/resource-types';
 import { storedValueReader } from '../core/storage';
 import { userFromHost, type CurrentUser } from '../core/user-svr';
+import type { EarlyRequestFor } from './early-requests';
 import type { EarlyState } from '../platform/early-state';
 import { pathTo } from '../platform/early-state';
 import { postForm } from '../platform/http';
@@ -48,8 +49,32 @@ function envelopeOf(text: string): AnswerEnvelope | undefined {
   }
 }
 
+type RequestSettings = ReturnType<typeof requestSettings>;
+
+/** Asks the host for its parameters and the user once (kept for the app); the user and the request settings. */
+function askHost(state: EarlyState): { user: CurrentUser; settings: RequestSettings } {
+  const bridge = createBridge();
+  for (const op of ['getCommonParams', 'getUserInfo'] as const) state.host[op] = bridge.call(op);
+  // Only what the request needs: the service account's password stays out of the document.
+  const settings = requestSettings(parseHostAnswer<HostCommonParams>('getCommonParams', state.host.getCommonParams), {
+    serviceUrl: typeof import.meta.env.VITE_SERVICE_URL === 'string' ? import.meta.env.VITE_SERVICE_URL : '',
+    devUser: parseDevUser(import.meta.env.VITE_DEV_USER),
+  });
+  return { user: userFromHost(parseHostAnswer('getUserInfo', state.host.getUserInfo), settings.DEVUSER), settings };
+}
+
+/** Sends a page's first request as the service client would: the same address, fields and body. */
+function send(fields: FormFields, settings: RequestSettings): NonNullable<EarlyState['request']> {
+  const storage = { get: storedValueReader({ store: { getItem: kvReader(webStorage) }, settings, log }) };
+  const url = settings.SERVICEURL + settings.SERVICEPATH;
+  const body = encodeForm(serviceForm(fields, settings, storage));
+  return { url, body, outcome: postForm(url, body, { timeoutMs: settings.TIMEOUT }) };
+}
+
 export interface EarlyStartOptions {
   pages: Record<string, PrepaintPage>;
+  /** The first request of the routes without a painted frame, sent while the app boots. */
+  requests?: Record<string, EarlyRequestFor>;
   /** Loads the app (adds its module script); called once. */
   boot: () => void;
   /** The longest the boot waits for the first request's answer to be painted. */
@@ -58,11 +83,25 @@ export interface EarlyStartOptions {
   win?: Window;
 }
 
-export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
-  const route = parsePagePath(pathFromHash(win.location.hash)).route;
+export function earlyStart({
+  pages,
+  requests = {},
+  boot,
+  bootWaitMs = 500,
+  doc = document,
+  win = window,
+}: EarlyStartOptions): void {
+  const { route, query } = parsePagePath(pathFromHash(win.location.hash));
   const template = findTemplate(doc, route);
   const root = doc.getElementById('app');
   if (!template || !root) {
+    // No frame to paint: the page's first request goes out now, and the app boots at once.
+    if (Object.prototype.hasOwnProperty.call(requests, route)) {
+      const state: EarlyState = { route, host: {}, taps: [], painted: false };
+      win.__skarvelEarly = state;
+      const asked = askHost(state);
+      state.requests = requests[route](asked.user, query).map((fields) => send(fields, asked.settings));
+    }
     boot();
     return;
   }
@@ -71,7 +110,7 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
   content.querySelectorAll('style').forEach((style) => doc.head.appendChild(style));
   root.appendChild(content);
 
-  const state: EarlyState = { route, host: {}, taps: [] };
+  const state: EarlyState = { route, host: {}, taps: [], painted: true };
   win.__skarvelEarly = state;
   // A tap before the app has taken over is kept and replayed on the same control of its page.
   root.addEventListener(
@@ -88,23 +127,11 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
     true,
   );
 
-  const bridge = createBridge();
-  for (const op of ['getCommonParams', 'getUserInfo'] as const) state.host[op] = bridge.call(op);
-
   const page = pages[route];
+  const asked = askHost(state);
   if (page) {
-    // Only what the request needs: the service account's password stays out of the document.
-    const settings = requestSettings(parseHostAnswer<HostCommonParams>('getCommonParams', state.host.getCommonParams), {
-      serviceUrl: typeof import.meta.env.VITE_SERVICE_URL === 'string' ? import.meta.env.VITE_SERVICE_URL : '',
-      devUser: parseDevUser(import.meta.env.VITE_DEV_USER),
-    });
-    const user = userFromHost(parseHostAnswer('getUserInfo', state.host.getUserInfo), settings.DEVUSER);
-    const storage = { get: storedValueReader({ store: { getItem: kvReader(webStorage) }, settings, log }) };
-    const url = settings.SERVICEURL + settings.SERVICEPATH;
-    const body = encodeForm(serviceForm(page.request(user), settings, storage));
-    const outcome = postForm(url, body, { timeoutMs: settings.TIMEOUT });
-    state.request = { url, body, outcome };
-    void outcome.then((o) => {
+    state.request = send(page.request(asked.user), asked.settings);
+    void state.request.outcome.then((o) => {
       if (state.takenOver || !o.ok || o.answer.statusCode !== 200 || o.answer.data === '') return;
       const envelope = envelopeOf(o.answer.data);
       if (envelope) page.paint(root, envelope);

@@ -49,7 +49,10 @@ function mount(): void {
   if (!early) return;
   // The page's first answer settles in microtasks after the mount; replay the early taps once
   // the page has drawn it, so a tap lands on what the member saw.
-  setTimeout(() => replayEarlyTaps(root, early), 0);
+  setTimeout(() => {
+    const shown = container.top();
+    replayEarlyTaps(root, early, () => container.top() !== shown);
+  }, 0);
 }
 
 const size = () => ({ width: window.innerWidth, height: window.visualViewport?.height ?? window.innerHeight });
@@ -62,5 +65,5 @@ document.addEventListener('visibilitychange', () => {
 });
 
 // Without a painted page, a first page that is slow to load shows the container's loading view.
-if (!earlyState()) setTimeout(mount, 200);
+if (!earlyState()?.painted) setTimeout(mount, 200);
 void container.start(pathFromHash(window.location.hash), { onReady: mount, deferHistory: afterPaint });

@@ -13,11 +13,16 @@ export interface EarlyRequest {
 }
 
 export interface EarlyState {
-  /** The route whose markup was painted from the start document. */
+  /** The route the start document opened. */
   route: string;
+  /** Its markup was painted from the start document (else only its first request was sent). */
+  painted: boolean;
   /** Raw answer texts by host operation (undefined: the host answered nothing). */
   host: Record<string, string | undefined>;
+  /** The painted page's first request, whose answer the early script paints. */
   request?: EarlyRequest;
+  /** The first requests of a page opened without a painted frame, in the page's order. */
+  requests?: EarlyRequest[];
   /** Taps on the pre-painted page, each as the child-index path from `#app` to the element. */
   taps: number[][];
   /** Set by the app once it has taken the page over: the early script then leaves the DOM alone. */
@@ -45,17 +50,21 @@ export function takeEarlyHostAnswer(operation: string, state = earlyState()): { 
 }
 
 /**
- * The transport with the early request in it: the first form POST with the same address and body
- * gets the early request's outcome instead of going out again; everything else goes to `base`.
+ * The transport with the early requests in it: the first form POST with the same address and
+ * body as one of them gets its outcome instead of going out again; everything else goes to `base`.
  */
 export function withEarlyRequest(base: HttpTransport, state = earlyState): HttpTransport {
   return {
     postForm(url, body, limits) {
-      const early = state()?.request;
-      if (early && early.url === url && early.body === body) {
-        delete state()!.request;
-        return early.outcome;
+      const early = state();
+      const same = (r: EarlyRequest | undefined) => !!r && r.url === url && r.body === body;
+      if (early && same(early.request)) {
+        const { outcome } = early.request!;
+        delete early.request;
+        return outcome;
       }
+      const at = early?.requests?.findIndex(same) ?? -1;
+      if (at >= 0) return early!.requests!.splice(at, 1)[0].outcome;
       return base.postForm(url, body, limits);
     },
     postMultipart: (url, fields, files, limits) => base.postMultipart(url, fields, files, limits),
@@ -85,15 +94,24 @@ export function pathTo(root: Element, el: Element): number[] | undefined {
   return node === root ? path : undefined;
 }
 
+const samePath = (a: readonly number[], b: readonly number[] | undefined) =>
+  !!b && a.length === b.length && a.every((v, i) => v === b[i]);
+
 /**
  * After the app has drawn the page into `root`: marks the take-over and replays the taps made on
- * the pre-painted copy on the same elements of the app's page, in order.
+ * the pre-painted copy on the same elements of the app's page, in order, as one tap after the
+ * take-over would land. Taps repeated on one control are one tap: the member tapped again because
+ * nothing seemed to happen, and a row that opens a page must open it once. Once a replayed tap
+ * has moved the app to another page (`moved`), the taps after it were made on a page that is no
+ * longer shown and are dropped.
  */
-export function replayEarlyTaps(root: Element, state = earlyState()): void {
+export function replayEarlyTaps(root: Element, state = earlyState(), moved: () => boolean = () => false): void {
   if (!state) return;
   state.takenOver = true;
-  for (const path of state.taps.splice(0)) {
+  const taps = state.taps.splice(0);
+  taps.forEach((path, i) => {
+    if (samePath(path, taps[i - 1]) || (i > 0 && moved())) return;
     const el = elementAt(root, path);
     if (el instanceof HTMLElement) el.click();
-  }
+  });
 }

@@ -37,6 +37,9 @@ export function statusOf(zt: unknown): { text: string; tone: 'saved' | 'submitte
   return { text: '已退回', tone: 'returned' };
 }
 
+/** The list's request for a round and a city (empty: all). */
+export const listRequest = (yhid: string, LC: string, SSDS: string) => ({ service: 'GET_LIST_DJ_ZBHDJL', yhid, LC, SSDS });
+
 export const addPath = (): string => buildPagePath(FORM_ROUTE, { type: 'add', modify: 'yes' });
 
 export const seePath = (record: RecordFields): string =>

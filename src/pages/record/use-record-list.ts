@@ -2,7 +2,7 @@
  * What the record list pages share: the list fetched again on every show, a role flag, and the
  * opening of a record's form.
  */
-import { ref, shallowRef, type Ref } from 'vue';
+import { ref, shallowRef, watch, type Ref } from 'vue';
 import { onPageOpen, onPageReady, onPageShow } from '../../platform/page';
 import { voView } from '../../app/services';
 
@@ -19,6 +19,40 @@ export function useListOnShow<T>(load: () => Promise<T[]>): Ref<T[]> {
     );
   });
   return items;
+}
+
+/** Rows a long list draws at once; the rest follow in slices, one slice a frame. */
+export const FIRST_ROWS = 40;
+export const SLICE_ROWS = 200;
+
+/** Runs `run` once the next frame is painted, or soon where a hidden view gets no frames. */
+function afterFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 50);
+}
+
+/**
+ * The rows of `items` a list draws: a long list shows its first rows at once (at least as many
+ * as it showed before, so a reload keeps the place) and the rest in slices after it, so the
+ * first screen does not wait for rows below it. Within a few frames every row is in the page,
+ * where a screen reader reaches it; a newer list stops the slices. `items` itself stays whole.
+ */
+export function useSlicedRows<T>(items: Readonly<Ref<T[]>>): Readonly<Ref<T[]>> {
+  const rows = shallowRef<T[]>([]);
+  let turn = 0;
+  function show(list: T[], own: number, count: number): void {
+    if (own !== turn) return;
+    rows.value = count >= list.length ? list : list.slice(0, count);
+    if (count < list.length) afterFrame(() => show(list, own, count + SLICE_ROWS));
+  }
+  watch(items, (list) => show(list, ++turn, Math.max(FIRST_ROWS, rows.value.length)), { immediate: true });
+  return rows;
 }
 
 /** The records of a list answer's `data`, in the answer's order; anything but a list gives none. */

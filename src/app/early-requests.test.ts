@@ -1,0 +1,38 @@
+// The start document's early requests are the ones the pages send: built by the pages' own
+// helpers from the same user and address, they must come out equal, or the page would send its
+// request again and the early one would be wasted.
+import { describe, expect, it } from 'vitest';
+import { listRequest as activityList } from '../pages/ActivityRecord/activity';
+import { parseItem } from '../pages/record/item-query';
+import { createRequestTable } from '../pages/record/request-table';
+import { listRequest as diaryList } from '../pages/workDiary/diary';
+import { formPathFor } from '../pages/workLog/work-log';
+import { parsePagePath } from '../platform/route-path';
+import { EARLY_REQUESTS } from './early-requests';
+
+const USER = { yhid: 'member01', xh: 'XH-1', xm: '王浩然' };
+const table = createRequestTable(() => USER.yhid);
+const LOG = { XH: '2026120318', RQ: '2026-12-03', ZT: '1', YHID: 'liaison01' };
+
+describe('the early request of each page the host opens by its address', () => {
+  it.each([
+    ['/vorelapp/pages/workLog/Layout', [table.requestFor('workLog')]],
+    [formPathFor(LOG), [table.requestFor('detailObj', { XH: parseItem(JSON.stringify(LOG))?.XH ?? '' })]],
+    ['/vorelapp/pages/workDiary/diaryList', [diaryList(USER.yhid, '')]],
+    ['/vorelapp/pages/ActivityRecord/CityActivities', [{ service: 'GET_LC_AND_DS' }, activityList(USER.yhid, '', '')]],
+    ['/vorelapp/pages/inspectionReport/Layout', [table.requestFor('personInfo'), table.requestFor('reportDetail')]],
+  ])('%s: the requests the page sends as it opens', (path, pageRequests) => {
+    const { route, query } = parsePagePath(path);
+    // Same fields in the same order: the body is compared as text.
+    expect(JSON.stringify(EARLY_REQUESTS[route](USER, query))).toBe(JSON.stringify(pageRequests));
+  });
+
+  it.each([
+    ['no record', ''],
+    ['a record that is no JSON', 'item=%7Bbroken'],
+    ['a list instead of a record', 'item=%5B1%5D'],
+  ])('a filed log form with %s sends nothing early (it opens as a new log)', (_, search) => {
+    const { route, query } = parsePagePath(`/vorelapp/pages/workLog/detail${search ? '?' + search : ''}`);
+    expect(EARLY_REQUESTS[route](USER, query)).toEqual([]);
+  });
+});
