@@ -19,7 +19,7 @@ import { createUploadDir, removeStaleUploadDirs } from './upload-dir';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
-import { createRegistry, readOnlyCodes, writeIsolations } from './services/registry';
+import { codeFamilies, createRegistry, readOnlyCodes, writeIsolations } from './services/registry';
 import type { ServiceFamily } from './services/types';
 import { openStore } from './store/open';
 import { StoreBusy } from './store/types';
@@ -49,7 +49,14 @@ export interface ServerOptions {
   /** The record families served; all of them unless a test brings its own. */
   families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
-  timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number; lockTimeoutMs?: number };
+  timeouts?: {
+    connectionTimeoutMs?: number;
+    requestTimeoutMs?: number;
+    lockTimeoutMs?: number;
+    acquireTimeoutMs?: number;
+    statementTimeoutMs?: number;
+    callTimeoutMs?: number;
+  };
   /** Fastify's logger option: off by default; `true` or a logger configuration. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -71,7 +78,8 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 /**
  * The database could not take the call now: SQLite gave up waiting for another connection's lock
- * (after the short busy wait), or PostgreSQL's conflicts or locks outlasted the retries.
+ * (after the short busy wait), or PostgreSQL's conflicts or locks outlasted the retries, or the
+ * database was away or did not answer within the call's time.
  */
 function isBusy(err: unknown): boolean {
   if (err instanceof StoreBusy) return true;
@@ -118,6 +126,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     filesDir: opts.filesDir,
     poolSize: opts.databasePoolSize,
     lockTimeoutMs: opts.timeouts?.lockTimeoutMs,
+    acquireTimeoutMs: opts.timeouts?.acquireTimeoutMs,
+    statementTimeoutMs: opts.timeouts?.statementTimeoutMs,
+    callTimeoutMs: opts.timeouts?.callTimeoutMs,
   });
   const replay = createReplayStore();
   try {
@@ -209,7 +220,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const context = { now: () => new Date() };
-  registerInvoke(app, { registry, readOnly, isolations: writeIsolations(families), replay, store, photos, context, uploadDir });
+  registerInvoke(app, {
+    registry,
+    readOnly,
+    isolations: writeIsolations(families),
+    lanes: codeFamilies(families),
+    replay,
+    store,
+    photos,
+    context,
+    uploadDir,
+  });
   registerFilesRoute(app, { store, photos });
   registerPackageDownload(app, { store, packages });
   if (opts.dev) registerDevRoutes(app, { store, families, photos, uploadDir, public: opts.devPublic ?? false });

@@ -17,6 +17,8 @@ export interface InvokeDeps {
   readOnly: ReadonlySet<string>;
   /** How each code's writes are kept apart from concurrent ones on a shared database. */
   isolations: ReadonlyMap<string, Isolation>;
+  /** Each code's family: its calls share a part of a shared database's connections. */
+  lanes: ReadonlyMap<string, string>;
   replay: ReplayStore;
   store: Store;
   /** Where stored photos are kept; each transaction's changes are made from it. */
@@ -39,7 +41,7 @@ const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 
 
 export function registerInvoke(
   app: FastifyInstance,
-  { registry, readOnly, isolations, replay, store, photos, context, uploadDir }: InvokeDeps,
+  { registry, readOnly, isolations, lanes, replay, store, photos, context, uploadDir }: InvokeDeps,
 ): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -58,8 +60,9 @@ export function registerInvoke(
       const call = { service: service as string, fields, files };
       /** The handler's view of one transaction (a write may be run more than once). */
       const contextIn = (db: Queries): ServiceContext => ({ ...context, db, fileChanges: photos.changes(db) });
+      const lane = lanes.get(call.service);
       if (readOnly.has(call.service))
-        return envelope(await store.transaction('read', async (db) => handler(call, contextIn(db))));
+        return envelope(await store.transaction('read', async (db) => handler(call, contextIn(db)), undefined, lane));
       const guard =
         submitKey === undefined
           ? undefined
@@ -81,6 +84,7 @@ export function registerInvoke(
           return answer;
         },
         isolations.get(call.service),
+        lane,
       );
       return envelope(data);
     } catch (err) {

@@ -79,6 +79,9 @@ export function openSqliteStore(file: string, { busyTimeoutMs }: SqliteOptions):
       queue = next.catch(() => undefined);
       return next;
     },
+    async ping() {
+      await this.transaction('read', async (q) => q.get('SELECT 1 AS one'));
+    },
     async close() {
       await queue;
       db.close();

@@ -55,9 +55,15 @@ export interface Store {
   /**
    * Runs `fn` in one transaction: everything it wrote is committed when it resolves and rolled
    * back when it throws. A write that lost a conflict with another transaction is run again a
-   * few times; one that cannot get through answers `StoreBusy`.
+   * few times; one that cannot get through (or the database is away) answers `StoreBusy`.
+   * Calls of one `lane` (a record family) share a part of a shared database's connections.
    */
-  transaction<T>(mode: TxMode, fn: (db: Queries) => Promise<T>, isolation?: Isolation): Promise<T>;
+  transaction<T>(mode: TxMode, fn: (db: Queries) => Promise<T>, isolation?: Isolation, lane?: string): Promise<T>;
+  /**
+   * Resolves when the database answers a trivial query within `timeoutMs`, else throws
+   * `StoreBusy` (the readiness check).
+   */
+  ping(timeoutMs: number): Promise<void>;
   /** A text naming the database for logs, without any password. */
   readonly description: string;
   close(): Promise<void>;
