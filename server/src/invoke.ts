@@ -1,6 +1,6 @@
 /** The service gateway: one POST address, dispatched on the form field `service`. */
 import type { FastifyInstance } from 'fastify';
-import { ServiceFault, badInput } from './faults';
+import { ServiceFault, badInput, refuse } from './faults';
 import { LIMITS } from './limits';
 import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
@@ -10,6 +10,9 @@ import type { FileStore } from './store/file-store';
 import type { Isolation, Queries, Store } from './store/types';
 
 const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
+
+/** The answer to a request under a `submitKey` that an earlier, different request already used. */
+export const KEY_SPENT = '该提交编号已用于另一次内容不同的提交，本次未保存，请重新打开页面后再提交';
 
 export interface InvokeDeps {
   registry: ReadonlyMap<string, ServiceHandler>;
@@ -78,7 +81,9 @@ export function registerInvoke(
           const ctx = contextIn(db);
           if (!guard) return await handler(call, ctx);
           const kept = await replay.lookup(db, guard.key, guard.digest, context.now());
-          if (kept) return kept.data;
+          if (kept?.same) return kept.data;
+          // The key was spent on another request (an edited resend): this one writes nothing.
+          if (kept) refuse(KEY_SPENT);
           const answer = await handler(call, ctx);
           await replay.keep(db, guard.key, guard.digest, answer, context.now());
           return answer;
