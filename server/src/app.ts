@@ -19,7 +19,7 @@ import { createUploadDir, removeStaleUploadDirs } from './upload-dir';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { serviceFamilies } from './services/families';
-import { codeFamilies, createRegistry, readOnlyCodes, writeIsolations } from './services/registry';
+import { codeFamilies, createRegistry, fileCodes, readOnlyCodes, writeIsolations } from './services/registry';
 import type { ServiceFamily } from './services/types';
 import { openStore } from './store/open';
 import { StoreBusy } from './store/types';
@@ -223,6 +223,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerInvoke(app, {
     registry,
     readOnly,
+    fileCodes: fileCodes(families),
     isolations: writeIsolations(families),
     lanes: codeFamilies(families),
     replay,

@@ -18,6 +18,8 @@ export interface InvokeDeps {
   registry: ReadonlyMap<string, ServiceHandler>;
   /** Codes that only read: they run in a deferred transaction, without the write lock. */
   readOnly: ReadonlySet<string>;
+  /** Codes that take file parts. */
+  fileCodes: ReadonlySet<string>;
   /** How each code's writes are kept apart from concurrent ones on a shared database. */
   isolations: ReadonlyMap<string, Isolation>;
   /** Each code's family: its calls share a part of a shared database's connections. */
@@ -44,7 +46,7 @@ const envelope = (data: unknown) => (data instanceof TopLevelAnswer ? { result: 
 
 export function registerInvoke(
   app: FastifyInstance,
-  { registry, readOnly, isolations, lanes, replay, store, photos, context, uploadDir }: InvokeDeps,
+  { registry, readOnly, fileCodes, isolations, lanes, replay, store, photos, context, uploadDir }: InvokeDeps,
 ): void {
   const handlerFor = (service: string | undefined): ServiceHandler => {
     if (service === undefined || service === '') throw new ServiceFault(400, '缺少参数：service');
@@ -53,8 +55,14 @@ export function registerInvoke(
     return handler;
   };
 
+  /** Checked when the first file part arrives: only a code that takes files has its bytes read. */
+  const takesFiles = (service: string | undefined): void => {
+    handlerFor(service);
+    if (!fileCodes.has(service as string)) throw new ServiceFault(400, '该服务不接受文件');
+  };
+
   app.post('/invoke', async (request) => {
-    const { fields, files, fileDigests } = await readIncoming(request, { uploadDir, beforeFiles: handlerFor });
+    const { fields, files, fileDigests } = await readIncoming(request, { uploadDir, beforeFiles: takesFiles });
     try {
       const service = fields.get('service');
       const handler = handlerFor(service);

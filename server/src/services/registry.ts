@@ -25,6 +25,11 @@ export function readOnlyCodes(families: readonly ServiceFamily[]): ReadonlySet<s
   return codes;
 }
 
+/** The codes the families say take file parts. */
+export function fileCodes(families: readonly ServiceFamily[]): ReadonlySet<string> {
+  return new Set(families.flatMap((family) => family.fileCodes ?? []));
+}
+
 /** The family each code belongs to (the lane its calls share a database's connections in). */
 export function codeFamilies(families: readonly ServiceFamily[]): ReadonlyMap<string, string> {
   const names = new Map<string, string>();

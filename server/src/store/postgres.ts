@@ -57,11 +57,12 @@ const BEGIN: Record<TxMode | 'snapshot', string> = {
 };
 
 /**
- * serialization_failure, deadlock_detected, and unique_violation (a concurrent transaction
- * committed the same key first): the transaction may succeed when run again, when it sees the
- * other's row and answers accordingly.
+ * serialization_failure, deadlock_detected, unique_violation (a concurrent transaction committed
+ * the same key first) and foreign_key_violation (a concurrent transaction committed a row that
+ * refers to one this one deletes, or deleted one this one refers to): the transaction may
+ * succeed when run again, when it sees the other's rows and answers accordingly.
  */
-const RETRYABLE = new Set(['40001', '40P01', '23505']);
+const RETRYABLE = new Set(['40001', '40P01', '23505', '23503']);
 /** lock_not_available (lock_timeout), too_many_connections: the database is busy, nothing was written. */
 const BUSY = new Set(['55P03', '53300']);
 
