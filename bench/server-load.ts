@@ -1,5 +1,7 @@
-// The reference server under load: 200 concurrent clients, 30 % of their calls writes that
-// upload a photo (an activity record saved with one JPEG), the rest the reads the pages make.
+// The reference server under load: 200 concurrent clients, 30 % of their calls writes (an
+// activity record saved with one JPEG, then deleted again by the same client's next write, so
+// the group's activity list stays the size of a real group's), the rest the reads the pages make,
+// every list among them.
 // Measured side by side on this machine: SQLite with one process, PostgreSQL with one and with
 // four processes (the clients spread over them, as a reverse proxy would). Each setup starts on
 // a fresh database.
@@ -50,6 +52,7 @@ const READS: Record<string, string>[] = [
   { service: 'GET_ZBCLQK_LIST', yhid: 'liaison01' },
   { service: 'GET_LIST_DJ_PJB', yhid: 'secretary01' },
   { service: 'GET_LIST_GZGL_ZSGL', yhid: 'member01' },
+  { service: 'GET_LIST_DJ_ZBHDJL', yhid: 'member01', LC: '', SSDS: '' },
 ];
 
 function readBody(i: number): URLSearchParams {
@@ -57,9 +60,9 @@ function readBody(i: number): URLSearchParams {
 }
 
 /** A new activity record with one photo, as the record form uploads it. */
-function writeBody(): FormData {
+function writeBody(XH: string): FormData {
   const form = new FormData();
-  const record = { XH: newRecordKey(), BT: '负载测试', RQ: '2026-12-20', HDQK: '', ZT: '0' };
+  const record = { XH, BT: '负载测试', RQ: '2026-12-20', HDQK: '', ZT: '0' };
   for (const [k, v] of Object.entries({
     service: 'GET_SAVE_DJ_ZBHDJL',
     yhid: 'liaison01',
@@ -81,6 +84,8 @@ interface Sample {
 
 async function client(addresses: string[], id: number, until: number, warmUntil: number, samples: Sample[]): Promise<void> {
   let n = id;
+  // The record this client saved last; its next write deletes it.
+  let saved: string | undefined;
   while (Date.now() < until) {
     const write = Math.random() < WRITE_SHARE;
     const address = addresses[n % addresses.length]!;
@@ -88,13 +93,20 @@ async function client(addresses: string[], id: number, until: number, warmUntil:
     const started = performance.now();
     let ok = false;
     let status = 0;
+    const XH = write && !saved ? newRecordKey() : saved;
+    const body = !write
+      ? readBody(n)
+      : saved
+        ? new URLSearchParams({ service: 'GET_DELETE_DJ_ZBHDJL', yhid: 'liaison01', XH: saved, ...CLIENT_FIELDS })
+        : writeBody(XH!);
     try {
-      const res = await fetch(`${address}/invoke`, { method: 'POST', body: write ? writeBody() : readBody(n) });
+      const res = await fetch(`${address}/invoke`, { method: 'POST', body });
       status = res.status;
       ok = res.status === 200 && ((await res.json()) as { result?: number }).result === 1;
     } catch {
       ok = false;
     }
+    if (write && ok) saved = saved ? undefined : XH;
     if (Date.now() >= warmUntil) samples.push({ ms: performance.now() - started, ok, write, status });
   }
 }

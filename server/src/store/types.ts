@@ -2,7 +2,8 @@
  * The data-access seam of the record families: a handler runs its SQL through `Queries` inside
  * one transaction that the gateway opens, and the same SQL runs on either store (SQLite or
  * PostgreSQL). Families write one SQL text for both: `?` or `@name` placeholders, names as the
- * records spell them, nothing one of the two databases lacks.
+ * records spell them, nothing one of the two databases lacks (the SQLite store adds PostgreSQL's
+ * `strpos(text, part)` for plain substring searches).
  */
 
 /** Positional values for `?` placeholders, or named values for `@name` placeholders. */
