@@ -141,6 +141,17 @@ describe('the gateway', () => {
   });
 });
 
+describe('health checks', () => {
+  it('answer 200 while the process runs and reaches its database', async () => {
+    server = await startTestServer();
+    for (const url of ['/healthz', '/readyz']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect({ status: res.statusCode, body: res.json() as unknown }).toEqual({ status: 200, body: { result: 1 } });
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+});
+
 describe('dev endpoints', () => {
   it.each([
     ['GET', '/dev/users'],

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import { prepareDatabase, settleStoredFiles } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
+import { registerHealthRoutes } from './health';
 import { ServiceFault } from './faults';
 import { RAW_ANSWER_HEADERS, registerSecurityHeaders } from './headers';
 import { registerHostRule } from './host-rule';
@@ -158,6 +159,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
     clientErrorHandler: answerClientError,
+    // While the server closes, a call that still arrives on an open connection is served (and
+    // told to close it) rather than refused: a stopping process fails none of its callers.
+    return503OnClosing: false,
   });
   // Kept answers past their time are dropped now and then, outside the calls.
   const pruning = setInterval(() => {
@@ -233,6 +237,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadDir,
   });
   registerFilesRoute(app, { store, photos });
+  registerHealthRoutes(app, { store });
   registerPackageDownload(app, { store, packages });
   if (opts.dev) registerDevRoutes(app, { store, families, photos, uploadDir, public: opts.devPublic ?? false });
   app.log.info(`database: ${store.description}`);

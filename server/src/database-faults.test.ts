@@ -241,6 +241,21 @@ describe.runIf(TEST_STORE === 'postgres')('a server whose PostgreSQL database go
     await servesAgain(server);
   });
 
+  it('is not ready while its database is away or frozen, and is ready again once it is back', async () => {
+    const relay = await databaseRelay(new URL(process.env.TEST_DATABASE_URL!));
+    const server = await serverVia({ port: relay.port }, { timeouts: { acquireTimeoutMs: 500 } });
+    const probe = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode;
+    expect([await probe('/healthz'), await probe('/readyz')]).toEqual([200, 200]);
+    await relay.down();
+    expect([await probe('/healthz'), await probe('/readyz')]).toEqual([200, 503]);
+    await relay.up();
+    await expect.poll(() => probe('/readyz')).toBe(200);
+    relay.freeze();
+    expect(await probe('/readyz')).toBe(503);
+    relay.thaw();
+    await expect.poll(() => probe('/readyz'), { timeout: 5000 }).toBe(200);
+  });
+
   it('holds up only the calls that need a table another connection keeps locked', async () => {
     const server = await serverVia({}, { timeouts: { lockTimeoutMs: 1000 } });
     const schema = new URL(server.databaseUrl!).searchParams.get('options')!.replace('-c search_path=', '');

@@ -1,6 +1,6 @@
 /** Starts the reference server on its own: `npx tsx server/src/main.ts`. */
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, LIMITS } from './app';
 import { devBindingProblem, isLoopbackAddress } from './loopback';
 import { parseHostList } from './host-rule';
 import { parseOriginList } from './origin';
@@ -44,6 +44,25 @@ if (!isLoopbackAddress(host) && allowedHosts.length === 0) {
   app.log.warn('ALLOWED_HOSTS is empty: only requests to loopback names and IP addresses are answered; add the public name');
 }
 
-const stop = () => void app.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// A stop takes no new connections (and /readyz answers 503), lets the calls in flight finish
+// within the grace time, then closes what is left and exits: a rolling restart fails no call.
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: finishing the calls in flight`);
+  setTimeout(() => {
+    app.log.warn('calls still open after the grace time: closing them');
+    app.server.closeAllConnections();
+  }, LIMITS.shutdownGraceMs).unref();
+  setTimeout(() => process.exit(1), LIMITS.shutdownGraceMs + 5000).unref();
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

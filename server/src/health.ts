@@ -1,0 +1,44 @@
+/**
+ * Health checks for a proxy or an orchestrator. `GET /healthz`: the process answers (its event
+ * loop runs). `GET /readyz`: it also reaches its database within a short time, and is not
+ * stopping; a proxy sends calls only to a process that is ready. Once the server starts to close,
+ * every answer also closes its connection, so the calls in flight end the process's last
+ * connections instead of leaving them open for the grace time.
+ */
+import type { FastifyInstance } from 'fastify';
+import { LIMITS } from './limits';
+import type { Store } from './store/types';
+
+export interface HealthDeps {
+  store: Store;
+  /** How long the readiness check waits for the database. */
+  readyTimeoutMs?: number;
+}
+
+export function registerHealthRoutes(app: FastifyInstance, { store, readyTimeoutMs = LIMITS.readyTimeoutMs }: HealthDeps): void {
+  let stopping = false;
+  // Set when the server starts to close: from then on the proxy is told to send nothing new.
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
+  });
+  const notReady = (reply: { code(n: number): { send(b: unknown): unknown } }, message: string) =>
+    reply.code(503).send({ result: 0, error_msg: message });
+
+  app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ result: 1 }));
+
+  app.get('/readyz', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (stopping) return notReady(reply, '服务正在停止');
+    try {
+      await store.ping(readyTimeoutMs);
+    } catch (err) {
+      request.log.warn({ err }, 'database not ready');
+      return notReady(reply, '数据库暂不可用');
+    }
+    return reply.send({ result: 1 });
+  });
+}
