@@ -7,10 +7,16 @@
 // a fresh database.
 //   npm run bench:load                                  (SQLite only, unless DATABASE_URL is set)
 //   scripts/with-postgres.sh npm run bench:load         (all three, on a throw-away cluster)
+// The setup "postgres-4-rolling" puts a proxy before the four processes (a fresh connection to a
+// process per call, only to the processes whose /readyz answered 200 at its last look, every
+// 100 ms, and another process tried when one refuses the connection) and restarts the processes
+// one after the other during the measured time (SIGTERM, then a new process on the same port;
+// SHUTDOWN_DELAY_MS=1000 lets the proxy see the stop first): a graceful stop fails no call.
 // Environment: LOAD_SECONDS (30), LOAD_WARMUP_SECONDS (5), LOAD_CLIENTS (200), LOAD_SETUPS
 // (e.g. "sqlite-1,postgres-4"), LOAD_SENDERS (4: processes the clients are spread over, so
 // that the sending side is not what is measured). Writes bench/server-load.json.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -32,12 +38,15 @@ interface Setup {
   name: string;
   store: 'sqlite' | 'postgres';
   processes: number;
+  /** Behind a proxy, the processes restarted one by one while the load runs. */
+  rolling?: boolean;
 }
 
 const SETUPS: Setup[] = [
   { name: 'sqlite-1', store: 'sqlite', processes: 1 },
   { name: 'postgres-1', store: 'postgres', processes: 1 },
   { name: 'postgres-4', store: 'postgres', processes: 4 },
+  { name: 'postgres-4-rolling', store: 'postgres', processes: 4, rolling: true },
 ];
 
 /** A JPEG as the page sends one after scaling (about 60 KB); only its first bytes are checked. */
@@ -119,14 +128,76 @@ async function startProcess(env: Record<string, string>, port: number): Promise<
   });
   for (let i = 0; i < 200; i++) {
     try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return child;
+      if ((await fetch(`http://127.0.0.1:${port}/readyz`)).status === 200) return child;
     } catch {
-      await sleep(100);
+      // Not listening yet.
     }
+    await sleep(100);
   }
   child.kill();
   throw new Error('a server process did not start');
+}
+
+/**
+ * A reverse proxy on a loopback port before the server processes: each call goes to the next
+ * process on a connection of its own; a process that refuses the connection (it is stopping or
+ * not started yet) is passed over, since nothing of the call has reached it.
+ */
+async function startProxy(ports: number[]): Promise<{ address: string; close(): void }> {
+  let next = 0;
+  const ready = new Set(ports);
+  const looking = setInterval(() => {
+    for (const port of ports) {
+      fetch(`http://127.0.0.1:${port}/readyz`, { signal: AbortSignal.timeout(1000) }).then(
+        (res) => void (res.status === 200 ? ready.add(port) : ready.delete(port)),
+        () => void ready.delete(port),
+      );
+    }
+  }, 100);
+  /** The next ready process, or any when none says it is ready. */
+  const pick = () => {
+    for (let i = 0; i < ports.length; i++) {
+      const port = ports[next++ % ports.length]!;
+      if (ready.has(port)) return port;
+    }
+    return ports[next++ % ports.length]!;
+  };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const payload = Buffer.concat(chunks);
+      const forward = (tries: number) => {
+        const port = pick();
+        const headers: IncomingHttpHeaders = { ...req.headers, host: `127.0.0.1:${port}`, connection: 'close' };
+        const upstream = httpRequest(
+          { host: '127.0.0.1', port, method: req.method, path: req.url, headers, agent: false },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', (err: NodeJS.ErrnoException) => {
+          if (err.code === 'ECONNREFUSED' && tries < ports.length * 4)
+            setTimeout(() => forward(tries + 1), tries < ports.length ? 0 : 50);
+          else if (!res.headersSent) res.writeHead(502).end();
+          else res.destroy();
+        });
+        upstream.end(payload);
+      };
+      forward(0);
+    });
+  });
+  server.keepAliveTimeout = 60_000;
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as { port: number }).port;
+  return {
+    address: `http://127.0.0.1:${port}`,
+    close: () => {
+      clearInterval(looking);
+      server.close();
+    },
+  };
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -139,6 +210,8 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
   let schema: string | undefined;
   try {
     const env: Record<string, string> = { FILES_DIR: join(dir, 'files'), DB_FILE: join(dir, 'skarvel.db'), DATABASE_URL: '' };
+    // A stopping process keeps serving until the proxy has seen its /readyz turn.
+    if (setup.rolling) env.SHUTDOWN_DELAY_MS = '1000';
     if (setup.store === 'postgres') {
       schema = `load_${randomBytes(4).toString('hex')}`;
       await adminQuery(databaseUrl!, `CREATE SCHEMA ${schema}`);
@@ -150,16 +223,20 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     // The first process migrates and seeds; the others start on the prepared database.
     children.push(await startProcess(env, ports[0]!));
     children.push(...(await Promise.all(ports.slice(1).map((port) => startProcess(env, port)))));
-    const addresses = ports.map((port) => `http://127.0.0.1:${port}`);
+    const proxy = setup.rolling ? await startProxy(ports) : undefined;
+    const addresses = proxy ? [proxy.address] : ports.map((port) => `http://127.0.0.1:${port}`);
 
     const loadBefore = loadavg();
     const warmUntil = Date.now() + 2000 + WARMUP_SECONDS * 1000;
     const until = warmUntil + SECONDS * 1000;
+    const restarts = setup.rolling ? rollingRestart(children, env, ports, warmUntil, until) : Promise.resolve(0);
     const samples = (
       await Promise.all(
         Array.from({ length: SENDERS }, (_, i) => sender(addresses, i, Math.round(CLIENTS / SENDERS), warmUntil, until)),
       )
     ).flat();
+    const restarted = await restarts;
+    proxy?.close();
     const loadAfter = loadavg();
 
     const times = samples.map((s) => s.ms).sort((a, b) => a - b);
@@ -183,6 +260,7 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
       ),
       failed: failed.length,
       failedByStatus: statuses,
+      ...(setup.rolling ? { restarts: restarted } : {}),
       loadAverage1mBefore: round1(loadBefore[0]!),
       loadAverage1mAfter: round1(loadAfter[0]!),
     };
@@ -192,6 +270,31 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     if (schema) await adminQuery(databaseUrl!, `DROP SCHEMA ${schema} CASCADE`);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Restarts the processes one after the other from the start of the measured time until its end:
+ * a graceful stop (SIGTERM, its calls in flight finished), then a new process on the same port.
+ */
+async function rollingRestart(
+  children: ChildProcess[],
+  env: Record<string, string>,
+  ports: number[],
+  from: number,
+  until: number,
+): Promise<number> {
+  await sleep(Math.max(0, from - Date.now()) + 1000);
+  let restarts = 0;
+  for (let i = 0; Date.now() < until - 3000; i = (i + 1) % children.length) {
+    const old = children[i]!;
+    const exited = new Promise((done) => old.once('exit', done));
+    old.kill('SIGTERM');
+    await exited;
+    children[i] = await startProcess(env, ports[i]!);
+    restarts++;
+    await sleep(500);
+  }
+  return restarts;
 }
 
 async function adminQuery(url: string, sql: string): Promise<void> {
@@ -252,6 +355,7 @@ for (const setup of setups) {
   console.log(
     `  ${result.requestsPerSecond} requests/s, p50 ${result.p50Ms} ms, p95 ${result.p95Ms} ms, p99 ${result.p99Ms} ms; ` +
       `writes ${result.writeShare} % (p99 ${result.writeP99Ms} ms); failed ${result.failed} ${JSON.stringify(result.failedByStatus)}; ` +
+      ('restarts' in result ? `${result.restarts} restarts; ` : '') +
       `load average ${result.loadAverage1mBefore} → ${result.loadAverage1mAfter}`,
   );
   results.push(result);

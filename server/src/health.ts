@@ -15,14 +15,20 @@ export interface HealthDeps {
   readyTimeoutMs?: number;
 }
 
+/** The servers that have begun to stop. */
+const stopped = new WeakSet<FastifyInstance>();
+
+/** From now on `/readyz` answers 503 and every answer closes its connection. */
+export function beginStop(app: FastifyInstance): void {
+  stopped.add(app);
+}
+
 export function registerHealthRoutes(app: FastifyInstance, { store, readyTimeoutMs = LIMITS.readyTimeoutMs }: HealthDeps): void {
-  let stopping = false;
-  // Set when the server starts to close: from then on the proxy is told to send nothing new.
-  app.addHook('preClose', async () => {
-    stopping = true;
-  });
+  // A server that closes without a graceful stop (a test, the dev host) begins it then.
+  app.addHook('preClose', async () => beginStop(app));
+  const isStopping = () => stopped.has(app);
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (stopping) reply.header('connection', 'close');
+    if (isStopping()) reply.header('connection', 'close');
     return payload;
   });
   const notReady = (reply: { code(n: number): { send(b: unknown): unknown } }, message: string) =>
@@ -32,7 +38,7 @@ export function registerHealthRoutes(app: FastifyInstance, { store, readyTimeout
 
   app.get('/readyz', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    if (stopping) return notReady(reply, '服务正在停止');
+    if (isStopping()) return notReady(reply, '服务正在停止');
     try {
       await store.ping(readyTimeoutMs);
     } catch (err) {
