@@ -52,8 +52,9 @@ const BEGIN: Record<TxMode | 'snapshot', string> = {
   read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
   write: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
   snapshot: 'BEGIN ISOLATION LEVEL REPEATABLE READ',
-  // Read committed, so that after the lock each statement sees what the process before committed.
-  schema: "BEGIN; SET LOCAL lock_timeout = '60s'",
+  // Read committed, so that after the lock each statement sees what the process before committed;
+  // a migration may take longer than a call's statement.
+  schema: "BEGIN; SET LOCAL lock_timeout = '60s'; SET LOCAL statement_timeout = 0",
 };
 
 /**
