@@ -159,9 +159,9 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
   // Fails now, at start, when the database cannot be reached.
   (await pool.connect()).release();
 
-  // A family's calls hold at most about half of the connections, so a table that stays locked
-  // holds up the calls that need it, not every call of the process.
-  const lanes = createLanes(Math.max(1, Math.ceil(opts.poolSize / 2)));
+  // A family's calls hold at most 70 % of the connections (7 of 10), so a table that stays locked
+  // holds up the calls that need it, not every call of the process; the others keep the rest.
+  const lanes = createLanes(Math.max(1, Math.min(opts.poolSize - 1, Math.ceil(opts.poolSize * 0.7))));
 
   const translations = new Map<string, Translated>();
   const translated = (sql: string): Translated => {
