@@ -12,6 +12,9 @@
 // 100 ms, and another process tried when one refuses the connection) and restarts the processes
 // one after the other during the measured time (SIGTERM, then a new process on the same port;
 // SHUTDOWN_DELAY_MS=1000 lets the proxy see the stop first): a graceful stop fails no call.
+// The setup "postgres-1-locked" holds the diary's table locked (LOCK TABLE … ACCESS EXCLUSIVE, as
+// from psql) for 10 s in the middle of the measured time and reports the other calls' rate and
+// tail during the lock, and what the diary's calls got.
 // Environment: LOAD_SECONDS (30), LOAD_WARMUP_SECONDS (5), LOAD_CLIENTS (200), LOAD_SETUPS
 // (e.g. "sqlite-1,postgres-4"), LOAD_SENDERS (4: processes the clients are spread over, so
 // that the sending side is not what is measured). Writes bench/server-load.json.
@@ -40,6 +43,8 @@ interface Setup {
   processes: number;
   /** Behind a proxy, the processes restarted one by one while the load runs. */
   rolling?: boolean;
+  /** The diary's table held locked by another connection for a while. */
+  locked?: boolean;
 }
 
 const SETUPS: Setup[] = [
@@ -47,6 +52,7 @@ const SETUPS: Setup[] = [
   { name: 'postgres-1', store: 'postgres', processes: 1 },
   { name: 'postgres-4', store: 'postgres', processes: 4 },
   { name: 'postgres-4-rolling', store: 'postgres', processes: 4, rolling: true },
+  { name: 'postgres-1-locked', store: 'postgres', processes: 1, locked: true },
 ];
 
 /** A JPEG as the page sends one after scaling (about 60 KB); only its first bytes are checked. */
@@ -89,7 +95,12 @@ interface Sample {
   ok: boolean;
   write: boolean;
   status: number;
+  /** When the answer came (ms since the epoch). */
+  at: number;
+  diary: boolean;
 }
+
+const LOCK_MS = 10_000;
 
 async function client(addresses: string[], id: number, until: number, warmUntil: number, samples: Sample[]): Promise<void> {
   let n = id;
@@ -116,7 +127,10 @@ async function client(addresses: string[], id: number, until: number, warmUntil:
       ok = false;
     }
     if (write && ok) saved = saved ? undefined : XH;
-    if (Date.now() >= warmUntil) samples.push({ ms: performance.now() - started, ok, write, status });
+    if (Date.now() >= warmUntil) {
+      const diary = !write && READS[n % READS.length]!.service.includes('GZRJ');
+      samples.push({ ms: performance.now() - started, ok, write, status, at: Date.now(), diary });
+    }
   }
 }
 
@@ -230,12 +244,15 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     const warmUntil = Date.now() + 2000 + WARMUP_SECONDS * 1000;
     const until = warmUntil + SECONDS * 1000;
     const restarts = setup.rolling ? rollingRestart(children, env, ports, warmUntil, until) : Promise.resolve(0);
+    const lockFrom = warmUntil + Math.max(0, (SECONDS * 1000 - LOCK_MS) / 2);
+    const lock = setup.locked ? holdLocked(env.DATABASE_URL!, schema!, lockFrom) : undefined;
     const samples = (
       await Promise.all(
         Array.from({ length: SENDERS }, (_, i) => sender(addresses, i, Math.round(CLIENTS / SENDERS), warmUntil, until)),
       )
     ).flat();
     const restarted = await restarts;
+    await lock;
     proxy?.close();
     const loadAfter = loadavg();
 
@@ -261,6 +278,7 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
       failed: failed.length,
       failedByStatus: statuses,
       ...(setup.rolling ? { restarts: restarted } : {}),
+      ...(setup.locked ? { duringLock: duringLock(samples, lockFrom) } : {}),
       loadAverage1mBefore: round1(loadBefore[0]!),
       loadAverage1mAfter: round1(loadAfter[0]!),
     };
@@ -270,6 +288,40 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     if (schema) await adminQuery(databaseUrl!, `DROP SCHEMA ${schema} CASCADE`);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Holds the diary's table locked from `from` for `LOCK_MS`, from a connection of its own. */
+async function holdLocked(url: string, schema: string, from: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await sleep(Math.max(0, from - Date.now()));
+    await client.query('BEGIN');
+    await client.query(`LOCK TABLE ${schema}.diary_entry IN ACCESS EXCLUSIVE MODE`);
+    await sleep(LOCK_MS);
+    await client.query('ROLLBACK');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The calls answered while the table was locked: the others' rate and tail, the diary's statuses. */
+function duringLock(samples: Sample[], from: number) {
+  const within = samples.filter((s) => s.at >= from && s.at < from + LOCK_MS);
+  const others = within.filter((s) => !s.diary);
+  const diaryStatuses: Record<string, number> = {};
+  for (const s of within.filter((s) => s.diary)) diaryStatuses[s.status] = (diaryStatuses[s.status] ?? 0) + 1;
+  return {
+    otherRequestsPerSecond: round1(others.length / (LOCK_MS / 1000)),
+    otherP99Ms: round1(
+      percentile(
+        others.map((s) => s.ms).sort((a, b) => a - b),
+        99,
+      ),
+    ),
+    otherFailed: others.filter((s) => !s.ok).length,
+    diaryStatuses,
+  };
 }
 
 /**
@@ -356,6 +408,7 @@ for (const setup of setups) {
     `  ${result.requestsPerSecond} requests/s, p50 ${result.p50Ms} ms, p95 ${result.p95Ms} ms, p99 ${result.p99Ms} ms; ` +
       `writes ${result.writeShare} % (p99 ${result.writeP99Ms} ms); failed ${result.failed} ${JSON.stringify(result.failedByStatus)}; ` +
       ('restarts' in result ? `${result.restarts} restarts; ` : '') +
+      ('duringLock' in result ? `during the lock ${JSON.stringify(result.duringLock)}; ` : '') +
       `load average ${result.loadAverage1mBefore} → ${result.loadAverage1mAfter}`,
   );
   results.push(result);
