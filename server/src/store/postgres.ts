@@ -159,9 +159,10 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
   // Fails now, at start, when the database cannot be reached.
   (await pool.connect()).release();
 
-  // A family's calls hold at most 70 % of the connections (7 of 10), so a table that stays locked
-  // holds up the calls that need it, not every call of the process; the others keep the rest.
-  const lanes = createLanes(Math.max(1, Math.min(opts.poolSize - 1, Math.ceil(opts.poolSize * 0.7))));
+  // Calls take turns for the connections first come, first served, but a family's calls hold at
+  // most 70 % of them (7 of 10): a table that stays locked holds up the calls that need it, not
+  // every call of the process; the others keep the rest.
+  const lanes = createLanes(opts.poolSize, Math.max(1, Math.min(opts.poolSize - 1, Math.ceil(opts.poolSize * 0.7))));
 
   const translations = new Map<string, Translated>();
   const translated = (sql: string): Translated => {
@@ -238,7 +239,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
     const deadline = mode === 'schema' ? Infinity : Date.now() + opts.callTimeoutMs;
     const left = () => deadline - Date.now();
     for (let n = 1; ; n++) {
-      const leave = lane === undefined ? () => undefined : await lanes.enter(lane, Math.min(opts.acquireTimeoutMs, left()));
+      const leave = await lanes.enter(lane, Math.min(opts.acquireTimeoutMs, left()));
       let client: pg.PoolClient;
       try {
         client = await acquire(Math.min(opts.acquireTimeoutMs, left()));
@@ -287,7 +288,14 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
     description: describeDatabaseUrl(url),
     transaction,
     async ping(timeoutMs: number) {
-      const client = await acquire(timeoutMs);
+      const leave = await lanes.enter(undefined, timeoutMs);
+      let client: pg.PoolClient;
+      try {
+        client = await acquire(timeoutMs);
+      } catch (err) {
+        leave();
+        throw err;
+      }
       let ok: boolean;
       try {
         ok =
@@ -301,6 +309,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
       }
       if (!ok) cut(client);
       client.release(ok && !broken.has(client) ? undefined : true);
+      leave();
       if (!ok) throw new StoreBusy(new Error('the database did not answer'));
     },
     async close() {
