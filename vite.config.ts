@@ -6,6 +6,7 @@ import { earlyShared } from './build/early-shared.ts';
 import { pageChunkDeps } from './build/entry-preload.ts';
 import { prepaint } from './build/prepaint.ts';
 import { localFonts } from './build/local-fonts.ts';
+import { startPolicy } from './build/start-policy.ts';
 import { vueSplit } from './build/vue-split.ts';
 import { PAGE_ROWS } from './src/app/page-table.ts';
 import { PREPAINT_PAGES } from './src/app/prepaint-pages.ts';
@@ -19,7 +20,8 @@ const entryPages = PAGE_ROWS.filter((row) => row.paths.some((p) => p in PREPAINT
 // own files or from any path of a server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyShared(), vueSplit(entryPages), prepaint(), compressBuild()],
+  // The start policy after the prepaint, which writes the document's inline scripts.
+  plugins: [vue(), earlyShared(), vueSplit(entryPages), prepaint(), startPolicy(), compressBuild()],
   // Fonts come from the package only: no stylesheet may send the web view to a font CDN.
   css: { postcss: { plugins: [localFonts()] } },
   // Every component is written with <script setup>: leave Vue's Options API and devtools hooks

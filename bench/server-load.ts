@@ -1,14 +1,25 @@
-// The reference server under load: 200 concurrent clients, 30 % of their calls writes that
-// upload a photo (an activity record saved with one JPEG), the rest the reads the pages make.
+// The reference server under load: 200 concurrent clients, 30 % of their calls writes (an
+// activity record saved with one JPEG, then deleted again by the same client's next write, so
+// the group's activity list stays the size of a real group's), the rest the reads the pages make,
+// every list among them.
 // Measured side by side on this machine: SQLite with one process, PostgreSQL with one and with
 // four processes (the clients spread over them, as a reverse proxy would). Each setup starts on
 // a fresh database.
 //   npm run bench:load                                  (SQLite only, unless DATABASE_URL is set)
 //   scripts/with-postgres.sh npm run bench:load         (all three, on a throw-away cluster)
+// The setup "postgres-4-rolling" puts a proxy before the four processes (a fresh connection to a
+// process per call, only to the processes whose /readyz answered 200 at its last look, every
+// 100 ms, and another process tried when one refuses the connection) and restarts the processes
+// one after the other during the measured time (SIGTERM, then a new process on the same port;
+// SHUTDOWN_DELAY_MS=1000 lets the proxy see the stop first): a graceful stop fails no call.
+// The setup "postgres-1-locked" holds the diary's table locked (LOCK TABLE … ACCESS EXCLUSIVE, as
+// from psql) for 10 s in the middle of the measured time and reports the other calls' rate and
+// tail during the lock, and what the diary's calls got.
 // Environment: LOAD_SECONDS (30), LOAD_WARMUP_SECONDS (5), LOAD_CLIENTS (200), LOAD_SETUPS
 // (e.g. "sqlite-1,postgres-4"), LOAD_SENDERS (4: processes the clients are spread over, so
 // that the sending side is not what is measured). Writes bench/server-load.json.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -30,12 +41,18 @@ interface Setup {
   name: string;
   store: 'sqlite' | 'postgres';
   processes: number;
+  /** Behind a proxy, the processes restarted one by one while the load runs. */
+  rolling?: boolean;
+  /** The diary's table held locked by another connection for a while. */
+  locked?: boolean;
 }
 
 const SETUPS: Setup[] = [
   { name: 'sqlite-1', store: 'sqlite', processes: 1 },
   { name: 'postgres-1', store: 'postgres', processes: 1 },
   { name: 'postgres-4', store: 'postgres', processes: 4 },
+  { name: 'postgres-4-rolling', store: 'postgres', processes: 4, rolling: true },
+  { name: 'postgres-1-locked', store: 'postgres', processes: 1, locked: true },
 ];
 
 /** A JPEG as the page sends one after scaling (about 60 KB); only its first bytes are checked. */
@@ -50,6 +67,7 @@ const READS: Record<string, string>[] = [
   { service: 'GET_ZBCLQK_LIST', yhid: 'liaison01' },
   { service: 'GET_LIST_DJ_PJB', yhid: 'secretary01' },
   { service: 'GET_LIST_GZGL_ZSGL', yhid: 'member01' },
+  { service: 'GET_LIST_DJ_ZBHDJL', yhid: 'member01', LC: '', SSDS: '' },
 ];
 
 function readBody(i: number): URLSearchParams {
@@ -57,9 +75,9 @@ function readBody(i: number): URLSearchParams {
 }
 
 /** A new activity record with one photo, as the record form uploads it. */
-function writeBody(): FormData {
+function writeBody(XH: string): FormData {
   const form = new FormData();
-  const record = { XH: newRecordKey(), BT: '负载测试', RQ: '2026-12-20', HDQK: '', ZT: '0' };
+  const record = { XH, BT: '负载测试', RQ: '2026-12-20', HDQK: '', ZT: '0' };
   for (const [k, v] of Object.entries({
     service: 'GET_SAVE_DJ_ZBHDJL',
     yhid: 'liaison01',
@@ -77,6 +95,9 @@ interface Sample {
   ok: boolean;
   write: boolean;
   status: number;
+  /** When the answer came (ms since the epoch). */
+  at: number;
+  diary: boolean;
 }
 
 /** The members the calls are made as, each signed in once with the run's demo password. */
@@ -93,6 +114,8 @@ async function signIn(address: string, password: string): Promise<Sessions> {
   return sessions;
 }
 
+const LOCK_MS = 10_000;
+
 async function client(
   addresses: string[],
   sessions: Sessions,
@@ -102,6 +125,8 @@ async function client(
   samples: Sample[],
 ): Promise<void> {
   let n = id;
+  // The record this client saved last; its next write deletes it.
+  let saved: string | undefined;
   while (Date.now() < until) {
     const write = Math.random() < WRITE_SHARE;
     const address = addresses[n % addresses.length]!;
@@ -109,20 +134,26 @@ async function client(
     const started = performance.now();
     let ok = false;
     let status = 0;
+    const XH = write && !saved ? newRecordKey() : saved;
+    const body = !write
+      ? readBody(n)
+      : saved
+        ? new URLSearchParams({ service: 'GET_DELETE_DJ_ZBHDJL', yhid: 'liaison01', XH: saved, ...CLIENT_FIELDS })
+        : writeBody(XH!);
     try {
       // Every call in its member's session, signed in at one process and known to all.
       const cookie = sessions[write ? 'liaison01' : READS[n % READS.length]!.yhid!]!;
-      const res = await fetch(`${address}/invoke`, {
-        method: 'POST',
-        body: write ? writeBody() : readBody(n),
-        headers: { cookie },
-      });
+      const res = await fetch(`${address}/invoke`, { method: 'POST', body, headers: { cookie } });
       status = res.status;
       ok = res.status === 200 && ((await res.json()) as { result?: number }).result === 1;
     } catch {
       ok = false;
     }
-    if (Date.now() >= warmUntil) samples.push({ ms: performance.now() - started, ok, write, status });
+    if (write && ok) saved = saved ? undefined : XH;
+    if (Date.now() >= warmUntil) {
+      const diary = !write && READS[n % READS.length]!.service.includes('GZRJ');
+      samples.push({ ms: performance.now() - started, ok, write, status, at: Date.now(), diary });
+    }
   }
 }
 
@@ -134,14 +165,76 @@ async function startProcess(env: Record<string, string>, port: number): Promise<
   });
   for (let i = 0; i < 200; i++) {
     try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return child;
+      if ((await fetch(`http://127.0.0.1:${port}/readyz`)).status === 200) return child;
     } catch {
-      await sleep(100);
+      // Not listening yet.
     }
+    await sleep(100);
   }
   child.kill();
   throw new Error('a server process did not start');
+}
+
+/**
+ * A reverse proxy on a loopback port before the server processes: each call goes to the next
+ * process on a connection of its own; a process that refuses the connection (it is stopping or
+ * not started yet) is passed over, since nothing of the call has reached it.
+ */
+async function startProxy(ports: number[]): Promise<{ address: string; close(): void }> {
+  let next = 0;
+  const ready = new Set(ports);
+  const looking = setInterval(() => {
+    for (const port of ports) {
+      fetch(`http://127.0.0.1:${port}/readyz`, { signal: AbortSignal.timeout(1000) }).then(
+        (res) => void (res.status === 200 ? ready.add(port) : ready.delete(port)),
+        () => void ready.delete(port),
+      );
+    }
+  }, 100);
+  /** The next ready process, or any when none says it is ready. */
+  const pick = () => {
+    for (let i = 0; i < ports.length; i++) {
+      const port = ports[next++ % ports.length]!;
+      if (ready.has(port)) return port;
+    }
+    return ports[next++ % ports.length]!;
+  };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const payload = Buffer.concat(chunks);
+      const forward = (tries: number) => {
+        const port = pick();
+        const headers: IncomingHttpHeaders = { ...req.headers, host: `127.0.0.1:${port}`, connection: 'close' };
+        const upstream = httpRequest(
+          { host: '127.0.0.1', port, method: req.method, path: req.url, headers, agent: false },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', (err: NodeJS.ErrnoException) => {
+          if (err.code === 'ECONNREFUSED' && tries < ports.length * 4)
+            setTimeout(() => forward(tries + 1), tries < ports.length ? 0 : 50);
+          else if (!res.headersSent) res.writeHead(502).end();
+          else res.destroy();
+        });
+        upstream.end(payload);
+      };
+      forward(0);
+    });
+  });
+  server.keepAliveTimeout = 60_000;
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as { port: number }).port;
+  return {
+    address: `http://127.0.0.1:${port}`,
+    close: () => {
+      clearInterval(looking);
+      server.close();
+    },
+  };
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -160,6 +253,8 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
       DATABASE_URL: '',
       DEMO_PASSWORD: password,
     };
+    // A stopping process keeps serving until the proxy has seen its /readyz turn.
+    if (setup.rolling) env.SHUTDOWN_DELAY_MS = '1000';
     if (setup.store === 'postgres') {
       schema = `load_${randomBytes(4).toString('hex')}`;
       await adminQuery(databaseUrl!, `CREATE SCHEMA ${schema}`);
@@ -171,12 +266,16 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     // The first process migrates and seeds; the others start on the prepared database.
     children.push(await startProcess(env, ports[0]!));
     children.push(...(await Promise.all(ports.slice(1).map((port) => startProcess(env, port)))));
-    const addresses = ports.map((port) => `http://127.0.0.1:${port}`);
-    const sessions = await signIn(addresses[0]!, password);
+    const proxy = setup.rolling ? await startProxy(ports) : undefined;
+    const addresses = proxy ? [proxy.address] : ports.map((port) => `http://127.0.0.1:${port}`);
+    const sessions = await signIn(`http://127.0.0.1:${ports[0]!}`, password);
 
     const loadBefore = loadavg();
     const warmUntil = Date.now() + 2000 + WARMUP_SECONDS * 1000;
     const until = warmUntil + SECONDS * 1000;
+    const restarts = setup.rolling ? rollingRestart(children, env, ports, warmUntil, until) : Promise.resolve(0);
+    const lockFrom = warmUntil + Math.max(0, (SECONDS * 1000 - LOCK_MS) / 2);
+    const lock = setup.locked ? holdLocked(env.DATABASE_URL!, schema!, lockFrom) : undefined;
     const samples = (
       await Promise.all(
         Array.from({ length: SENDERS }, (_, i) =>
@@ -184,6 +283,9 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
         ),
       )
     ).flat();
+    const restarted = await restarts;
+    await lock;
+    proxy?.close();
     const loadAfter = loadavg();
 
     const times = samples.map((s) => s.ms).sort((a, b) => a - b);
@@ -207,6 +309,8 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
       ),
       failed: failed.length,
       failedByStatus: statuses,
+      ...(setup.rolling ? { restarts: restarted } : {}),
+      ...(setup.locked ? { duringLock: duringLock(samples, lockFrom) } : {}),
       loadAverage1mBefore: round1(loadBefore[0]!),
       loadAverage1mAfter: round1(loadAfter[0]!),
     };
@@ -216,6 +320,65 @@ async function measure(setup: Setup, databaseUrl: string | undefined) {
     if (schema) await adminQuery(databaseUrl!, `DROP SCHEMA ${schema} CASCADE`);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Holds the diary's table locked from `from` for `LOCK_MS`, from a connection of its own. */
+async function holdLocked(url: string, schema: string, from: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await sleep(Math.max(0, from - Date.now()));
+    await client.query('BEGIN');
+    await client.query(`LOCK TABLE ${schema}.diary_entry IN ACCESS EXCLUSIVE MODE`);
+    await sleep(LOCK_MS);
+    await client.query('ROLLBACK');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The calls answered while the table was locked: the others' rate and tail, the diary's statuses. */
+function duringLock(samples: Sample[], from: number) {
+  const within = samples.filter((s) => s.at >= from && s.at < from + LOCK_MS);
+  const others = within.filter((s) => !s.diary);
+  const diaryStatuses: Record<string, number> = {};
+  for (const s of within.filter((s) => s.diary)) diaryStatuses[s.status] = (diaryStatuses[s.status] ?? 0) + 1;
+  return {
+    otherRequestsPerSecond: round1(others.length / (LOCK_MS / 1000)),
+    otherP99Ms: round1(
+      percentile(
+        others.map((s) => s.ms).sort((a, b) => a - b),
+        99,
+      ),
+    ),
+    otherFailed: others.filter((s) => !s.ok).length,
+    diaryStatuses,
+  };
+}
+
+/**
+ * Restarts the processes one after the other from the start of the measured time until its end:
+ * a graceful stop (SIGTERM, its calls in flight finished), then a new process on the same port.
+ */
+async function rollingRestart(
+  children: ChildProcess[],
+  env: Record<string, string>,
+  ports: number[],
+  from: number,
+  until: number,
+): Promise<number> {
+  await sleep(Math.max(0, from - Date.now()) + 1000);
+  let restarts = 0;
+  for (let i = 0; Date.now() < until - 3000; i = (i + 1) % children.length) {
+    const old = children[i]!;
+    const exited = new Promise((done) => old.once('exit', done));
+    old.kill('SIGTERM');
+    await exited;
+    children[i] = await startProcess(env, ports[i]!);
+    restarts++;
+    await sleep(500);
+  }
+  return restarts;
 }
 
 async function adminQuery(url: string, sql: string): Promise<void> {
@@ -284,6 +447,8 @@ for (const setup of setups) {
   console.log(
     `  ${result.requestsPerSecond} requests/s, p50 ${result.p50Ms} ms, p95 ${result.p95Ms} ms, p99 ${result.p99Ms} ms; ` +
       `writes ${result.writeShare} % (p99 ${result.writeP99Ms} ms); failed ${result.failed} ${JSON.stringify(result.failedByStatus)}; ` +
+      ('restarts' in result ? `${result.restarts} restarts; ` : '') +
+      ('duringLock' in result ? `during the lock ${JSON.stringify(result.duringLock)}; ` : '') +
       `load average ${result.loadAverage1mBefore} → ${result.loadAverage1mAfter}`,
   );
   results.push(result);

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { DEV_PAGE_ROWS, PAGE_ROWS } from '../src/app/page-table';
+import { documentPolicy, inlineScriptHashes, metaPolicy } from '../server/src/headers';
 import { inlineSafe } from './prepaint';
 
 const root = resolve(import.meta.dirname, '..');
@@ -133,5 +134,19 @@ describe('inline script text', () => {
     ['a comment opener', 'a="<!--"', 'a="<\\!--"'],
   ])('cannot end the script early: %s', (_, code, safe) => {
     expect(inlineSafe(code)).toBe(safe);
+  });
+});
+
+describe("the start document's own policy", () => {
+  it("is the server's document policy but for frame-ancestors, before any script, with the hashes of its inline scripts", () => {
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(html);
+    expect(meta).not.toBeNull();
+    expect(html.indexOf(meta![0])).toBeLessThan(html.indexOf('<script'));
+    const policy = meta![1]!.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+    expect(policy).toBe(metaPolicy(html, []));
+    expect(`${policy}; frame-ancestors 'none'`).toBe(documentPolicy(html, false));
+    const hashes = inlineScriptHashes(html);
+    expect(hashes.length).toBeGreaterThan(0);
+    for (const hash of hashes) expect(policy).toContain(hash);
   });
 });

@@ -14,6 +14,13 @@ async function storedEntries(BT = ''): Promise<Entry[]> {
   return ((await answer.json()) as { data: Entry[] }).data;
 }
 
+/** The whole entry (the list carries no content). */
+async function storedEntry(XH: string): Promise<Entry> {
+  const answer = await serverCall({ service: 'GET_DETAIL_GZGL_GZRJ', yhid: 'member01', XH });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: Entry }).data;
+}
+
 async function fill(form: Locator, title: string, content: string) {
   await form.getByLabel('添加标题').fill(title);
   await form.getByLabel('日记内容').fill(content);
@@ -67,8 +74,12 @@ test('member01 writes an entry, finds it by a part of its title, revises it and 
   await expect(frame.locator('section.page-frame')).toHaveCount(1);
   await expect(topPage(frame).getByRole('searchbox', { name: '搜索' })).toHaveValue('焦化');
   await expect(topPage(frame).locator('.record-item')).toHaveCount(1);
-  const [stored] = await storedEntries('焦化');
-  expect(stored).toMatchObject({ BT: '夜查焦化企业记录', RJNR: '夜查完毕，已通知企业整改。', ZT: '0' });
+  const [listed] = await storedEntries('焦化');
+  expect(await storedEntry(listed!.XH)).toMatchObject({
+    BT: '夜查焦化企业记录',
+    RJNR: '夜查完毕，已通知企业整改。',
+    ZT: '0',
+  });
 
   await topPage(frame).locator('.record-item').getByRole('button').tap();
   await expect(topPage(frame).getByLabel('日记内容')).toHaveValue('夜查完毕，已通知企业整改。');
@@ -100,8 +111,8 @@ test('a long entry with markup round-trips unchanged and is shown as text', asyn
   await form.getByRole('button', { name: '保 存' }).tap();
   await expect.poll(async () => (await storedEntries()).some((e) => e.BT === title)).toBe(true);
 
-  const stored = (await storedEntries()).find((e) => e.BT === title)!;
-  expect(stored.RJNR).toBe(content);
+  const listed = (await storedEntries()).find((e) => e.BT === title)!;
+  expect((await storedEntry(listed.XH)).RJNR).toBe(content);
   const list = await openDevHost(page, { user: 'member01', route: LIST });
   await expect(topPage(list).locator('.record-item').first()).toContainText(title);
   await topPage(list).locator('.record-item').first().getByRole('button').tap();

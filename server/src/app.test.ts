@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITS } from './app';
+import { newRecordKey } from './keys';
 import { DEMO_PEOPLE } from './services/demo-group';
 import { CLIENT_FIELDS, body, multipart, startTestServer, type FilePart, type TestServer, type TextRecord } from './testing';
 
@@ -15,13 +16,15 @@ function postMultipart(fields: Record<string, string>, files?: FilePart[]) {
 const photo = (bytes: number, name = 'a.jpg'): FilePart => ({ field: name, filename: name, data: Buffer.alloc(bytes, 1) });
 
 describe('the gateway', () => {
-  it('takes multipart calls: text fields as form fields, the password ignored, file parts accepted', async () => {
+  it('takes multipart calls: text fields as form fields, the password ignored; file parts only for a code that takes files', async () => {
     server = await startTestServer();
-    const res = await postMultipart(
-      { service: 'GET_RYXX_DETAIL', yhid: 'liaison01', ...CLIENT_FIELDS, sim: 'android', password: 'secret' },
-      [photo(2048)],
-    );
-    expect(body<TextRecord>(res)).toMatchObject({ result: 1, data: { YHID: 'liaison01' } });
+    const fields = { service: 'GET_RYXX_DETAIL', yhid: 'liaison01', ...CLIENT_FIELDS, sim: 'android', password: 'secret' };
+    expect(body<TextRecord>(await postMultipart(fields))).toMatchObject({ result: 1, data: { YHID: 'liaison01' } });
+    const withFile = await postMultipart(fields, [photo(2048)]);
+    expect({ status: withFile.statusCode, body: body(withFile) }).toEqual({
+      status: 400,
+      body: { result: 0, error_msg: '该服务不接受文件' },
+    });
   });
 
   it('answers an unknown service code with 404 and a message', async () => {
@@ -84,13 +87,13 @@ describe('the gateway', () => {
     ],
     [
       'a file over the limit',
-      () => postMultipart({ service: 'GET_RYXX_DETAIL', yhid: 'member01' }, [photo(LIMITS.fileSize + 1)]),
+      () => postMultipart({ service: 'GET_SAVE_DJ_ZBHDJL', yhid: 'liaison01' }, [photo(LIMITS.fileSize + 1)]),
     ],
     [
       'too many files',
       () =>
         postMultipart(
-          { service: 'GET_RYXX_DETAIL', yhid: 'member01' },
+          { service: 'GET_SAVE_DJ_ZBHDJL', yhid: 'liaison01' },
           Array.from({ length: LIMITS.files + 1 }, (_, i) => photo(10, `p${i}.jpg`)),
         ),
     ],
@@ -135,6 +138,17 @@ describe('the gateway', () => {
     expect(person).toMatchObject({ GZDW: '某单位', WC_GRXX: '1' });
     const logs = body<TextRecord[]>(await server.invoke({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' })).data;
     expect(logs.map((l) => l.RQ)).toEqual(['2026-12-09', '2026-12-03', '2026-12-02']);
+  });
+});
+
+describe('health checks', () => {
+  it('answer 200 while the process runs and reaches its database', async () => {
+    server = await startTestServer();
+    for (const url of ['/healthz', '/readyz']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect({ status: res.statusCode, body: res.json() as unknown }).toEqual({ status: 200, body: { result: 1 } });
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
   });
 });
 
@@ -207,5 +221,20 @@ describe('dev endpoints', () => {
     expect((await server.app.inject({ method: 'POST', url: '/dev/reset' })).json()).toEqual({ result: 1 });
     expect((await server.invoke({ service: 'GET_RYXX_DETAIL', yhid: 'liaison01' })).json()).toEqual(seedPerson);
     expect((await server.invoke({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'liaison01' })).json()).toEqual(seedLogs);
+  });
+
+  it('resets while activity records are saved at the same moment, every call answered', async () => {
+    server = await startTestServer({ dev: true });
+    const save = (i: number) =>
+      server.invoke({
+        service: 'GET_SAVE_DJ_ZBHDJL',
+        yhid: 'liaison01',
+        data: JSON.stringify({ XH: newRecordKey(), BT: `并发${i}`, RQ: '', HDQK: '', ZT: '0' }),
+      });
+    const answers = await Promise.all([
+      ...Array.from({ length: 3 }, () => server.app.inject({ method: 'POST', url: '/dev/reset' })),
+      ...Array.from({ length: 30 }, (_, i) => save(i)),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(answers.length).fill(200));
   });
 });

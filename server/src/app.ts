@@ -11,6 +11,7 @@ import { registerSignIn } from './auth/sign-in';
 import { prepareDatabase, settleStoredFiles } from './db';
 import { registerDevRoutes } from './dev-routes';
 import { registerFilesRoute } from './files-route';
+import { registerHealthRoutes } from './health';
 import { ServiceFault } from './faults';
 import { RAW_ANSWER_HEADERS, registerSecurityHeaders } from './headers';
 import { registerHostRule } from './host-rule';
@@ -23,7 +24,7 @@ import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
 import { DEMO_MEMBER_IDS } from './services/demo-group';
 import { serviceFamilies } from './services/families';
-import { createRegistry, readOnlyCodes, writeIsolations } from './services/registry';
+import { codeFamilies, createRegistry, fileCodes, readOnlyCodes, writeIsolations } from './services/registry';
 import type { ServiceFamily } from './services/types';
 import { openStore } from './store/open';
 import { StoreBusy } from './store/types';
@@ -53,7 +54,14 @@ export interface ServerOptions {
   /** The record families served; all of them unless a test brings its own. */
   families?: readonly ServiceFamily[];
   /** Overrides of the time limits, for tests. */
-  timeouts?: { connectionTimeoutMs?: number; requestTimeoutMs?: number; lockTimeoutMs?: number };
+  timeouts?: {
+    connectionTimeoutMs?: number;
+    requestTimeoutMs?: number;
+    lockTimeoutMs?: number;
+    acquireTimeoutMs?: number;
+    statementTimeoutMs?: number;
+    callTimeoutMs?: number;
+  };
   /** Where members sign in (`LOGINPATH`); `/mobileLogin` by default. */
   loginPath?: string;
   /** Session lifetimes and the cookie's SameSite; the defaults are 12 hours idle, 30 days, `Lax`. */
@@ -87,7 +95,8 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 /**
  * The database could not take the call now: SQLite gave up waiting for another connection's lock
- * (after the short busy wait), or PostgreSQL's conflicts or locks outlasted the retries.
+ * (after the short busy wait), or PostgreSQL's conflicts or locks outlasted the retries, or the
+ * database was away or did not answer within the call's time.
  */
 function isBusy(err: unknown): boolean {
   if (err instanceof StoreBusy) return true;
@@ -134,6 +143,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     filesDir: opts.filesDir,
     poolSize: opts.databasePoolSize,
     lockTimeoutMs: opts.timeouts?.lockTimeoutMs,
+    acquireTimeoutMs: opts.timeouts?.acquireTimeoutMs,
+    statementTimeoutMs: opts.timeouts?.statementTimeoutMs,
+    callTimeoutMs: opts.timeouts?.callTimeoutMs,
   });
   const replay = createReplayStore();
   try {
@@ -164,6 +176,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     clientErrorHandler: answerClientError,
     trustProxy: opts.trustProxy ?? false,
+    // While the server closes, a call that still arrives on an open connection is served (and
+    // told to close it) rather than refused: a stopping process fails none of its callers.
+    return503OnClosing: false,
   });
   // Kept answers past their time are dropped now and then, outside the calls.
   const sessionSettings: SessionSettings = { ...DEFAULT_SESSION_SETTINGS, ...opts.session };
@@ -241,7 +256,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerInvoke(app, {
     registry,
     readOnly,
+    fileCodes: fileCodes(families),
     isolations: writeIsolations(families),
+    lanes: codeFamilies(families),
     replay,
     store,
     photos,
@@ -250,6 +267,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sessionMember: memberOf,
   });
   registerFilesRoute(app, { store, photos, sessionMember: memberOf });
+  registerHealthRoutes(app, { store });
   registerPackageDownload(app, { store, packages });
   if (opts.dev) registerDevRoutes(app, { store, families, photos, uploadDir, public: opts.devPublic ?? false, signIn });
   app.log.info(`database: ${store.description}`);

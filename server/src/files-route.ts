@@ -1,4 +1,9 @@
-/** Serves stored photos read-only at their `LINK` addresses, to members of the group whose record holds them. */
+/**
+ * Serves stored photos read-only at their `LINK` addresses, to members of the group whose record
+ * holds them. A stored name never changes its content, so it is the validator; the phone asks
+ * again on every use (`no-cache`) and gets a 304 while the photo exists, and a 404 once it was
+ * deleted.
+ */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthenticated } from './faults';
 import { FILES_PATH, photoGroup, storedPhoto } from './services/activity';
@@ -22,11 +27,12 @@ export function registerFilesRoute(app: FastifyInstance, { store, photos, sessio
       if ((await findPersonByYhid(db, caller))?.group_id !== group) forbidden();
       return storedPhoto(db, photos, request.params.name);
     });
-    if (!photo) return reply.code(404).send({ result: 0, error_msg: '文件不存在' });
-    return reply
-      .header('content-type', photo.type)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(photo.bytes);
+    if (!photo) return reply.code(404).header('cache-control', 'no-store').send({ result: 0, error_msg: '文件不存在' });
+    const etag = `"${request.params.name}"`;
+    reply.header('cache-control', 'private, no-cache').header('etag', etag);
+    const asked = request.headers['if-none-match'];
+    if (asked !== undefined && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag))
+      return reply.code(304).send();
+    return reply.header('content-type', photo.type).header('x-content-type-options', 'nosniff').send(photo.bytes);
   });
 }

@@ -20,7 +20,9 @@ const probe: ServiceFamily = {
   name: 'probe',
   migrations: [],
   tables: [],
+  fileCodes: ['PROBE_FILES', 'PROBE_FAIL'],
   services: {
+    PROBE_TEXT: (call) => call.fields.get('text') ?? '',
     PROBE_FILES(call) {
       seen = call.files.map((f) => ({ ...f, text: fileBytes(f).toString('utf8') }));
       return call.files.length;
@@ -64,6 +66,7 @@ describe('file parts', () => {
 
   it.each([
     ['an unknown service', { service: 'GET_NOTHING' }, 404],
+    ['a service that takes no files', { service: 'PROBE_TEXT' }, 400],
     ['no service before the file', { yhid: 'member01' }, 400],
   ])('are not read for %s: the call is answered before the file has arrived', async (_, fields, status) => {
     server = await start();
@@ -100,6 +103,9 @@ describe('fields', () => {
     ],
     ['a form field with an empty name', () => form('service=PROBE_FILES&=1'), 400],
     ['a multipart field with an empty name', () => post({ service: 'PROBE_FILES', '': '1' }), 400],
+    ['a form field holding a NUL character', () => form('service=PROBE_TEXT&text=a%00b'), 400],
+    ['a multipart field holding a NUL character', () => post({ service: 'PROBE_TEXT', text: 'a\0b' }), 400],
+    ['a field name holding a NUL character', () => form('service=PROBE_TEXT&a%00b=1'), 400],
     [
       'invalid JSON sent as JSON',
       () => server.app.inject({ method: 'POST', url: '/invoke', headers: { 'content-type': 'application/json' }, payload: '{' }),

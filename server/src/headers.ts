@@ -24,23 +24,39 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
- * The policy of a document. Vue and Vant set inline styles, so styles allow 'unsafe-inline';
- * scripts never do. Images may be data: and blob: URLs (signatures, picked photos).
+ * The directives of a document's policy that a `<meta http-equiv>` can carry too. Vue and Vant set
+ * inline styles, so styles allow 'unsafe-inline'; scripts never do. Images may be data: and blob:
+ * URLs (signatures, picked photos). `servers`: origins of an application server the pages call
+ * and show photos from, besides their own.
  */
-export function documentPolicy(html: string, framed: boolean): string {
+function documentDirectives(html: string, servers: readonly string[] = []): string[] {
+  const own = (sources: string) => [sources, ...servers].join(' ');
   return [
     "default-src 'self'",
     `script-src ${["'self'", ...inlineScriptHashes(html)].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src ${own("'self' data: blob:")}`,
     "font-src 'self' data:",
-    "connect-src 'self'",
+    `connect-src ${own("'self'")}`,
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    `frame-ancestors ${framed ? "'self'" : "'none'"}`,
-  ].join('; ');
+  ];
+}
+
+/** The policy of a document this server sends. */
+export function documentPolicy(html: string, framed: boolean): string {
+  return [...documentDirectives(html), `frame-ancestors ${framed ? "'self'" : "'none'"}`].join('; ');
+}
+
+/**
+ * The policy the packaged start document carries itself, as a `<meta http-equiv>`: the same as
+ * the header's but for `frame-ancestors`, which only a header can say, and with the origins of
+ * the application servers it calls when it is not served by one of them.
+ */
+export function metaPolicy(html: string, servers: readonly string[]): string {
+  return documentDirectives(html, servers).join('; ');
 }
 
 /** The policy of everything that is not a document or a script (JSON answers, images, styles). */

@@ -40,12 +40,16 @@ export function shown(name: string): string {
   return name.length > 64 ? `${name.slice(0, 64)}…` : name;
 }
 
+/** The NUL character: SQLite would store it, PostgreSQL refuses it in a text, and no member types one. */
+export const hasNul = (text: string) => text.includes('\0');
+
 function addField(fields: Map<string, string>, name: string, value: unknown): void {
   if (name === '') badInput('参数名不能为空');
-  if (name.length > LIMITS.fieldNameLength) badInput('参数名无效');
+  if (name.length > LIMITS.fieldNameLength || hasNul(name)) badInput('参数名无效');
   if (CLIENT_FIELDS.has(name)) return;
   if (fields.has(name) || Array.isArray(value)) badInput(`参数 ${shown(name)} 重复`);
   if (typeof value !== 'string') badInput(`参数 ${shown(name)} 应为文本`);
+  if (hasNul(value)) badInput(`参数 ${shown(name)} 含有无效字符`);
   fields.set(name, value);
 }
 

@@ -23,6 +23,19 @@ export const LIMITS = {
   busyTimeoutMs: 100,
   /** How long a statement waits for a row or table lock before the call answers 503 (PostgreSQL). */
   lockTimeoutMs: 5_000,
+  /** How long a call waits for a pooled connection, or for a new one to open, before it answers 503 (PostgreSQL). */
+  acquireTimeoutMs: 3_000,
+  /** How long one statement may run in the database before the call answers 503 (PostgreSQL). */
+  statementTimeoutMs: 10_000,
+  /**
+   * A call's whole time with the database, waits, statements and retries together: past it the
+   * call's connection is cut and it answers 503, a frozen database included (PostgreSQL).
+   */
+  callTimeoutMs: 15_000,
+  /** How long the readiness check waits for the database's answer. */
+  readyTimeoutMs: 2_000,
+  /** How long a stopping process lets the calls in flight finish before it closes their sockets. */
+  shutdownGraceMs: 20_000,
   /** Runs of a write that keeps colliding with other processes' writes before it answers 503 (PostgreSQL). */
   conflictAttempts: 8,
   /** Connections one server process keeps to PostgreSQL at most (`DATABASE_POOL_SIZE`). */

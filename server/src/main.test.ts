@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { createSession, SESSION_COOKIE } from './auth/sessions';
 import { openStore } from './store/open';
+import { encodePng } from './services/activity-demo';
 import { multipart } from './testing';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -107,3 +108,50 @@ it('leaves neither an upload folder nor a photo behind after a kill -9 during an
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 120_000);
+
+it('on SIGTERM takes no new connection, finishes the call in flight, then exits', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'skarvel-stop-'));
+  const env = { DB_FILE: join(dataDir, 'skarvel.db'), FILES_DIR: join(dataDir, 'files') };
+  try {
+    const { child, port } = await startMain(env);
+    expect((await fetch(`http://127.0.0.1:${port}/readyz`)).status).toBe(200);
+    const { store } = await openStore({ dbFile: env.DB_FILE, filesDir: env.FILES_DIR });
+    const session = await store.transaction('write', (db) => createSession(db, 'liaison01', Date.now()));
+    await store.close();
+    const data = JSON.stringify({ XH: '20261222080000' + 'cd'.repeat(16), BT: '停机前', RQ: '', HDQK: '', ZT: '0' });
+    const { payload, headers } = multipart({ service: 'GET_SAVE_DJ_ZBHDJL', yhid: 'liaison01', data }, [
+      { field: 'p.png', filename: 'p.png', data: encodePng(64, 64, () => [1, 2, 3]) },
+    ]);
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (b: Buffer) => received.push(b));
+    const closed = new Promise((done) => socket.on('close', done));
+    socket.write(
+      `POST /invoke HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `Cookie: ${SESSION_COOKIE}=${session}\r\n` +
+        `Content-Length: ${payload.length}\r\n\r\n`,
+    );
+    socket.write(payload.subarray(0, payload.length / 2));
+    await new Promise((done) => setTimeout(done, 300));
+    const exited = ended(child);
+    child.kill('SIGTERM');
+    // The listener is closed at once; the call in flight is not.
+    await expect
+      .poll(() =>
+        fetch(`http://127.0.0.1:${port}/healthz`).then(
+          () => 'answered',
+          () => 'refused',
+        ),
+      )
+      .toBe('refused');
+    socket.write(payload.subarray(payload.length / 2));
+    await closed;
+    const answer = Buffer.concat(received).toString('utf8');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(answer).toContain('"result":1');
+    expect(await exited).toBe(0);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);

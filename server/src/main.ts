@@ -1,10 +1,11 @@
 /** Starts the reference server on its own: `npx tsx server/src/main.ts`. */
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, LIMITS } from './app';
 import { devBindingProblem, isLoopbackAddress } from './loopback';
 import { parseHostList } from './host-rule';
 import { parseOriginList } from './origin';
 import { authSettingsFrom } from './auth/settings';
+import { stopGracefully } from './stopping';
 
 // DATABASE_URL=postgres://…: one PostgreSQL database that any number of server processes share
 // (photos and packages included); without it the SQLite file DB_FILE and the folder FILES_DIR.
@@ -52,6 +53,23 @@ if (!isLoopbackAddress(host) && allowedHosts.length === 0) {
   app.log.warn('ALLOWED_HOSTS is empty: only requests to loopback names and IP addresses are answered; add the public name');
 }
 
-const stop = () => void app.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// A stop answers /readyz with 503, takes no new connections (after SHUTDOWN_DELAY_MS, for a proxy
+// that polls /readyz), lets the calls in flight finish within the grace time, then closes what is
+// left and exits: a rolling restart fails no call.
+const delayMs = Number(process.env.SHUTDOWN_DELAY_MS ?? 0);
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: finishing the calls in flight`);
+  setTimeout(() => process.exit(1), delayMs + LIMITS.shutdownGraceMs + 5000).unref();
+  stopGracefully(app, { delayMs: Number.isFinite(delayMs) ? delayMs : 0, graceMs: LIMITS.shutdownGraceMs }).then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

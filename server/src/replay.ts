@@ -1,8 +1,9 @@
 /**
  * The replay guard: a save or submit sent again with the same `submitKey` (a retry after a lost
- * answer) gets the first answer back instead of being written a second time. Only successful
- * answers are kept, stored in the same transaction as the call's own writes, so an answer is
- * kept exactly when its writes are.
+ * answer) gets the first answer back instead of being written a second time. A key belongs to the
+ * first request that succeeded under it: another request under the same key is refused. Only
+ * successful answers are kept, stored in the same transaction as the call's own writes, so an
+ * answer is kept exactly when its writes are.
  */
 import { createHash } from 'node:crypto';
 import type { Queries } from './store/types';
@@ -41,22 +42,35 @@ export function callDigest(
 
 export function createReplayStore() {
   return {
-    /** The kept `data` of the same call, or undefined; call inside the write transaction. */
-    async lookup(db: Queries, key: ReplayKey, digest: string, now: Date): Promise<{ data: unknown } | undefined> {
+    /**
+     * What the key holds, inside the write transaction: nothing yet, the kept `data` of this very
+     * call, or another call's answer (`same` false).
+     */
+    async lookup(
+      db: Queries,
+      key: ReplayKey,
+      digest: string,
+      now: Date,
+    ): Promise<{ same: true; data: unknown } | { same: false } | undefined> {
       const row = await db.get<{ digest: string; answer: string }>(
         'SELECT digest, answer FROM call_replay WHERE yhid = ? AND service = ? AND submit_key = ? AND stored_at >= ?',
         [key.yhid, key.service, key.submitKey, now.getTime() - KEEP_MS],
       );
-      if (!row || row.digest !== digest) return undefined;
-      return { data: JSON.parse(row.answer) as unknown };
+      if (!row) return undefined;
+      if (row.digest !== digest) return { same: false };
+      return { same: true, data: JSON.parse(row.answer) as unknown };
     },
-    /** Keeps a successful answer's `data`; call inside the transaction of the call's writes. */
+    /**
+     * Keeps a successful answer's `data` under a key that holds none (or only one past its time);
+     * call inside the transaction of the call's writes.
+     */
     async keep(db: Queries, key: ReplayKey, digest: string, data: unknown, now: Date): Promise<void> {
       await db.run(
         `INSERT INTO call_replay (yhid, service, submit_key, digest, answer, stored_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (yhid, service, submit_key)
-         DO UPDATE SET digest = excluded.digest, answer = excluded.answer, stored_at = excluded.stored_at`,
-        [key.yhid, key.service, key.submitKey, digest, JSON.stringify(data ?? null), now.getTime()],
+         DO UPDATE SET digest = excluded.digest, answer = excluded.answer, stored_at = excluded.stored_at
+         WHERE call_replay.stored_at < ?`,
+        [key.yhid, key.service, key.submitKey, digest, JSON.stringify(data ?? null), now.getTime(), now.getTime() - KEEP_MS],
       );
     },
     /**

@@ -208,6 +208,21 @@ describe('deleting', () => {
     expect(body(await del('liaison01', first!.XH)).result).toBe(0);
   });
 
+  it('serves photos for revalidation on every use, so a deleted one is not shown from a cache', async () => {
+    const [photo] = await newRecordWithPhotos();
+    const get = (etag?: string) =>
+      server.app.inject({ method: 'GET', url: photo!.LINK, headers: etag ? { 'if-none-match': etag } : {} });
+    const first = await get();
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[0-9a-f]{32}\.png"$/);
+    const again = await get(etag);
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    expect(body(await server.invoke({ service: 'DELETE_PIC_ZX_NEW', yhid: 'liaison01', xh: photo!.XH })).result).toBe(1);
+    expect((await get(etag)).statusCode).toBe(404);
+  });
+
   it('deletes a record with its photos; refuses members and submitted records', async () => {
     await newRecordWithPhotos();
     const del = (yhid: string, XH: string) => server.invoke({ service: 'GET_DELETE_DJ_ZBHDJL', yhid, XH });

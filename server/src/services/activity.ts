@@ -268,6 +268,7 @@ export const activityFamily: ServiceFamily = {
     );
   },
   readOnly: ['GET_LC_AND_DS', 'GET_LIST_DJ_ZBHDJL', 'GET_DETAIL_DJ_ZBHDJL'],
+  fileCodes: ['GET_SAVE_DJ_ZBHDJL'],
   services: {
     async GET_LC_AND_DS(_call, { db }) {
       const lcList = await db.all('SELECT DISTINCT LC AS LC_VAL FROM work_group ORDER BY LC_VAL');

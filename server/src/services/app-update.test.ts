@@ -51,9 +51,30 @@ describe('version query and install record', () => {
     [{ versionXH: '72' }, 200],
     [{}, 400],
     [{ versionXH: 'x'.repeat(65) }, 400],
+    [{ versionXH: '7 2' }, 400],
   ])('RECORD_UPDATE with %j answers %i', async (fields, status) => {
     const res = await server.invoke({ service: 'RECORD_UPDATE', ...fields });
     expect(res.statusCode).toBe(status);
+  });
+
+  it('RECORD_UPDATE counts the installs of a version in one row', async () => {
+    for (const versionXH of ['72', '72', '72', '73']) {
+      expect(body(await server.invoke({ service: 'RECORD_UPDATE', versionXH })).result).toBe(1);
+    }
+    const { store } = await server.openStore();
+    try {
+      const rows = await store.transaction('read', (db) =>
+        db.all<{ versionXH: string; installs: number | string }>(
+          'SELECT versionXH, installs FROM app_install ORDER BY versionXH',
+        ),
+      );
+      expect(rows.map((r) => [r.versionXH, Number(r.installs)])).toEqual([
+        ['72', 3],
+        ['73', 1],
+      ]);
+    } finally {
+      await store.close();
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import { newRecordKey } from '../keys';
 import { topLevel } from './envelope';
 import { requiredField } from './fields';
 import type { ServiceFamily } from './types';
-import { badInput } from '../faults';
+import { badInput, refuse } from '../faults';
 
 /** The version the demo host reports, so the demo shows no update until a package is made. */
 export const DEMO_VERSION = { BBH: '71', BZ: '', WJID: '', WDBH: '' } as const;
@@ -35,6 +35,15 @@ const schema = (d: SqlDialect) => [
   )`,
 ];
 
+/**
+ * The install record keeps one count per version, so a flood of calls grows a number, not the
+ * table. Past this many different versions a new one is refused.
+ */
+export const INSTALL_VERSIONS_MAX = 1000;
+
+/** An installed version as the page sends it (the package's version). */
+const VERSION_TEXT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
 export interface AppVersion {
   BBH: string;
   BZ: string;
@@ -57,8 +66,21 @@ export function findPackage(db: Queries, wdbh: string): Promise<AppVersion | und
 
 export const appUpdateFamily: ServiceFamily = {
   name: 'app-update',
-  migrations: [schema],
-  tables: ['app_update_record', 'app_version'],
+  migrations: [
+    schema,
+    // The install records become one count per version.
+    () => [
+      `CREATE TABLE IF NOT EXISTS app_install (
+        versionXH TEXT PRIMARY KEY,
+        installs BIGINT NOT NULL,
+        last_at TEXT NOT NULL
+      )`,
+      `INSERT INTO app_install (versionXH, installs, last_at)
+       SELECT versionXH, COUNT(*), MAX(recorded_at) FROM app_update_record GROUP BY versionXH`,
+      'DROP TABLE app_update_record',
+    ],
+  ],
+  tables: ['app_install', 'app_version'],
   // Every write writes the rows its checks read (or inserts under a unique key).
   isolation: 'snapshot',
   seed: (db) => registerVersion(db, DEMO_VERSION),
@@ -72,7 +94,16 @@ export const appUpdateFamily: ServiceFamily = {
     async RECORD_UPDATE(call, { db, now }) {
       const versionXH = requiredField(call, 'versionXH');
       if (versionXH.length > 64) badInput('versionXH 过长');
-      await db.run('INSERT INTO app_update_record (versionXH, recorded_at) VALUES (?, ?)', [versionXH, now().toISOString()]);
+      if (!VERSION_TEXT.test(versionXH)) badInput('versionXH 格式不正确');
+      const counted = await db.run('UPDATE app_install SET installs = installs + 1, last_at = ? WHERE versionXH = ?', [
+        now().toISOString(),
+        versionXH,
+      ]);
+      if (counted.changes === 0) {
+        const row = await db.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM app_install');
+        if (Number(row?.n ?? 0) >= INSTALL_VERSIONS_MAX) refuse('安装记录的版本过多');
+        await db.run('INSERT INTO app_install (versionXH, installs, last_at) VALUES (?, 1, ?)', [versionXH, now().toISOString()]);
+      }
       return null;
     },
   },

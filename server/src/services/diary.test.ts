@@ -33,6 +33,26 @@ describe('diary list and detail', () => {
     expect(await list('liaison01', '进驻')).toEqual([]);
   });
 
+  it('lists the title, time and status of entries of 200,000 characters, without their content', async () => {
+    const RJNR = '日'.repeat(200_000);
+    for (let i = 0; i < 20; i++) {
+      expect(body(await save('member01', { XH: `long-${i}`, BT: `长日记 ${i}`, RJNR })).result).toBe(1);
+    }
+    const heapBefore = process.memoryUsage().heapUsed;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        server.invoke({ service: 'GET_LIST_GZGL_GZRJ', yhid: 'member01', BT: i % 2 ? '长' : '' }),
+      ),
+    );
+    // Loaded, the texts would be 40 × 20 × 200,000 characters; the answers hold a line per entry.
+    expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(64 * 1024 * 1024);
+    for (const res of answers) {
+      expect(res.payload.length).toBeLessThan(4000);
+      expect(Object.keys(body<TextRecord[]>(res).data[0]!).sort()).toEqual(['BT', 'CJSJ', 'XH', 'ZT']);
+    }
+    expect(body<TextRecord[]>(answers[1]!).data).toHaveLength(20);
+  });
+
   it("answers the entry itself, and refuses another member's", async () => {
     const own = body(await server.invoke({ service: 'GET_DETAIL_GZGL_GZRJ', yhid: 'member01', XH: openEntry.XH }));
     const { YHID: _owner, ...fields } = openEntry;

@@ -15,6 +15,8 @@ import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limit
 
 const ENTRY_FIELDS = ['XH', 'BT', 'RJNR', 'CJSJ', 'ZT'] as const;
 const ENTRY_COLUMNS = ENTRY_FIELDS.join(', ');
+/** What the list shows and opens an entry by: never the content, which may be 200,000 characters. */
+const LIST_COLUMNS = 'XH, BT, CJSJ, ZT';
 
 type DiaryEntry = Record<(typeof ENTRY_FIELDS)[number], string>;
 type StoredEntry = DiaryEntry & { YHID: string };
@@ -69,13 +71,13 @@ export const diaryFamily: ServiceFamily = {
     async GET_LIST_GZGL_GZRJ(call, ctx) {
       const { db } = ctx;
       const yhid = (await requirePerson(db, callerId(call, ctx))).YHID;
-      const entries = await db.all<DiaryEntry>(
-        `SELECT ${ENTRY_COLUMNS} FROM diary_entry WHERE YHID = ? ORDER BY CJSJ DESC, rowid DESC`,
-        [yhid],
-      );
-      // A plain substring test, so "%" and "_" in the search text match themselves.
+      // A plain substring test in the database, so "%" and "_" in the search text match themselves.
       const title = call.fields.get('BT') ?? '';
-      return entries.filter((entry) => entry.BT.includes(title));
+      return db.all<Omit<DiaryEntry, 'RJNR'>>(
+        `SELECT ${LIST_COLUMNS} FROM diary_entry WHERE YHID = ?${title === '' ? '' : ' AND strpos(BT, ?) > 0'}
+         ORDER BY CJSJ DESC, rowid DESC`,
+        title === '' ? [yhid] : [yhid, title],
+      );
     },
 
     async GET_DETAIL_GZGL_GZRJ(call, ctx) {

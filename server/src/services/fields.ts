@@ -1,7 +1,7 @@
 /** Field validation shared by the service handlers. Every failure is a 400 with a message. */
 import { badInput, refuse } from '../faults';
 import { limitText, type FieldLimit } from '../../../src/contract/field-limits';
-import { shown } from '../incoming';
+import { hasNul, shown } from '../incoming';
 import type { ServiceCall } from './types';
 
 /** Nothing a reader can see: empty, or white space only. Required means not blank. */
@@ -100,7 +100,7 @@ export function textMember(record: JsonObject, name: string, maxLength: number |
   if (typeof maxLength !== 'number') {
     if (value.length > maxLength.max) refuse(limitText(maxLength));
   } else if (value.length > maxLength) badInput(`字段 ${name} 过长`);
-  if (hasLoneSurrogate(value)) badInput(`字段 ${name} 含有无效字符`);
+  if (hasLoneSurrogate(value) || hasNul(value)) badInput(`字段 ${name} 含有无效字符`);
   return value;
 }
 

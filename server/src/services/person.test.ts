@@ -165,6 +165,20 @@ describe('UPDATE_RYXX', () => {
     expect(await detail('member01')).toEqual(before);
   });
 
+  it('bounds the stored record, not only the request: fields gathered over calls count too', async () => {
+    const fields = (from: number) => Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`F${from + i}`, 'x'.repeat(2000)]));
+    expect(body(await update({ YHID: 'member01', ...fields(0) })).result).toBe(1);
+    const before = await detail('member01');
+    const res = await update({ YHID: 'member01', ...fields(60) });
+    expect({ status: res.statusCode, body: body(res) }).toEqual({
+      status: 400,
+      body: { result: 0, error_msg: '人员信息字段过多' },
+    });
+    expect(await detail('member01')).toEqual(before);
+    // Fields the record already holds may still change.
+    expect(body(await update({ YHID: 'member01', ...fields(0), XM: '改名' })).result).toBe(1);
+  });
+
   it.each([
     ['cut-off JSON', '{"YHID":"member01",'],
     ['a prototype key', '{"YHID":"member01","__proto__":"x"}'],

@@ -246,8 +246,10 @@ export const personFamily: ServiceFamily = {
       // The party-joining date is a record date like any other; the form may leave it empty.
       if (!blank(own.RDSJ)) dateMember(own, 'RDSJ');
       const person = await callersRecord(db, caller, sent);
-      // Fields the record does not carry keep their stored values.
+      // Fields the record does not carry keep their stored values; the stored record keeps the
+      // bound of one request, so calls that each add new fields cannot grow it without end.
       const merged = { ...(JSON.parse(person.record) as Record<string, string>), ...own };
+      if (Object.keys(merged).length > MAX_RECORD_FIELDS) badInput('人员信息字段过多');
       const done = textMember(sent, 'WC_GRXX') === '1';
       if (done) {
         const problems = missingPersonFields(merged);

@@ -25,6 +25,18 @@ export function readOnlyCodes(families: readonly ServiceFamily[]): ReadonlySet<s
   return codes;
 }
 
+/** The codes the families say take file parts. */
+export function fileCodes(families: readonly ServiceFamily[]): ReadonlySet<string> {
+  return new Set(families.flatMap((family) => family.fileCodes ?? []));
+}
+
+/** The family each code belongs to (the lane its calls share a database's connections in). */
+export function codeFamilies(families: readonly ServiceFamily[]): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  for (const family of families) for (const code of Object.keys(family.services)) names.set(code, family.name);
+  return names;
+}
+
 /** The isolation each code's writes run with. */
 export function writeIsolations(families: readonly ServiceFamily[]): ReadonlyMap<string, Isolation> {
   const isolations = new Map<string, Isolation>();

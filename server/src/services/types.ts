@@ -73,6 +73,8 @@ export interface ServiceFamily {
    * write lock; every other code runs in a write transaction.
    */
   readOnly?: readonly string[];
+  /** The family's codes that take file parts; every other code refuses a file part before reading it. */
+  fileCodes?: readonly string[];
   /**
    * Brings the family's stored files in line with its records (`FileStore.settle`): run at start
    * and after a reset, inside a write transaction, so neither a crash nor a reset leaves files

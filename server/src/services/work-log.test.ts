@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../keys';
+import { KEY_SPENT } from '../invoke';
 import { body, startTestServer, type TestServer, type TextRecord } from '../testing';
 import { DEMO_WORK_LOGS } from './demo-group';
 
@@ -143,7 +144,6 @@ describe('a retried submit', () => {
 
   it.each([
     ['another submitKey', () => send('k-2')],
-    ['other fields under the same key', () => send('k-1', { ...newLog, RQ: '2026-12-05' })],
     [
       'the same key from another user',
       () =>
@@ -158,6 +158,17 @@ describe('a retried submit', () => {
     const first = body<TextRecord>(await send('k-1')).data.XH;
     const second = body<TextRecord>(await again());
     expect(second.data?.XH).not.toBe(first);
+  });
+
+  it('refuses another request under a spent key, writing nothing, and still replays the first', async () => {
+    const before = (await list()).length;
+    // The first answer is lost; the member edits the log, and the page resends under its key.
+    const first = body<TextRecord>(await send('k-4')).data;
+    const edited = body(await send('k-4', { ...newLog, RQ: '2026-12-05' }));
+    expect(edited).toEqual({ result: 0, error_msg: KEY_SPENT });
+    // The original retry arrives late.
+    expect(body<TextRecord>(await send('k-4')).data).toEqual(first);
+    expect((await list()).length).toBe(before + 1);
   });
 
   it('keeps no refusal: the same key runs again once the submit is sound', async () => {

@@ -17,8 +17,11 @@ export interface StoreOptions {
   poolSize?: number;
   /** SQLite's wait for another process's write lock; `LIMITS.busyTimeoutMs` by default. */
   busyTimeoutMs?: number;
-  /** PostgreSQL's wait for a lock; `LIMITS.lockTimeoutMs` by default. */
+  /** PostgreSQL's time limits (`LIMITS` by default). */
   lockTimeoutMs?: number;
+  acquireTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  callTimeoutMs?: number;
 }
 
 export interface OpenedStore {
@@ -36,6 +39,9 @@ export async function openStore(opts: StoreOptions): Promise<OpenedStore> {
       poolSize: opts.poolSize ?? LIMITS.databasePoolSize,
       attempts: LIMITS.conflictAttempts,
       lockTimeoutMs: opts.lockTimeoutMs ?? LIMITS.lockTimeoutMs,
+      acquireTimeoutMs: opts.acquireTimeoutMs ?? LIMITS.acquireTimeoutMs,
+      statementTimeoutMs: opts.statementTimeoutMs ?? LIMITS.statementTimeoutMs,
+      callTimeoutMs: opts.callTimeoutMs ?? LIMITS.callTimeoutMs,
     });
     return { store, photos: databaseFileStore('photos'), packages: databaseFileStore('packages') };
   }

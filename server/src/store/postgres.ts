@@ -2,9 +2,15 @@
  * The shared store: one PostgreSQL database that any number of server processes use at once.
  * Writes run serializable, so a call sees the database as if it were the only one, exactly as
  * under SQLite's single writer; a write that loses a conflict is rolled back and run again.
+ *
+ * The database may restart, stop answering or hold a table locked: every call still ends within
+ * its time limit, answering busy (`StoreBusy`) when it could not get through, and the pool opens
+ * new connections once the database is back.
  */
+import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
+import { createLanes } from './lanes';
 import { respelled, translate, type Translated } from './postgres-sql';
 import {
   runHooks,
@@ -31,26 +37,82 @@ export interface PostgresOptions {
   attempts: number;
   /** How long a statement waits for a lock before the call answers busy, in ms. */
   lockTimeoutMs: number;
+  /** How long a call waits for a pooled connection (or for a new one to open), in ms. */
+  acquireTimeoutMs: number;
+  /** How long one statement may run in the database, in ms. */
+  statementTimeoutMs: number;
+  /**
+   * The whole of a call's time with the database (waits, statements, retries), in ms: past it
+   * the call's connection is cut and the call answers busy, even when the database is frozen.
+   */
+  callTimeoutMs: number;
 }
 
 const BEGIN: Record<TxMode | 'snapshot', string> = {
   read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
   write: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
   snapshot: 'BEGIN ISOLATION LEVEL REPEATABLE READ',
-  // Read committed, so that after the lock each statement sees what the process before committed.
-  schema: "BEGIN; SET LOCAL lock_timeout = '60s'",
+  // Read committed, so that after the lock each statement sees what the process before committed;
+  // a migration may take longer than a call's statement.
+  schema: "BEGIN; SET LOCAL lock_timeout = '60s'; SET LOCAL statement_timeout = 0",
 };
 
 /**
- * serialization_failure, deadlock_detected, and unique_violation (a concurrent transaction
- * committed the same key first): the transaction may succeed when run again, when it sees the
- * other's row and answers accordingly.
+ * serialization_failure, deadlock_detected, unique_violation (a concurrent transaction committed
+ * the same key first) and foreign_key_violation (a concurrent transaction committed a row that
+ * refers to one this one deletes, or deleted one this one refers to): the transaction may
+ * succeed when run again, when it sees the other's rows and answers accordingly.
  */
-const RETRYABLE = new Set(['40001', '40P01', '23505']);
+const RETRYABLE = new Set(['40001', '40P01', '23505', '23503']);
 /** lock_not_available (lock_timeout), too_many_connections: the database is busy, nothing was written. */
 const BUSY = new Set(['55P03', '53300']);
 
+/**
+ * Error classes of a database that is not there for the call: connection exceptions (08),
+ * insufficient resources (53), and operator intervention (57: a shutdown, a terminated backend,
+ * a statement cancelled by its time-out).
+ */
+const UNAVAILABLE_CLASSES = new Set(['08', '53', '57']);
+/** Socket errors of a database that is down or unreachable. */
+const SOCKET_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+/** node-postgres's own errors for a connection that broke or could not be had. */
+const CONNECTION_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
 const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
+
+/** Whether an error says the database could not be reached or went away during the call. */
+export function isUnavailable(err: unknown): boolean {
+  const code = codeOf(err);
+  if (typeof code === 'string' && (SOCKET_ERRORS.has(code) || (code.length === 5 && UNAVAILABLE_CLASSES.has(code.slice(0, 2)))))
+    return true;
+  return err instanceof Error && CONNECTION_LOST.test(err.message);
+}
+
+/** Cuts a client's socket at once: a frozen database would never answer a polite goodbye. */
+function cut(client: pg.PoolClient): void {
+  (client as unknown as { connection?: { stream?: Socket } }).connection?.stream?.destroy();
+}
+
+/** Waits at most `ms` for `promise`; a value that arrives later is handed to `late`. */
+async function within<T>(promise: Promise<T>, ms: number, late: (value: T) => void): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  let timedOut = false;
+  const result = await Promise.race([
+    promise,
+    new Promise<undefined>((done) => {
+      timer = setTimeout(
+        () => {
+          timedOut = true;
+          done(undefined);
+        },
+        Math.max(0, ms),
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
+  if (timedOut) promise.then(late, () => undefined);
+  return result;
+}
 
 /** The address of the database without its password, for logs. */
 export function describeDatabaseUrl(url: string): string {
@@ -72,13 +134,35 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
   const pool = new pg.Pool({
     connectionString: address.toString(),
     max: opts.poolSize,
-    options: [given, `-c lock_timeout=${opts.lockTimeoutMs}`].filter(Boolean).join(' '),
+    // Also ends a connection attempt to a database that accepts the socket and then says nothing.
+    connectionTimeoutMillis: opts.acquireTimeoutMs,
+    keepAlive: true,
+    options: [
+      given,
+      `-c lock_timeout=${opts.lockTimeoutMs}`,
+      `-c statement_timeout=${opts.statementTimeoutMs}`,
+      // A process that stops in the middle of a transaction does not hold its locks for long.
+      `-c idle_in_transaction_session_timeout=${Math.max(opts.callTimeoutMs * 2, 10_000)}`,
+    ]
+      .filter(Boolean)
+      .join(' '),
   });
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the
   // next call opens a new one.
   pool.on('error', () => undefined);
+  // One that breaks while a call holds it (a terminated backend, a restart between two statements)
+  // says so on the client: the call's statement fails, and the client is not handed out again.
+  const broken = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) => {
+    client.on('error', () => void broken.add(client));
+  });
   // Fails now, at start, when the database cannot be reached.
   (await pool.connect()).release();
+
+  // Calls take turns for the connections first come, first served, but a family's calls hold at
+  // most 70 % of them (7 of 10): a table that stays locked holds up the calls that need it, not
+  // every call of the process; the others keep the rest.
+  const lanes = createLanes(opts.poolSize, Math.max(1, Math.min(opts.poolSize - 1, Math.ceil(opts.poolSize * 0.7))));
 
   const translations = new Map<string, Translated>();
   const translated = (sql: string): Translated => {
@@ -94,7 +178,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
     client: pg.PoolClient,
     begin: string,
     fn: (q: Queries) => Promise<T>,
-    state: { broken: boolean; schema: boolean },
+    state: { broken: boolean; schema: boolean; started: boolean },
   ): Promise<T> {
     const committed: (() => void | Promise<void>)[] = [];
     const rolledBack: (() => void | Promise<void>)[] = [];
@@ -116,6 +200,7 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
     let result: T;
     try {
       await client.query(begin);
+      state.started = true;
       // Processes starting together take turns: each sees the schema the one before left.
       if (state.schema) await client.query("SELECT pg_advisory_xact_lock(hashtext('skarvel schema ' || current_schema()))");
       result = await fn(q);
@@ -130,33 +215,102 @@ export async function openPostgresStore(url: string, opts: PostgresOptions): Pro
     return result;
   }
 
+  /** A connection within `ms`, or busy. */
+  async function acquire(ms: number): Promise<pg.PoolClient> {
+    let client: pg.PoolClient | undefined;
+    try {
+      client = await within(pool.connect(), ms, (late) => late.release());
+    } catch (err) {
+      if (BUSY.has(codeOf(err) as string) || isUnavailable(err)) throw new StoreBusy(err);
+      throw err;
+    }
+    if (!client) throw new StoreBusy(new Error('no database connection within the wait'));
+    return client;
+  }
+
+  async function transaction<T>(
+    mode: TxMode,
+    fn: (q: Queries) => Promise<T>,
+    isolation: Isolation = 'serializable',
+    lane?: string,
+  ): Promise<T> {
+    const begin = BEGIN[mode === 'write' && isolation === 'snapshot' ? 'snapshot' : mode];
+    // Start-up's migrations wait for each other as long as they need.
+    const deadline = mode === 'schema' ? Infinity : Date.now() + opts.callTimeoutMs;
+    const left = () => deadline - Date.now();
+    for (let n = 1; ; n++) {
+      const leave = await lanes.enter(lane, Math.min(opts.acquireTimeoutMs, left()));
+      let client: pg.PoolClient;
+      try {
+        client = await acquire(Math.min(opts.acquireTimeoutMs, left()));
+      } catch (err) {
+        leave();
+        throw err;
+      }
+      const state = { broken: false, schema: mode === 'schema', started: false, timedOut: false };
+      const timer =
+        deadline === Infinity
+          ? undefined
+          : setTimeout(() => {
+              state.timedOut = true;
+              cut(client);
+            }, left());
+      let retry = false;
+      try {
+        return await attempt(client, begin, fn, state);
+      } catch (err) {
+        const code = codeOf(err) as string;
+        if (state.timedOut) throw new StoreBusy(err);
+        if (BUSY.has(code)) throw new StoreBusy(err);
+        if (isUnavailable(err) || broken.has(client)) {
+          state.broken = true;
+          // A call that never reached the database, or only read, may go to a fresh connection once.
+          if (n === 1 && (mode === 'read' || !state.started) && left() > 0) retry = true;
+          else throw new StoreBusy(err);
+        } else {
+          if (mode === 'read' || !RETRYABLE.has(code)) throw err;
+          if (n >= opts.attempts || left() <= 0) throw new StoreBusy(err);
+          retry = true;
+        }
+      } finally {
+        clearTimeout(timer);
+        client.release(state.broken || state.timedOut || broken.has(client) ? true : undefined);
+        leave();
+      }
+      if (!retry) throw new Error('unreachable');
+      // Spread the next attempts, so the transactions that collided do not collide again.
+      await sleep(Math.min(Math.max(0, left()), Math.random() * 10 * 2 ** Math.min(n, 5)));
+    }
+  }
+
   return {
     dialect: POSTGRES_DIALECT,
     description: describeDatabaseUrl(url),
-    async transaction<T>(mode: TxMode, fn: (q: Queries) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
-      const begin = BEGIN[mode === 'write' && isolation === 'snapshot' ? 'snapshot' : mode];
-      for (let n = 1; ; n++) {
-        let client: pg.PoolClient;
-        try {
-          client = await pool.connect();
-        } catch (err) {
-          if (BUSY.has(codeOf(err) as string)) throw new StoreBusy(err);
-          throw err;
-        }
-        const state = { broken: false, schema: mode === 'schema' };
-        try {
-          return await attempt(client, begin, fn, state);
-        } catch (err) {
-          const code = codeOf(err) as string;
-          if (BUSY.has(code)) throw new StoreBusy(err);
-          if (mode === 'read' || !RETRYABLE.has(code)) throw err;
-          if (n >= opts.attempts) throw new StoreBusy(err);
-        } finally {
-          client.release(state.broken ? true : undefined);
-        }
-        // Spread the next attempts, so the transactions that collided do not collide again.
-        await sleep(Math.random() * 10 * 2 ** Math.min(n, 5));
+    transaction,
+    async ping(timeoutMs: number) {
+      const leave = await lanes.enter(undefined, timeoutMs);
+      let client: pg.PoolClient;
+      try {
+        client = await acquire(timeoutMs);
+      } catch (err) {
+        leave();
+        throw err;
       }
+      let ok: boolean;
+      try {
+        ok =
+          (await within(
+            client.query('SELECT 1').then(() => true),
+            timeoutMs,
+            () => undefined,
+          )) === true;
+      } catch {
+        ok = false;
+      }
+      if (!ok) cut(client);
+      client.release(ok && !broken.has(client) ? undefined : true);
+      leave();
+      if (!ok) throw new StoreBusy(new Error('the database did not answer'));
     },
     async close() {
       await pool.end();

@@ -23,6 +23,11 @@ export function openSqliteStore(file: string, { busyTimeoutMs }: SqliteOptions):
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    // PostgreSQL's substring position, so the families write one plain-text search for both
+    // (LIKE would take "%" and "_" as wildcards, and SQLite's LIKE ignores the case of ASCII).
+    db.function('strpos', { deterministic: true }, (text: unknown, part: unknown) =>
+      typeof text === 'string' && typeof part === 'string' ? text.indexOf(part) + 1 : null,
+    );
   } catch (err) {
     db.close();
     throw err;
@@ -78,6 +83,9 @@ export function openSqliteStore(file: string, { busyTimeoutMs }: SqliteOptions):
       const next = queue.then(() => run(mode, fn));
       queue = next.catch(() => undefined);
       return next;
+    },
+    async ping() {
+      await this.transaction('read', async (q) => q.get('SELECT 1 AS one'));
     },
     async close() {
       await queue;

@@ -2,7 +2,8 @@
  * The data-access seam of the record families: a handler runs its SQL through `Queries` inside
  * one transaction that the gateway opens, and the same SQL runs on either store (SQLite or
  * PostgreSQL). Families write one SQL text for both: `?` or `@name` placeholders, names as the
- * records spell them, nothing one of the two databases lacks.
+ * records spell them, nothing one of the two databases lacks (the SQLite store adds PostgreSQL's
+ * `strpos(text, part)` for plain substring searches).
  */
 
 /** Positional values for `?` placeholders, or named values for `@name` placeholders. */
@@ -55,9 +56,15 @@ export interface Store {
   /**
    * Runs `fn` in one transaction: everything it wrote is committed when it resolves and rolled
    * back when it throws. A write that lost a conflict with another transaction is run again a
-   * few times; one that cannot get through answers `StoreBusy`.
+   * few times; one that cannot get through (or the database is away) answers `StoreBusy`.
+   * Calls of one `lane` (a record family) share a part of a shared database's connections.
    */
-  transaction<T>(mode: TxMode, fn: (db: Queries) => Promise<T>, isolation?: Isolation): Promise<T>;
+  transaction<T>(mode: TxMode, fn: (db: Queries) => Promise<T>, isolation?: Isolation, lane?: string): Promise<T>;
+  /**
+   * Resolves when the database answers a trivial query within `timeoutMs`, else throws
+   * `StoreBusy` (the readiness check).
+   */
+  ping(timeoutMs: number): Promise<void>;
   /** A text naming the database for logs, without any password. */
   readonly description: string;
   close(): Promise<void>;
