@@ -83,6 +83,9 @@ async function serverVia(
   process.env.TEST_DATABASE_URL = url.toString();
   try {
     const server = await startTestServer(opts);
+    // The members' sessions are opened while the database still answers: a test's sign-in goes to
+    // the database itself, and a frozen one would hold it, not the server under test.
+    await Promise.all(['member01', 'liaison01'].map((yhid) => server.cookieFor(yhid)));
     cleanups.push(async () => {
       process.env.TEST_DATABASE_URL = url.toString();
       try {
