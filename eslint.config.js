@@ -2,6 +2,8 @@ import pluginVue from 'eslint-plugin-vue';
 import compat from 'eslint-plugin-compat';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
+const LOWER_LAYER = 'A lower layer does not import app/: take the service from useServices() or as a parameter.';
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -30,5 +32,19 @@ export default defineConfigWithVueTs(
     ignores: ['src/**/*.test.ts'],
     ...compat.configs['flat/recommended'],
     settings: { lintAllEsApis: true },
+  },
+  // Dependencies point one way: start-up in `app/` wires the lower layers and hands pages their
+  // services; no module of a lower layer reaches back up to it. Tests may put a lower-layer
+  // module together with start-up.
+  {
+    files: ['src/{core,platform,components,services,reserve}/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+app(/|$)', message: LOWER_LAYER }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^(\\.\\.\\/)+app(\\/|$)/]', message: LOWER_LAYER },
+      ],
+    },
   },
 );

@@ -13,6 +13,7 @@ import type { HistoryLike } from '../src/platform/history-sync';
 import { CONTAINER } from '../src/platform/page';
 import { log } from '../src/platform/log';
 import { container as appContainer } from '../src/app/app-container';
+import { provideServices } from '../src/app/services';
 
 const noop = () => undefined;
 const history: HistoryLike = { state: null, pushState: noop, replaceState: noop, go: noop, onPop: noop, hash: () => '' };
@@ -27,6 +28,7 @@ export async function renderEntryPage(route: string): Promise<string> {
   await new Promise<void>((ready) => void container.start(route, { onReady: ready }));
   const app = createSSRApp({ render: () => h(ContainerView, { container }) });
   app.provide(CONTAINER, container);
+  provideServices(app);
   const { log: out, warn } = console;
   console.log = console.warn = noop;
   let html: string;

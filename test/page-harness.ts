@@ -1,9 +1,10 @@
 /**
  * Component tests of whole pages: a page container on an in-memory history with the given
- * routes, mounted with a fresh popup store, and the helpers to read the visible page; and a
- * stand-in for `app/services` whose calls the test answers and reads:
+ * routes, mounted with a fresh popup store, and the helpers to read the visible page; and the
+ * services a test hands its pages in place of start-up's, here stand-ins whose calls the test
+ * answers and reads:
  *
- *   vi.mock('../../app/services', async () => (await import('../../../test/page-harness')).servicesModule(user));
+ *   handInServices(standInServices(user));
  *
  * The stand-in holds pages and tests to the service contract: every request a page sends and
  * every answer a test hands back is checked against it, and a test with a difference fails
@@ -11,7 +12,7 @@
  * copes, marks it with `offContract`.
  */
 import { nextTick, type Component } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { config, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
 import { afterEach, vi } from 'vitest';
 import { answerDifference, requestDifference } from '../src/contract/service-contract';
@@ -23,6 +24,7 @@ import NotFound from '../src/platform/NotFound.vue';
 import { CONTAINER } from '../src/platform/page';
 import { log } from '../src/platform/log';
 import { createVoView, type VoView } from '../src/services/vo-view';
+import { SERVICES, type PageServices } from '../src/services/use-services';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
 
 export type ServiceRequest = { data: Record<string, unknown> };
@@ -83,8 +85,16 @@ export const fakeServices = {
   view: undefined as VoView | undefined,
 };
 
-/** The module that replaces `app/services`, signed in as `user`. */
-export function servicesModule(user: { yhid: string; xh: string; xm: string }) {
+/**
+ * Hands `services` to every page and component the test file mounts, in place of the ones
+ * start-up provides; a stand-in needs only what its pages use.
+ */
+export function handInServices(services: { [K in keyof PageServices]?: unknown }): void {
+  (config.global.provide as Record<symbol, unknown>)[SERVICES as symbol] = services;
+}
+
+/** Stand-in services answered through `fakeServices`, signed in as `user`. */
+export function standInServices(user: { yhid: string; xh: string; xm: string }) {
   return {
     log,
     voResource: { service: checkedService((r: ServiceRequest) => fakeServices.service(r)) },

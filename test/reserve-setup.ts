@@ -4,7 +4,7 @@
  * an optional quota), and the prompts are recorded.
  */
 import { vi } from 'vitest';
-import { createVoGlobal } from '../src/app/vo-global';
+import { createVoGlobal } from '../src/core/vo-global';
 import { createVoResource, type VoActionLike } from '../src/core/resource';
 import { createVoStorage } from '../src/core/storage';
 import { httpTransport } from '../src/platform/http';

@@ -8,7 +8,7 @@ import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } fr
 import { checklistPrepaint } from '../pages/login/checklist-prepaint';
 import { EARLY_REQUESTS } from './early-requests';
 import { earlyStart } from './early-start';
-import { createVoGlobal, readBuildSettings } from './vo-global';
+import { createVoGlobal, readBuildSettings } from '../core/vo-global';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'];

@@ -23,7 +23,7 @@ import { postForm } from '../platform/http';
 import { kvReader, webStorage } from '../platform/kv-store';
 import { log } from '../platform/log';
 import { parsePagePath, pathFromHash } from '../platform/route-path';
-import { parseDevUser, requestSettings, type HostCommonParams } from './vo-global';
+import { parseDevUser, requestSettings, type HostCommonParams } from '../core/vo-global';
 
 /** A page the start document can paint: its first request and how its answer is drawn. */
 export interface PrepaintPage {

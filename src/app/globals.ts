@@ -5,6 +5,7 @@ import { voDate } from '../services/common-util/date';
 import { voUUid } from '../services/common-util/uuid';
 import { formatDate } from '../platform/dates';
 import { preloadInstalledServices, voCache, voDevice } from '../reserve/reserve-services';
+import { wireReserveServices } from '../reserve/wired';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
 
 export function installGlobals(app: App): void {
@@ -24,6 +25,7 @@ export function installGlobals(app: App): void {
     $voCache: voCache,
     $log: log,
   });
+  wireReserveServices(() => import('./reserve-wiring').then((m) => m.reserveServices));
   // Their lookups and plain answers need the services loaded: load them once the first page is up.
   preloadInstalledServices();
 }

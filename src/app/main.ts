@@ -12,6 +12,7 @@ import { pathFromHash } from '../platform/route-path';
 import { earlyState, replayEarlyTaps } from '../platform/early-state';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
+import { provideServices } from './services';
 import { installLazyPopups } from '../components/popups/lazy-popups';
 import { createPopupPrefetch } from './popup-prefetch';
 import { preloadFacilities } from '../platform/facilities';
@@ -20,6 +21,7 @@ import { loadListPickerPopup } from '../components/list-picker/popup-code';
 
 const app = createApp({ render: () => h(ContainerView, { container }) });
 app.provide(CONTAINER, container);
+provideServices(app);
 const popups = installLazyPopups(app);
 installGlobals(app);
 // Leaving a page closes every popup; on the way to the quit route an open dialog hears a cancel.

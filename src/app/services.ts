@@ -1,7 +1,8 @@
 /**
- * The shared services of the page layer, wired once at start-up. Pages import them from here
- * (templates reach the same objects as `$voView`, `$voResource` …).
+ * The shared services of the page layer, wired once at start-up and handed to every page and
+ * component (`useServices`; templates reach the same objects as `$voView`, `$voResource` …).
  */
+import type { App } from 'vue';
 import { bridge } from '../core/bridge';
 import { createVoResource } from '../core/resource';
 import { createVoStorage } from '../core/storage';
@@ -13,6 +14,7 @@ import { log } from '../platform/log';
 import { findPickedFile } from '../platform/picked-files';
 import { createVoView } from '../services/vo-view';
 import { voAction } from '../services/vo-action';
+import { SERVICES, type PageServices } from '../services/use-services';
 import { container } from './app-container';
 import { VoGlobal } from './settings';
 import { watchAnswerLater } from './answer-watching';
@@ -40,3 +42,11 @@ export const voResource = createVoResource({
 /** Asks the host for the current user once, now, at start-up. */
 export const userSvr = createUserSvr({ bridge, resource: voResource, settings: VoGlobal });
 export const voView = createVoView(container, { log, baseColor: VoGlobal.BASECOLOR });
+
+/** The services every page and component is handed (see `useServices`). */
+export const pageServices: PageServices = { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView };
+
+/** Hands the shared services to every page and component of `app`. */
+export function provideServices(app: App): void {
+  app.provide(SERVICES, pageServices);
+}

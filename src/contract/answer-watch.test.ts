@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../test/memory-storage';
-import { createVoGlobal } from '../app/vo-global';
+import { createVoGlobal } from '../core/vo-global';
 import { createVoResource, type AnswerEnvelope, type FormFields } from '../core/resource';
 import { createVoStorage } from '../core/storage';
 import type { HttpTransport } from '../platform/http';

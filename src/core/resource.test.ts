@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedOrigin, formFields, multipartParts, startTestServer, type TestServer } from '../../test/http-server';
 import { MemoryStorage } from '../../test/memory-storage';
-import { createVoGlobal } from '../app/vo-global';
+import { createVoGlobal } from './vo-global';
 import { httpTransport } from '../platform/http';
 import { createKvStore } from '../platform/kv-store';
 import { registerPickedFile } from '../platform/picked-files';

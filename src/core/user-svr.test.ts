@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DevUser } from '../app/vo-global';
+import type { DevUser } from './vo-global';
 import { createBridge } from './bridge';
 import type { AnswerEnvelope, ServiceRequest } from './resource';
 import { createUserSvr } from './user-svr';

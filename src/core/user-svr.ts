@@ -3,7 +3,7 @@
  * editing controls. The host has signed the member in; without a host user the development
  * fallback user `DEVUSER` stands in.
  */
-import type { DevUser } from '../app/vo-global';
+import type { DevUser } from './vo-global';
 import type { Bridge } from './bridge';
 import type { AnswerEnvelope, VoResource } from './resource';
 

@@ -11,11 +11,12 @@ import { log } from '../platform/log';
 import { createVoView, type VoView } from '../services/vo-view';
 import { createMemoryHistory } from '../../test/memory-history';
 import Signature from './signature.vue';
+import { handInServices } from '../../test/page-harness';
 
 const current = vi.hoisted(() => ({ view: undefined as unknown as VoView }));
-vi.mock('../app/services', () => ({
+handInServices({
   voView: new Proxy({}, { get: (_t, name) => current.view[name as keyof VoView] }),
-}));
+});
 
 // The drawing itself needs a real canvas (covered end to end); here the pad saves "IMG<n>".
 const padCalls: string[] = [];

@@ -1,6 +1,6 @@
 /** Vant-backed widgets of the container's dialogs; loaded on first use by `facilities`. */
 import { createApp, h, ref } from 'vue';
-import { closeDialog, closeToast, DatePicker, Popup, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeDialog, DatePicker, Popup, showDialog, showSuccessToast, showToast } from 'vant';
 import type { ToastOptions as VantToastOptions } from 'vant';
 import 'vant/es/dialog/style/index.mjs';
 import 'vant/es/toast/style/index.mjs';
@@ -9,6 +9,7 @@ import 'vant/es/date-picker/style/index.mjs';
 import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions } from './facilities';
 import { NAMED_OVERLAY, unlistWheelColumns } from './picker-a11y';
 import { formatDate, parseDay } from './dates';
+import WaitBox from './WaitBox.vue';
 
 /**
  * The dialog's accessible name: its title, else its text. The library points `aria-labelledby`
@@ -53,12 +54,39 @@ export function toast(o: ToastOptions): void {
   else showToast({ ...options, type: 'text' });
 }
 
+/**
+ * The container's waiting dialog draws the same wait as the popup layer's spinner, over a 60 %
+ * black mask that takes the page's taps, so a member sees one wait whoever shows it.
+ */
+const waitText = ref<string | null>(null);
+let waitMounted = false;
+const WAIT_MASK = {
+  position: 'fixed',
+  inset: '0',
+  zIndex: '3000',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.6)',
+};
+
 export function wait(text: string): void {
-  showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: true, duration: 0 });
+  waitText.value = text;
+  if (waitMounted) return;
+  waitMounted = true;
+  const host = document.body.appendChild(document.createElement('div'));
+  createApp({
+    render: () =>
+      waitText.value === null
+        ? null
+        : h('div', { class: 'container-wait', style: WAIT_MASK, onTouchmove: (e: Event) => e.preventDefault() }, [
+            h(WaitBox, { message: waitText.value }),
+          ]),
+  }).mount(host);
 }
 
 export function closeWait(): void {
-  closeToast();
+  waitText.value = null;
 }
 
 const ymd = (d: Date): string[] => formatDate(d).split('-');

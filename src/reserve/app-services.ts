@@ -2,7 +2,7 @@
 import type { Bridge } from '../core/bridge';
 import type { VoActionLike, VoResource } from '../core/resource';
 import type { VoStorage } from '../core/storage';
-import type { VoGlobalSettings } from '../app/vo-global';
+import type { VoGlobalSettings } from '../core/vo-global';
 import type { Log } from '../platform/log';
 
 export interface AppServices {

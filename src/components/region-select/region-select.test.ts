@@ -10,16 +10,15 @@ import { CONTAINER, definePageHandlers } from '../../platform/page';
 import { log } from '../../platform/log';
 import { createVoView, type VoView } from '../../services/vo-view';
 import { createMemoryHistory } from '../../../test/memory-history';
+import { handInServices } from '../../../test/page-harness';
+import { bridge } from '../../core/bridge';
 import RegionSelect from './region-select.vue';
 
 // The page's view service works on the container of each test.
 const current = vi.hoisted(() => ({ view: undefined as unknown as VoView }));
-vi.mock('../../app/services', async () => {
-  const { bridge } = await import('../../core/bridge');
-  return {
-    bridge,
-    voView: new Proxy({}, { get: (_t, name) => current.view[name as keyof VoView] }),
-  };
+handInServices({
+  bridge,
+  voView: new Proxy({}, { get: (_t, name) => current.view[name as keyof VoView] }),
 });
 
 const ROUTE = '/vorelapp/components/region-select/region-select';

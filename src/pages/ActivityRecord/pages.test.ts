@@ -12,7 +12,7 @@ import { createVoView } from '../../services/vo-view';
 import { createMemoryHistory, type MemoryHistory } from '../../../test/memory-history';
 import { showModal, showToast } from '../../platform/facilities';
 import { previewImages } from '../../platform/image-preview';
-import { offContract } from '../../../test/page-harness';
+import { offContract, checkedService, checkedUpload, handInServices } from '../../../test/page-harness';
 import { popupPinia, useLoadingStore } from '../../components/popups/popup-store';
 import { addPath, FORM_ROUTE, LIST_ROUTE, seePath } from './activity';
 import CityActivities from './CityActivities.vue';
@@ -29,13 +29,11 @@ const h = vi.hoisted(() => ({
   view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void; buildAhead(p: string): void },
 }));
 
-vi.mock('../../app/services', async () => ({
-  log: (await import('../../platform/log')).log,
+handInServices({
+  log,
   voResource: {
-    service: (await import('../../../test/page-harness')).checkedService((r: { data: Fields }) => h.service(r)),
-    uploadFile: (await import('../../../test/page-harness')).checkedUpload((r: { formData: Fields; files: unknown[] }) =>
-      h.upload(r),
-    ),
+    service: checkedService((r: { data: Fields }) => h.service(r)),
+    uploadFile: checkedUpload((r: { formData: Fields; files: unknown[] }) => h.upload(r)),
   },
   userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
   bridge: { call: (...args: unknown[]) => h.hostCall(...args) },
@@ -45,7 +43,7 @@ vi.mock('../../app/services', async () => ({
     buildAhead: (p: string) => h.view!.buildAhead(p),
   },
   VoGlobal: { SERVICEURL: 'http://srv' },
-}));
+});
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn(), pickDate: vi.fn() }));
 vi.mock('../../platform/image-preview', () => ({ previewImages: vi.fn() }));
 vi.mock('../../platform/photo-picker', () => ({ createPhotoPicker: () => ({ pick: () => h.pick() }) }));

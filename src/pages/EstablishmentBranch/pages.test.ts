@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModal, showToast } from '../../platform/facilities';
-import { fakeServices as h, openPages, sentTo as sent, type PageHarness } from '../../../test/page-harness';
+import {
+  fakeServices as h,
+  openPages,
+  sentTo as sent,
+  type PageHarness,
+  handInServices,
+  standInServices,
+} from '../../../test/page-harness';
 import { LIST_ROUTE, STAFF_ROUTE } from './branch';
 import InformationPerfection from './InformationPerfection.vue';
 import EditorialStaff from './EditorialStaff.vue';
 
-vi.mock('../../app/services', async () =>
-  (await import('../../../test/page-harness')).servicesModule({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }),
-);
+handInServices(standInServices({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }));
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);

@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModal, showToast } from '../../platform/facilities';
-import { fakeServices as h, openPages, sentTo as sent, type PageHarness } from '../../../test/page-harness';
+import {
+  fakeServices as h,
+  openPages,
+  sentTo as sent,
+  type PageHarness,
+  handInServices,
+  standInServices,
+} from '../../../test/page-harness';
 import { FORM_ROUTE, LIST_ROUTE } from './evaluation';
 import Evaluate from './evaluate.vue';
 import Edit from './edit.vue';
 
-vi.mock('../../app/services', async () =>
-  (await import('../../../test/page-harness')).servicesModule({ yhid: 'secretary01', xh: 'x1', xm: '书记' }),
-);
+handInServices(standInServices({ yhid: 'secretary01', xh: 'x1', xm: '书记' }));
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);

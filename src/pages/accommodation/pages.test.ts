@@ -8,14 +8,14 @@ import {
   sentTo as sent,
   type PageHarness,
   type ServiceAnswer as Answer,
+  handInServices,
+  standInServices,
 } from '../../../test/page-harness';
 import { FORM_ROUTE, LIST_ROUTE } from './accommodation';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
 
-vi.mock('../../app/services', async () =>
-  (await import('../../../test/page-harness')).servicesModule({ yhid: 'member01', xh: 'x1', xm: '王浩然' }),
-);
+handInServices(standInServices({ yhid: 'member01', xh: 'x1', xm: '王浩然' }));
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);

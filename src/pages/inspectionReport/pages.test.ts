@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, type Pinia } from 'pinia';
-import { deferred, openRoutes as openPages, type MountedPages } from '../../../test/page-harness';
+import { deferred, openRoutes as openPages, type MountedPages, checkedService, handInServices } from '../../../test/page-harness';
 import { useLoadingStore } from '../../components/popups/popup-store';
 import { pickDate, showModal, showToast } from '../../platform/facilities';
 import { PREVIEW_ROUTE, reportDate, WIZARD_ROUTE, type ReportRecord } from './report';
 import { FILLED_REPORT, TINY_PNG } from '../../../test/report-fixture';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
+import { log } from '../../platform/log';
 
 type Request = { data: Record<string, unknown> };
 type Answer = { result: number; data?: unknown; error_msg?: string };
@@ -18,13 +19,13 @@ const h = vi.hoisted(() => ({
   view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void },
 }));
 
-vi.mock('../../app/services', async () => ({
-  log: (await import('../../platform/log')).log,
-  voResource: { service: (await import('../../../test/page-harness')).checkedService((r: Request) => h.service(r)) },
+handInServices({
+  log,
+  voResource: { service: checkedService((r: Request) => h.service(r)) },
   userSvr: { isSecretary: () => h.isSecretary(), currentUser: () => ({ yhid: 'member01', xh: 'x1', xm: '组员' }) },
   bridge: { call: (op: string) => h.hostCall(op) },
   voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
-}));
+});
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);

@@ -8,6 +8,7 @@ import NotFound from '../../platform/NotFound.vue';
 import { CONTAINER } from '../../platform/page';
 import { createMemoryHistory } from '../../../test/memory-history';
 import CheckMainInfo from './checkMainInfo.vue';
+import { checkedService, handInServices } from '../../../test/page-harness';
 
 const fake = vi.hoisted(() => ({
   container: null as Container | null,
@@ -16,8 +17,8 @@ const fake = vi.hoisted(() => ({
   host: vi.fn(),
 }));
 
-vi.mock('../../app/services', async () => ({
-  voResource: { service: (await import('../../../test/page-harness')).checkedService(fake.service) },
+handInServices({
+  voResource: { service: checkedService(fake.service) },
   userSvr: { currentUser: () => ({ xh: 'XH01', yhid: 'member01', xm: '王浩然' }) },
   voView: {
     navigateTo: (path: string) => fake.container!.navigateTo(path),
@@ -25,7 +26,7 @@ vi.mock('../../app/services', async () => ({
     buildAhead: (path: string) => void fake.container!.buildAhead(path),
   },
   bridge: { call: fake.host },
-}));
+});
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const taskSetups = vi.fn();

@@ -25,22 +25,21 @@ const host = vi.hoisted(() => ({
   call: null as unknown as ReturnType<typeof vi.fn<(op: string) => void>>,
 }));
 
-vi.mock('../../app/services', async () => ({
+handInServices({
   voView: { navigateTo: (p: string) => host.view!.navigateTo(p), back: (n?: number) => host.view!.back(n) },
   bridge: { native: (op: string, arg: Record<string, unknown>) => host.native(op, arg), call: (op: string) => host.call(op) },
   voResource: {
-    service: (await import('../../../test/page-harness')).checkedService((req: { data: Record<string, unknown> }) =>
-      host.service(req),
-    ),
+    service: checkedService((req: { data: Record<string, unknown> }) => host.service(req)),
   },
   userSvr: { currentUser: () => ({ xh: 'x-member01', yhid: 'member01', xm: '党员一' }) },
-}));
+});
 
 const facilities = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), pickDate: vi.fn() }));
 vi.mock('../../platform/facilities', () => facilities);
 
 import perfectInfo from './perfectInfo.vue';
 import infoDetail from './infoDetail.vue';
+import { checkedService, handInServices } from '../../../test/page-harness';
 
 const CODES: Record<string, { DMZBH: string; DMNR: string }[]> = {
   COMMON_XB: [

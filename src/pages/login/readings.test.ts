@@ -11,6 +11,7 @@ import { PAGE_ROWS } from '../../app/page-table';
 import { createMemoryHistory } from '../../../test/memory-history';
 import WorkMechanism from './workMechanism.vue';
 import WorkTask from './workTask.vue';
+import { checkedService, handInServices } from '../../../test/page-harness';
 
 const fake = vi.hoisted(() => ({
   container: null as Container | null,
@@ -18,15 +19,15 @@ const fake = vi.hoisted(() => ({
   modal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }));
 
-vi.mock('../../app/services', async () => ({
-  voResource: { service: (await import('../../../test/page-harness')).checkedService(fake.service) },
+handInServices({
+  voResource: { service: checkedService(fake.service) },
   voView: {
     back: (n?: number) => fake.container!.back(n),
     navigateTo: (path: string) => fake.container!.navigateTo(path),
   },
   bridge: { call: () => undefined },
   userSvr: { currentUser: () => ({ yhid: 'member01', xh: 'X-17', xm: '张三' }) },
-}));
+});
 vi.mock('../../platform/facilities', async (original) => ({
   ...(await original<typeof import('../../platform/facilities')>()),
   showModal: fake.modal,

@@ -7,7 +7,7 @@
 import { ref } from 'vue';
 import { onPageOpen, usePageQuery } from '../../platform/page';
 import { showModal } from '../../platform/facilities';
-import { userSvr, voResource } from '../../app/services';
+import { useServices } from '../../services/use-services';
 import { useDraft } from '../record/use-draft';
 import { createPersonSave, fetchPerson, formPart, seedRecord, type PersonRecord } from './person-record';
 
@@ -15,6 +15,7 @@ import { createPersonSave, fetchPerson, formPart, seedRecord, type PersonRecord 
 const OWN_RECORD = 'own';
 
 export function usePersonRecord() {
+  const { userSvr, voResource } = useServices();
   const query = usePageQuery();
   const record = ref<PersonRecord>(seedRecord(query));
   const currentYhid = () => userSvr.currentUser().yhid;

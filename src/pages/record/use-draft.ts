@@ -12,7 +12,7 @@ import { draftPhotoStore, type DraftPhotoStore } from '../../platform/draft-phot
 import { onPageHide, onPageUnload, usePageRecord } from '../../platform/page';
 import { createDraftStore, type DraftStore } from '../../services/draft-store';
 import { showModal } from '../../platform/facilities';
-import { userSvr } from '../../app/services';
+import { useServices } from '../../services/use-services';
 import { createDraftKeeper, type DraftKeeper, type RequestKey, type Timers } from './draft-keeper';
 import type { SubmitFlow } from './submit-flow';
 
@@ -34,6 +34,7 @@ let sharedStore: DraftStore | undefined;
 
 function defaultDeps(): DraftDeps {
   sharedStore ??= createDraftStore({ kv: kvStore });
+  const { userSvr } = useServices();
   return { store: sharedStore, photos: draftPhotoStore, user: () => userSvr.currentUser().yhid };
 }
 

@@ -4,7 +4,7 @@
  */
 import { ref, shallowRef, watch, type Ref } from 'vue';
 import { onPageOpen, onPageReady, onPageShow } from '../../platform/page';
-import { voView } from '../../app/services';
+import { useServices } from '../../services/use-services';
 
 /**
  * On every show of the page (first opening and each return) calls `load` and replaces the list
@@ -82,6 +82,7 @@ export function useRoleFlag(ask: () => Promise<boolean>): Readonly<Ref<boolean>>
  * its code is fetched and the form is built out of sight, so the tap only shows and fills it.
  */
 export function useFormOpener(formRoute: string): (path: string) => void {
+  const { voView } = useServices();
   let ready = false;
   onPageReady(() => {
     ready = true;

@@ -1,8 +1,11 @@
 /**
- * `WorkRecordRequests`: the one request table of the record pages, bound to the current user
- * (the host's `yhid`, else the development fallback user's).
+ * The one request table of the record pages, bound to the current user (the host's `yhid`, else
+ * the development fallback user's). Call in setup.
  */
-import { userSvr } from '../../app/services';
+import { useServices } from '../../services/use-services';
 import { createRequestTable } from './request-table';
 
-export const WorkRecordRequests = createRequestTable(() => userSvr.currentUser().yhid);
+export function useWorkRecordRequests() {
+  const { userSvr } = useServices();
+  return createRequestTable(() => userSvr.currentUser().yhid);
+}

@@ -3,12 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import selfStatistic from './selfStatistic.vue';
 import cityStatistic from './cityStatistic.vue';
+import { handInServices } from '../../../test/page-harness';
 
 const h = vi.hoisted(() => ({ service: vi.fn(), hostCall: vi.fn() }));
-vi.mock('../../app/services', () => ({
+handInServices({
   voResource: { service: h.service },
   bridge: { call: h.hostCall },
-}));
+});
 
 describe('statistics pages', () => {
   it.each([

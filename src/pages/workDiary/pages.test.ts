@@ -10,14 +10,14 @@ import {
   sentTo as sent,
   type PageHarness,
   type ServiceAnswer as Answer,
+  handInServices,
+  standInServices,
 } from '../../../test/page-harness';
 import { ENTRY_ROUTE, LIST_ROUTE } from './diary';
 import DiaryList from './diaryList.vue';
 import DiaryDetail from './diaryDetail.vue';
 
-vi.mock('../../app/services', async () =>
-  (await import('../../../test/page-harness')).servicesModule({ yhid: 'member01', xh: 'x1', xm: '王浩然' }),
-);
+handInServices(standInServices({ yhid: 'member01', xh: 'x1', xm: '王浩然' }));
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);

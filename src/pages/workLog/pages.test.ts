@@ -16,6 +16,7 @@ import { FORM_ROUTE, LIST_ROUTE } from './work-log';
 import { today } from '../../platform/dates';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
+import { checkedService, handInServices } from '../../../test/page-harness';
 
 type Request = { data: Record<string, unknown> };
 const h = vi.hoisted(() => ({
@@ -25,9 +26,9 @@ const h = vi.hoisted(() => ({
   view: undefined as undefined | { navigateTo(p: string): Promise<void>; back(n?: number): void; buildAhead(p: string): void },
 }));
 
-vi.mock('../../app/services', async () => ({
-  log: (await import('../../platform/log')).log,
-  voResource: { service: (await import('../../../test/page-harness')).checkedService((r: Request) => h.service(r)) },
+handInServices({
+  log,
+  voResource: { service: checkedService((r: Request) => h.service(r)) },
   userSvr: { isLiaison: () => h.isLiaison(), currentUser: () => ({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }) },
   bridge: { call: (op: string) => h.hostCall(op) },
   voView: {
@@ -35,7 +36,7 @@ vi.mock('../../app/services', async () => ({
     back: (n?: number) => h.view!.back(n),
     buildAhead: (p: string) => h.view!.buildAhead(p),
   },
-}));
+});
 vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);

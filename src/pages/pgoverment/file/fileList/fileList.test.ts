@@ -12,6 +12,7 @@ import { createMemoryHistory } from '../../../../../test/memory-history';
 import FileList from './fileList.vue';
 import WorkMechanism from '../../../login/workMechanism.vue';
 import WorkTask from '../../../login/workTask.vue';
+import { handInServices } from '../../../../../test/page-harness';
 
 const fake = vi.hoisted(() => ({
   container: null as Container | null,
@@ -20,7 +21,7 @@ const fake = vi.hoisted(() => ({
   opened: [] as string[],
 }));
 
-vi.mock('../../../../app/services', () => ({
+handInServices({
   voResource: { service: fake.service },
   voView: {
     back: (n?: number) => fake.container!.back(n),
@@ -30,7 +31,7 @@ vi.mock('../../../../app/services', () => ({
     },
   },
   bridge: { call: fake.hostCall },
-}));
+});
 
 const LIST = '/vorelapp/pages/pgoverment/file/fileList/fileList';
 const pages: Record<string, Component> = {
