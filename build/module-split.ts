@@ -50,7 +50,7 @@ function children(node: Node): Node[] {
 }
 
 /** Top-level names a statement reads or writes (`refs`) and the ones it assigns to (`writes`). */
-function namesIn(statement: Node): { refs: Set<string>; writes: Set<string> } {
+export function namesIn(statement: Node): { refs: Set<string>; writes: Set<string> } {
   const refs = new Set<string>();
   const writes = new Set<string>();
   const targets = (pattern: Node | null | undefined) => {

@@ -104,7 +104,10 @@ describe('the production build', () => {
       expect(inline).toContain(mark);
       expect(scripts.filter((code) => code.includes(mark))).toEqual([]);
     }
-    expect(scripts.some((code) => code.includes('window.__skarvelShared['))).toBe(true);
+    // The app takes them over only from an early script of its own build.
+    const version = /__skarvelShared\s*=\s*\{\s*v:\s*["`']([0-9a-f]{12})["`']/.exec(inline)?.[1];
+    expect(version).toBeDefined();
+    expect(scripts.filter((code) => code.includes('__skarvelShared') && code.includes(version!))).toHaveLength(1);
   });
 
   it('names no remote host in any file', () => {
