@@ -282,7 +282,7 @@ function pure(node: Node | null | undefined, cx: PurityContext, guarded: Set<str
     case 'NewExpression': {
       const callee = node.callee as Node;
       const marked =
-        PURE_MARK.test(cx.code.slice(0, node.start)) ||
+        PURE_MARK.test(cx.code.slice(Math.max(0, node.start - 40), node.start)) ||
         (callee.type === 'Identifier' && cx.effectFree.has(callee.name as string));
       return (
         marked && pure(callee, cx) && (node.arguments as Node[]).every((a) => a.type !== 'SpreadElement' && pure(a, cx, guarded))
