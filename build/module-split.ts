@@ -297,7 +297,7 @@ function pure(node: Node | null | undefined, cx: PurityContext, guarded: Set<str
 function primitive(node: Node, cx: PurityContext): boolean {
   switch (node.type) {
     case 'Literal':
-      return true;
+      return !node.regex;
     case 'Identifier':
       return cx.primitives.has(node.name as string) || node.name === 'undefined';
     case 'TemplateLiteral':
@@ -382,7 +382,7 @@ export function splitModule(code: string, keep: Set<string>, keptId: string): Sp
         const init = d.init as Node | null;
         if (id.type !== 'Identifier' || !init) continue;
         const name = id.name as string;
-        if (node.kind === 'const' && init.type === 'Literal') cx.primitives.add(name);
+        if (node.kind === 'const' && init.type === 'Literal' && !init.regex) cx.primitives.add(name);
         if (['FunctionExpression', 'ArrowFunctionExpression', 'ClassExpression', 'ObjectExpression'].includes(init.type)) {
           values.set(name, init);
         }
