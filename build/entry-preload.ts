@@ -71,3 +71,10 @@ export function pageChunkDeps(pageNames: Iterable<string>) {
   );
   return (filename: string, deps: string[]) => (pattern.test(filename) ? deps.filter((d) => d.endsWith('.css')) : deps);
 }
+
+/** The table a `preloadScript` carries, read back from the start document's inline script. */
+export function preloadTableOf(script: string): { files: string[]; routes: Record<string, number[]> } {
+  const table = /var skarvelPreload=\(function\(f,r,d\)\{[\s\S]*?\}\}\)\((\[[^\]]*\]),(\{[^}]*\}),\{\}\)/.exec(script);
+  if (!table) throw new Error('the start document has no preload table');
+  return { files: JSON.parse(table[1]) as string[], routes: JSON.parse(table[2]) as Record<string, number[]> };
+}

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { DEV_PAGE_ROWS, PAGE_ROWS } from '../src/app/page-table';
 import { documentPolicy, inlineScriptHashes, metaPolicy } from '../server/src/headers';
+import { firstPageSize } from './first-page-size';
 import { inlineSafe } from './prepaint';
 
 const root = resolve(import.meta.dirname, '..');
@@ -105,7 +106,10 @@ describe('the production build', () => {
       expect(inline).toContain(mark);
       expect(scripts.filter((code) => code.includes(mark))).toEqual([]);
     }
-    expect(scripts.some((code) => code.includes('window.__skarvelShared['))).toBe(true);
+    // The app takes them over only from an early script of its own build.
+    const version = /__skarvelShared\s*=\s*\{\s*v:\s*["`']([0-9a-f]{12})["`']/.exec(inline)?.[1];
+    expect(version).toBeDefined();
+    expect(scripts.filter((code) => code.includes('__skarvelShared') && code.includes(version!))).toHaveLength(1);
   });
 
   it('names no remote host in any file', () => {
@@ -124,6 +128,25 @@ describe('the production build', () => {
       return [...text.matchAll(named)].map((m) => m[0]).filter((url) => !allowed.some((ok) => ok.test(url)));
     });
     expect(remote).toEqual([]);
+  });
+});
+
+// The JavaScript of the first page (see docs/performance.md): the goal is 40 KB, the build was at
+// 50.1 KB when this budget was set; the budget is that figure and a margin of 0.9 KB, so a change
+// that adds to the first page fails here instead of showing only in the next benchmark run.
+const FIRST_PAGE_BUDGET_KB = 51;
+
+describe("the first page's size", () => {
+  it(`stays within ${FIRST_PAGE_BUDGET_KB} KB of JavaScript (gzip), inline scripts included`, async () => {
+    const size = await firstPageSize(outDir);
+    const files = size.files.map((f) => f.file);
+    expect(files).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^assets\/index-/), expect.stringMatching(/checkMainInfo-/)]),
+    );
+    const detail = [...size.files.map((f) => `${f.file} ${f.gzipKB.toFixed(2)}`), `inline ${size.inlineKB.toFixed(2)}`].join(
+      ', ',
+    );
+    expect(size.totalKB, detail).toBeLessThanOrEqual(FIRST_PAGE_BUDGET_KB);
   });
 });
 

@@ -65,6 +65,48 @@ describe('splitModule', () => {
     expect(parts.kept).toContain('function b');
   });
 
+  // Each declaration is exported but not kept: it may move only if it does nothing on load.
+  it.each([
+    ['a sequence with a call', 'const b = (registry.push(x), 1);'],
+    ['an assignment to a global', 'const b = (window.x = 2);'],
+    ['an unmarked call', 'const b = makeThing();'],
+    ['a new without a mark', 'const b = new Widget();'],
+    ['a read of a host global', 'const b = navigator.userAgent;'],
+    ['a property read that may run a getter', 'const b = config.value;'],
+    ['a spread', 'const b = { ...config };'],
+    ['a destructuring', 'const { b } = config;'],
+    ['an operator on an object', 'const b = config + "";'],
+    ['a call inside typeof', 'const b = typeof makeThing() + "";'],
+    ['a tagged template', 'const b = tag`x`;'],
+    ['a class with a static effect', 'class b { static x = registry.push(1); }'],
+    ['a class with a static block', 'class b { static { registry.push(1); } }'],
+    ['a class that extends a call', 'class b extends mixin() {}'],
+    ['a marked call with an effect in its argument', 'const b = /* @__PURE__ */ make(registry.push(1));'],
+    ['a later property set with a call', 'function b() {}\nb.x = registry.push(1);'],
+  ])('keeps a declaration with an effect: %s', (_, statement) => {
+    const code = `import { registry, make, makeThing, mixin, tag, config, Widget } from 'dep';\n${statement}\nfunction a() {}\nexport { a, b };`;
+    const parts = splitModule(code, new Set(['a']), 'lib');
+    expect(parts.kept).toContain(statement.split('\n').at(-1));
+    expect(parts.movedExports).not.toContain('b');
+  });
+
+  it.each([
+    ['literals and functions', 'const b = [1, "x", () => 2, function () {}, { k: 1, m() {} }];'],
+    ['a marked call', 'const b = /* @__PURE__ */ make("x,y");'],
+    ['a marked new of a built-in', 'const b = /* @__PURE__ */ new WeakMap();'],
+    [
+      'a call of a function marked free of side effects',
+      '// @__NO_SIDE_EFFECTS__\nfunction mk(s) { return s; }\nconst b = mk(1);',
+    ],
+    ['a class with methods and fields', 'class b extends Base { x = registry.push(1); static y = 1; m() {} }'],
+    ['a guarded global', 'const b = typeof HTMLElement < "u" ? HTMLElement : class {};'],
+    ['operators on primitives', 'const s = "a";\nconst b = !1 || (typeof s === "string" && s + ",b");'],
+    ['a property set later', 'function b() {}\nb.displayName = "B";'],
+  ])('moves a declaration that does nothing on load: %s', (_, statement) => {
+    const code = `import { registry, make, Base } from 'dep';\n${statement}\nfunction a() {}\nexport { a, b };`;
+    expect(splitModule(code, new Set(['a']), 'lib').movedExports).toContain('b');
+  });
+
   it('moves nothing when every export is kept', () => {
     const all = splitModule(LIBRARY, new Set(['first', 'second', 'setCurrent', 'Widget', 'laterSetter', 'log']), 'lib');
     expect(all.moved).toBeNull();

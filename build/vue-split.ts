@@ -10,6 +10,7 @@
  * second module, which the bundler then puts with the later pages.
  */
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 import { init, parse } from 'es-module-lexer';
@@ -27,6 +28,33 @@ const VUE_SPECIFIERS = new Set(['vue', ...CHAIN]);
 const MOVED_PREFIX = '\0vue-later:';
 /** The files that are split: what they import from each other is worked out from the split. */
 const SPLIT_FILES = /[\\/]@vue[\\/](?:runtime-dom|runtime-core|reactivity|shared)[\\/]dist[\\/]/;
+
+/**
+ * The Vue releases the split is tested with (`vue-split.test.ts` splits the installed files);
+ * package.json pins `vue` to the same range. Another Vue stops the build until it is tested.
+ */
+export const TESTED_VUE = '~3.5.48';
+
+/** Whether `version` is in a `~major.minor.patch` range: that minor, from that patch on. */
+export function inTildeRange(version: string, range: string): boolean {
+  const [major, minor, patch] = range.replace(/^~/, '').split('.').map(Number);
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  return !!m && Number(m[1]) === major && Number(m[2]) === minor && Number(m[3]) >= patch;
+}
+
+/** Throws unless every one of Vue's packages that the build uses is of `TESTED_VUE`. */
+export function checkVueVersions(root: string): void {
+  const require = createRequire(resolve(root, 'package.json'));
+  for (const name of ['vue', ...CHAIN]) {
+    const { version } = require(`${name}/package.json`) as { version: string };
+    if (!inTildeRange(version, TESTED_VUE)) {
+      throw new Error(
+        `${name} ${version} is installed, but the Vue split (build/vue-split.ts) is tested with ${TESTED_VUE}: ` +
+          'run build/vue-split.test.ts with it, then widen TESTED_VUE and the pin in package.json',
+      );
+    }
+  }
+}
 
 interface ImportedNames {
   /** Names imported from the Vue specifiers, by specifier. */
@@ -133,8 +161,47 @@ async function firstPageVueNames(config: ResolvedConfig, firstPages: string[]): 
   return { names };
 }
 
+/**
+ * Splits Vue's packages (`files`: specifier → file) so that the names `wanted` of each specifier
+ * stay in the first part. Returns the code to load for each file and each second module, and
+ * per specifier the moved names with the module that now holds them.
+ */
+export function splitVue(
+  files: Map<string, string>,
+  wanted: (specifier: string) => Set<string>,
+  read: (file: string) => string,
+): { loads: Map<string, string>; moved: Map<string, Map<string, string>> } {
+  const loads = new Map<string, string>();
+  const moved = new Map<string, Map<string, string>>();
+  // What the first page takes from `vue` may come from runtime-dom or runtime-core; a name
+  // that the kept part of one package imports or passes on is kept in the package it names.
+  const keep = new Map(CHAIN.map((s) => [s, new Set(wanted(s))]));
+  for (const n of [...wanted('vue'), ...wanted('@vue/runtime-dom')]) CHAIN.slice(0, 2).forEach((s) => keep.get(s)!.add(n));
+  const movedBy = new Map<string, Map<string, string>>();
+  for (const specifier of CHAIN) {
+    const file = files.get(specifier)!;
+    const part = splitModule(read(file), keep.get(specifier)!, file);
+    for (const { source, imported } of [...part.keptImports.values(), ...part.passedOn]) keep.get(source)?.add(imported);
+    loads.set(file, part.kept);
+    const names = new Map<string, string>();
+    movedBy.set(specifier, names);
+    if (!part.moved) continue;
+    const id = MOVED_PREFIX + specifier.slice('@vue/'.length);
+    loads.set(id, part.moved);
+    for (const name of part.movedExports) names.set(name, id);
+  }
+  // `vue` and runtime-dom pass on runtime-dom's and runtime-core's names; each package's
+  // passed-on names of the others are kept, so only its own moved names count for it.
+  const dom = movedBy.get('@vue/runtime-dom')!;
+  const core = movedBy.get('@vue/runtime-core')!;
+  moved.set('vue', new Map([...core, ...dom]));
+  moved.set('@vue/runtime-dom', new Map([...core, ...dom]));
+  for (const specifier of CHAIN.slice(1)) moved.set(specifier, movedBy.get(specifier)!);
+  return { loads, moved };
+}
+
 /** Vue's dist code with the build's constants applied and their dead branches dropped. */
-function prepared(file: string, config: ResolvedConfig): string {
+export function prepared(file: string, config: Pick<ResolvedConfig, 'isProduction' | 'define'>): string {
   const define: Record<string, string> = {
     // As the build itself decides it (NODE_ENV, not the mode's name).
     'process.env.NODE_ENV': JSON.stringify(config.isProduction ? 'production' : 'development'),
@@ -166,35 +233,17 @@ export function vueSplit(firstPages: string[] = []): Plugin {
     async buildStart() {
       loads.clear();
       moved.clear();
+      checkVueVersions(config.root);
       await init;
       const { names } = await firstPageVueNames(config, firstPages);
       const wanted = (specifier: string) => names.get(specifier) ?? new Set<string>();
       if ([...VUE_SPECIFIERS].some((s) => wanted(s).has('*'))) return;
-      // What the first page takes from `vue` may come from runtime-dom or runtime-core; a name
-      // that the kept part of one package imports or passes on is kept in the package it names.
-      const keep = new Map(CHAIN.map((s) => [s, new Set(wanted(s))]));
-      for (const n of [...wanted('vue'), ...wanted('@vue/runtime-dom')]) CHAIN.slice(0, 2).forEach((s) => keep.get(s)!.add(n));
-      const from = resolve(config.root, 'index.html');
-      const movedBy = new Map<string, Map<string, string>>();
-      for (const specifier of CHAIN) {
-        const file = (await this.resolve(specifier, from))!.id;
-        const part = splitModule(prepared(file, config), keep.get(specifier)!, file);
-        for (const { source, imported } of [...part.keptImports.values(), ...part.passedOn]) keep.get(source)?.add(imported);
-        loads.set(file, part.kept);
-        const names = new Map<string, string>();
-        movedBy.set(specifier, names);
-        if (!part.moved) continue;
-        const id = MOVED_PREFIX + specifier.slice('@vue/'.length);
-        loads.set(id, part.moved);
-        for (const name of part.movedExports) names.set(name, id);
-      }
-      // `vue` and runtime-dom pass on runtime-dom's and runtime-core's names; each package's
-      // passed-on names of the others are kept, so only its own moved names count for it.
-      const dom = movedBy.get('@vue/runtime-dom')!;
-      const core = movedBy.get('@vue/runtime-core')!;
-      moved.set('vue', new Map([...core, ...dom]));
-      moved.set('@vue/runtime-dom', new Map([...core, ...dom]));
-      for (const specifier of CHAIN.slice(1)) moved.set(specifier, movedBy.get(specifier)!);
+      const files = new Map<string, string>();
+      for (const specifier of CHAIN)
+        files.set(specifier, (await this.resolve(specifier, resolve(config.root, 'index.html')))!.id);
+      const parts = splitVue(files, wanted, (file) => prepared(file, config));
+      parts.loads.forEach((code, id) => loads.set(id, code));
+      parts.moved.forEach((names, specifier) => moved.set(specifier, names));
     },
     resolveId(id) {
       return loads.has(id) ? id : null;
