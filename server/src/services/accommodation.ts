@@ -10,7 +10,7 @@ import { callerId, namesCaller } from './caller';
 import { clientKeyMember } from './client-key';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
 import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS } from '../../../contract/field-limits';
 import { personRecord, requirePerson } from './person';
 import { localDate } from './time-text';
 import type { ServiceFamily } from './types';

@@ -15,7 +15,7 @@ import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
 import { jsonObjectField, optionalDateMember, optionalField, requiredField, requiredMember, textMember } from './fields';
 import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS } from '../../../contract/field-limits';
 
 /** Largest photo the server keeps, in bytes (the page sends them scaled down, well below). */
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;

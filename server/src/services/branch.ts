@@ -9,7 +9,7 @@ import { callerId } from './caller';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_BRANCH_ENTRIES } from './branch-demo';
 import { jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS } from '../../../contract/field-limits';
 import { groupPerson, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';

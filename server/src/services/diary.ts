@@ -11,7 +11,7 @@ import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } 
 import { requirePerson } from './person';
 import { localDateTime } from './time-text';
 import type { ServiceFamily } from './types';
-import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS, type FieldLimit } from '../../../contract/field-limits';
 
 const ENTRY_FIELDS = ['XH', 'BT', 'RJNR', 'CJSJ', 'ZT'] as const;
 const ENTRY_COLUMNS = ENTRY_FIELDS.join(', ');

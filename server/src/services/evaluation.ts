@@ -15,7 +15,7 @@ import { memberRecordTable } from './member-records';
 import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
 import { groupPerson, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS } from '../../../contract/field-limits';
 
 /** The statuses that are evaluated, with the text the list shows. */
 const EVALUATED_STATUSES: Readonly<Record<string, string>> = { YBDY: '预备党员', JJFZ: '积极分子' };

@@ -1,6 +1,6 @@
 /** Field validation shared by the service handlers. Every failure is a 400 with a message. */
 import { badInput, refuse } from '../faults';
-import { limitText, type FieldLimit } from '../../../src/contract/field-limits';
+import { limitText, type FieldLimit } from '../../../contract/field-limits';
 import { hasNul, shown } from '../incoming';
 import type { ServiceCall } from './types';
 

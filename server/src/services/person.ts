@@ -8,7 +8,7 @@ import { badInput, forbidden, refuse } from '../faults';
 import { callerId, namesCaller } from './caller';
 import { DEMO_GROUPS, type DemoPerson } from './demo-group';
 import { dateMember, isBlank, jsonObjectField, optionalField, textMember, type JsonObject } from './fields';
-import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS, type FieldLimit } from '../../../contract/field-limits';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 

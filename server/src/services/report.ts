@@ -8,7 +8,7 @@ import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { callerId } from './caller';
 import { jsonObjectField, optionalDateMember, textMember, type JsonObject } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS } from '../../../contract/field-limits';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 

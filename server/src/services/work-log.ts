@@ -5,7 +5,7 @@ import { callerId, namesCaller } from './caller';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
 import { dateMember, flagMember, isBlank, jsonObjectField, requiredField, textMember } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS } from '../../../contract/field-limits';
 import { requireLiaison, requirePerson } from './person';
 import type { ServiceFamily } from './types';
 

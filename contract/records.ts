@@ -1,0 +1,117 @@
+/**
+ * The records the services carry, one schema per record family, as the pages read them from an
+ * answer. A record holds its key and the fields the pages decide by (status, political status …)
+ * as required texts; fields only shown are texts when present. Records are open: a server may
+ * send more, and a check passes them. The pages' record types are inferred from these.
+ */
+import * as v from 'valibot';
+
+export const text = v.string();
+/** A text that is only shown: absent is fine. */
+export const shown = v.optional(text);
+/** A text the server may also give as a number. */
+export const textOrNumber = v.union([text, v.number()]);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Not an array: valibot's objects take one. */
+const anObject = v.custom<Record<string, unknown>>(isRecord, 'object');
+
+/** A record with the given members; a member that is not optional must be present. Others pass. */
+export const record = <const E extends v.ObjectEntries>(entries: E) => v.pipe(anObject, v.object(entries));
+
+/** A record with exactly the given members: one not listed is a difference. */
+export const closed = <const E extends v.ObjectEntries>(entries: E) => v.pipe(anObject, v.strictObject(entries));
+
+/** Only the given members are required; every other listed member is a shown text. */
+export function fields<const R extends v.ObjectEntries, const D extends string>(required: R, displayed: readonly D[] = []) {
+  const entries = { ...Object.fromEntries(displayed.map((name) => [name, shown])), ...required };
+  return record(entries as { readonly [K in D]: typeof shown } & R);
+}
+
+export const PERSON = fields({ XH: text, YHID: text, SF_LLY: v.optional(textOrNumber), DNSF: v.optional(text) }, [
+  'XM',
+  'XB',
+  'SSJB',
+  'SSSF',
+  'SSDS',
+  'SSQX',
+  'address',
+  'GZDW',
+  'GZZW',
+  'ZZMM',
+  'RDSJ',
+  'WC_GRXX',
+  'LC',
+  'DSNR',
+  'JCZ',
+  'JCDS',
+  'JCDSDM',
+]);
+
+/** A completion flag: "1" or "0"; the checklist also copes with a number, null or no flag. */
+export const FLAG = v.optional(v.nullable(v.picklist(['1', '0', 1, 0])));
+
+export const ACTIVITY_PHOTO = record({ XH: text, LINK: text });
+export const ACTIVITY = fields({ XH: text, ZT: text, FJXX: v.optional(v.array(ACTIVITY_PHOTO)) }, [
+  'BT',
+  'RQ',
+  'HDQK',
+  'LC',
+  'SSDS',
+]);
+export const ACTIVITY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'RQ', 'LC', 'SSDS']);
+
+/** A filed work log, every member as the detail gives it. */
+export const WORK_LOG = record({
+  XH: text,
+  RQ: text,
+  SF_JKWT: text,
+  JKWT: text,
+  SF_AQWT: text,
+  AQWT: text,
+  SF_LZWT: text,
+  LZWT: text,
+  YHID: text,
+  ZT: text,
+});
+export const WORK_LOG_LIST_ENTRY = fields({ XH: text, RQ: text }, ['ZT', 'YHID']);
+export type WorkLog = v.InferOutput<typeof WORK_LOG>;
+
+export const DIARY_ENTRY = fields({ XH: text, BT: text, RJNR: text, ZT: text }, ['CJSJ']);
+export const DIARY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'CJSJ']);
+
+/** Accommodation status: the form sends the numbers 0 and 1; a stored one may come back as text. */
+export const LODGING_STATUS = v.union([v.picklist([0, 1]), text]);
+export const LODGING = fields({ XH: text, ZT: LODGING_STATUS }, [
+  'YHID',
+  'TXR',
+  'RZBGMC',
+  'QTDH',
+  'FJFY',
+  'BZ',
+  'XM',
+  'JCDS',
+  'RQ',
+  'ZTNR',
+]);
+
+const REPORT_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'JCZ', 'KSRQ', 'JSRQ', 'ZS', 'RS', 'DYRS', 'JJFZ', 'QXSL', 'KZZX'] as const;
+const REPORT_ANSWERS = ['SF_YLWZ', 'SF_WFJL', 'SF_WLWEJL', 'SF_LYZQ', 'SF_SLSL', 'SF_ZFJL', 'SF_BXJSGD', 'BXQKJD', 'QZ'] as const;
+export const REPORT = fields({ XH: text, YHID: text, ZT: text }, [...REPORT_FIELDS, ...REPORT_ANSWERS]);
+
+export const BRANCH_ENTRY = fields({ XH: text, YHID: text, ZT: text }, ['XM', 'SSDXZ', 'DNSF', 'DNSFNR', 'JCZ']);
+export const BRANCH_MEMBER = fields({ YHID: text, XH: text, DNSF: text, SSDXZ: text, ZZMM: text }, [
+  'XM',
+  'XBNR',
+  'JCZ',
+  'GZDW',
+  'GZZW',
+  'ZZMMNR',
+  'RDSJ',
+  'DNSFNR',
+  'ZT',
+]);
+
+export const EVALUATION_ENTRY = fields({ XH: text, YHID: text, ZZMM: text, SFPJ: text }, ['XM', 'MMNR']);
+export const EVALUATION = fields({}, ['XM', 'JCZ', 'JCDS', 'CJSJ', 'GZDW', 'SJHM', 'SYSJ', 'FKYJ', 'ZT', 'XH', 'YHID', 'ZZMM']);
