@@ -75,10 +75,29 @@ export const WORK_LOG = record({
   YHID: text,
   ZT: text,
 });
+/** A yes/no answer as a form sends it. */
+const yesNo = v.picklist(['1', '0']);
+
+/** A work log as the form submits it: exactly these members; the server gives it its key. */
+export const WORK_LOG_SENT = closed({
+  ZT: v.picklist(['1']),
+  RQ: text,
+  SF_JKWT: yesNo,
+  JKWT: text,
+  SF_AQWT: yesNo,
+  AQWT: text,
+  SF_LZWT: yesNo,
+  LZWT: text,
+  YHID: text,
+});
+export type WorkLogSent = v.InferOutput<typeof WORK_LOG_SENT>;
 export const WORK_LOG_LIST_ENTRY = fields({ XH: text, RQ: text }, ['ZT', 'YHID']);
 export type WorkLog = v.InferOutput<typeof WORK_LOG>;
 
 export const DIARY_ENTRY = fields({ XH: text, BT: text, RJNR: text, ZT: text }, ['CJSJ']);
+/** A diary entry as the form saves it (a new one with the key the page made). */
+export const DIARY_ENTRY_SENT = record({ XH: text, BT: text, RJNR: text });
+export type DiaryEntrySent = v.InferOutput<typeof DIARY_ENTRY_SENT>;
 export const DIARY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'CJSJ']);
 
 /** Accommodation status: the form sends the numbers 0 and 1; a stored one may come back as text. */
@@ -113,5 +132,12 @@ export const BRANCH_MEMBER = fields({ YHID: text, XH: text, DNSF: text, SSDXZ: t
   'ZT',
 ]);
 
+/** A member's branch entry as the form saves it. */
+export const BRANCH_ENTRY_SENT = record({ XH: text, DNSF: text, SSDXZ: text, ZT: v.picklist(['0']), YHID: text });
+export type BranchEntrySent = v.InferOutput<typeof BRANCH_ENTRY_SENT>;
+
 export const EVALUATION_ENTRY = fields({ XH: text, YHID: text, ZZMM: text, SFPJ: text }, ['XM', 'MMNR']);
 export const EVALUATION = fields({}, ['XM', 'JCZ', 'JCDS', 'CJSJ', 'GZDW', 'SJHM', 'SYSJ', 'FKYJ', 'ZT', 'XH', 'YHID', 'ZZMM']);
+/** An evaluation as the form submits it; an activist's carries no remaining probation time. */
+export const EVALUATION_SENT = record({ FKYJ: text, SYSJ: v.optional(text), ZT: v.picklist(['1']), YHID: text, XH: text });
+export type EvaluationSent = v.InferOutput<typeof EVALUATION_SENT>;

@@ -23,12 +23,14 @@ import {
   ACTIVITY,
   ACTIVITY_LIST_ENTRY,
   BRANCH_ENTRY,
+  BRANCH_ENTRY_SENT,
   BRANCH_MEMBER,
   DIARY_ENTRY,
+  DIARY_ENTRY_SENT,
   DIARY_LIST_ENTRY,
   EVALUATION,
   EVALUATION_ENTRY,
-  closed,
+  EVALUATION_SENT,
   fields,
   FLAG,
   LODGING,
@@ -40,6 +42,7 @@ import {
   textOrNumber,
   WORK_LOG,
   WORK_LOG_LIST_ENTRY,
+  WORK_LOG_SENT,
 } from './records';
 
 type Schema = v.GenericSchema;
@@ -103,7 +106,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   },
   GET_ZBCLQK_SAVE: {
     request: {
-      data: jsonText(record({ XH: text, DNSF: text, SSDXZ: text, ZT: oneOf('0'), YHID: text })),
+      data: jsonText(BRANCH_ENTRY_SENT),
       YHID: text,
       yhid: v.optional(text),
       submitKey,
@@ -121,7 +124,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   },
   GET_SAVE_DJ_PJB: {
     request: {
-      data: jsonText(record({ FKYJ: text, SYSJ: v.optional(text), ZT: oneOf('1'), YHID: text, XH: text })),
+      data: jsonText(EVALUATION_SENT),
       yhid: v.optional(text),
       submitKey,
     },
@@ -159,19 +162,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
     // The server gives the log its key: the record carries exactly these members, no `XH`.
     request: {
       yhid: text,
-      data: jsonText(
-        closed({
-          ZT: oneOf('1'),
-          RQ: text,
-          SF_JKWT: oneOf('1', '0'),
-          JKWT: text,
-          SF_AQWT: oneOf('1', '0'),
-          AQWT: text,
-          SF_LZWT: oneOf('1', '0'),
-          LZWT: text,
-          YHID: text,
-        }),
-      ),
+      data: jsonText(WORK_LOG_SENT),
       submitKey,
     },
     answer: NOT_READ,
@@ -181,7 +172,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   GET_LIST_GZGL_GZRJ: { request: { yhid: text, BT: text }, answer: read(v.array(DIARY_LIST_ENTRY)) },
   GET_DETAIL_GZGL_GZRJ: { request: { yhid: text, XH: text }, answer: read(DIARY_ENTRY) },
   GET_SAVE_GZGL_GZRJ: {
-    request: { yhid: text, data: jsonText(record({ XH: text, BT: text, RJNR: text })), submitKey },
+    request: { yhid: text, data: jsonText(DIARY_ENTRY_SENT), submitKey },
     answer: NOT_READ,
   },
   // The delete carries the key and nothing else.
