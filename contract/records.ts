@@ -5,6 +5,7 @@
  * send more, and a check passes them. The pages' record types are inferred from these.
  */
 import * as v from 'valibot';
+import { FIELD_LIMITS, limitText, type FieldLimit } from './field-limits';
 
 export const text = v.string();
 /** A text that is only shown: absent is fine. */
@@ -76,20 +77,25 @@ export const WORK_LOG = record({
   ZT: text,
 });
 /** A yes/no answer as a form sends it. */
-const yesNo = v.picklist(['1', '0']);
+export const yesNo = v.picklist(['1', '0']);
 
-/** A work log as the form submits it: exactly these members; the server gives it its key. */
-export const WORK_LOG_SENT = closed({
+/** A text the member types, held to its limit: past it, the refusal names the field and the limit. */
+export const typed = (limit: FieldLimit) => v.pipe(text, v.maxLength(limit.max, limitText(limit)));
+
+/** The members of a work log as the form submits it; the server gives it its key. */
+export const WORK_LOG_MEMBERS = {
   ZT: v.picklist(['1']),
   RQ: text,
   SF_JKWT: yesNo,
-  JKWT: text,
+  JKWT: typed(FIELD_LIMITS.workLog.JKWT),
   SF_AQWT: yesNo,
-  AQWT: text,
+  AQWT: typed(FIELD_LIMITS.workLog.AQWT),
   SF_LZWT: yesNo,
-  LZWT: text,
+  LZWT: typed(FIELD_LIMITS.workLog.LZWT),
   YHID: text,
-});
+};
+/** A submitted work log: exactly its members. */
+export const WORK_LOG_SENT = closed(WORK_LOG_MEMBERS);
 export type WorkLogSent = v.InferOutput<typeof WORK_LOG_SENT>;
 export const WORK_LOG_LIST_ENTRY = fields({ XH: text, RQ: text }, ['ZT', 'YHID']);
 export type WorkLog = v.InferOutput<typeof WORK_LOG>;

@@ -5,11 +5,12 @@ import { callerId, namesCaller } from './caller';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
 import { dateMember, flagMember, isBlank, jsonObjectField, requiredField, textMember } from './fields';
-import { FIELD_LIMITS } from '../../../contract/field-limits';
+import { WORK_LOG_MEMBERS } from '../../../contract/records';
 import { requireLiaison, requirePerson } from './person';
 import type { ServiceFamily } from './types';
 
-const LOG_FIELDS = ['XH', 'RQ', 'ZT', 'SF_JKWT', 'JKWT', 'SF_AQWT', 'AQWT', 'SF_LZWT', 'LZWT', 'YHID'] as const;
+/** A filed log: the members the form submits and the key the server gives it. */
+const LOG_FIELDS = ['XH', ...(Object.keys(WORK_LOG_MEMBERS) as (keyof typeof WORK_LOG_MEMBERS)[])] as const;
 const LOG_COLUMNS = LOG_FIELDS.join(', ');
 /** What the list shows (the date) and the keys the form loads a log by; the whole log comes from the detail. */
 const LIST_COLUMNS = 'XH, RQ, ZT, YHID';
@@ -44,7 +45,7 @@ const schema = (d: SqlDialect) => [
 async function insertLog(db: Queries, groupId: string, log: WorkLog): Promise<void> {
   await db.run(
     `INSERT INTO work_log (group_id, ${LOG_COLUMNS})
-     VALUES (@group_id, @XH, @RQ, @ZT, @SF_JKWT, @JKWT, @SF_AQWT, @AQWT, @SF_LZWT, @LZWT, @YHID)`,
+     VALUES (@group_id, ${LOG_FIELDS.map((name) => `@${name}`).join(', ')})`,
     { group_id: groupId, ...log },
   );
 }
@@ -93,11 +94,11 @@ export const workLogFamily: ServiceFamily = {
         RQ: dateMember(sent, 'RQ'),
         ZT: status,
         SF_JKWT: flagMember(sent, 'SF_JKWT'),
-        JKWT: textMember(sent, 'JKWT', FIELD_LIMITS.workLog.JKWT),
+        JKWT: textMember(sent, 'JKWT', WORK_LOG_MEMBERS.JKWT),
         SF_AQWT: flagMember(sent, 'SF_AQWT'),
-        AQWT: textMember(sent, 'AQWT', FIELD_LIMITS.workLog.AQWT),
+        AQWT: textMember(sent, 'AQWT', WORK_LOG_MEMBERS.AQWT),
         SF_LZWT: flagMember(sent, 'SF_LZWT'),
-        LZWT: textMember(sent, 'LZWT', FIELD_LIMITS.workLog.LZWT),
+        LZWT: textMember(sent, 'LZWT', WORK_LOG_MEMBERS.LZWT),
         YHID: yhid,
       };
       namesCaller(ctx, textMember(sent, 'YHID'));
