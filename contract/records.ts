@@ -30,6 +30,12 @@ export function fields<const R extends v.ObjectEntries, const D extends string>(
   return record(entries as { readonly [K in D]: typeof shown } & R);
 }
 
+/** A yes/no answer as a form sends it. */
+export const yesNo = v.picklist(['1', '0']);
+
+/** A text the member types, held to its limit: past it, the refusal names the field and the limit. */
+export const typed = (limit: FieldLimit) => v.pipe(text, v.maxLength(limit.max, limitText(limit)));
+
 export const PERSON = fields({ XH: text, YHID: text, SF_LLY: v.optional(textOrNumber), DNSF: v.optional(text) }, [
   'XM',
   'XB',
@@ -61,6 +67,15 @@ export const ACTIVITY = fields({ XH: text, ZT: text, FJXX: v.optional(v.array(AC
   'LC',
   'SSDS',
 ]);
+/** An activity record as the form saves it (its photos go beside it as files). */
+export const ACTIVITY_MEMBERS = {
+  XH: text,
+  BT: typed(FIELD_LIMITS.activity.BT),
+  RQ: text,
+  HDQK: typed(FIELD_LIMITS.activity.HDQK),
+  ZT: v.picklist(['0', '1']),
+};
+export const ACTIVITY_SENT = record(ACTIVITY_MEMBERS);
 export const ACTIVITY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'RQ', 'LC', 'SSDS']);
 
 /** A filed work log, every member as the detail gives it. */
@@ -76,12 +91,6 @@ export const WORK_LOG = record({
   YHID: text,
   ZT: text,
 });
-/** A yes/no answer as a form sends it. */
-export const yesNo = v.picklist(['1', '0']);
-
-/** A text the member types, held to its limit: past it, the refusal names the field and the limit. */
-export const typed = (limit: FieldLimit) => v.pipe(text, v.maxLength(limit.max, limitText(limit)));
-
 /** The members of a work log as the form submits it; the server gives it its key. */
 export const WORK_LOG_MEMBERS = {
   ZT: v.picklist(['1']),
@@ -102,7 +111,8 @@ export type WorkLog = v.InferOutput<typeof WORK_LOG>;
 
 export const DIARY_ENTRY = fields({ XH: text, BT: text, RJNR: text, ZT: text }, ['CJSJ']);
 /** A diary entry as the form saves it (a new one with the key the page made). */
-export const DIARY_ENTRY_SENT = record({ XH: text, BT: text, RJNR: text });
+export const DIARY_MEMBERS = { XH: text, BT: typed(FIELD_LIMITS.diary.BT), RJNR: typed(FIELD_LIMITS.diary.RJNR) };
+export const DIARY_ENTRY_SENT = record(DIARY_MEMBERS);
 export type DiaryEntrySent = v.InferOutput<typeof DIARY_ENTRY_SENT>;
 export const DIARY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'CJSJ']);
 
@@ -139,11 +149,25 @@ export const BRANCH_MEMBER = fields({ YHID: text, XH: text, DNSF: text, SSDXZ: t
 ]);
 
 /** A member's branch entry as the form saves it. */
-export const BRANCH_ENTRY_SENT = record({ XH: text, DNSF: text, SSDXZ: text, ZT: v.picklist(['0']), YHID: text });
+export const BRANCH_MEMBERS = {
+  XH: text,
+  DNSF: text,
+  SSDXZ: typed(FIELD_LIMITS.branch.SSDXZ),
+  ZT: v.picklist(['0']),
+  YHID: text,
+};
+export const BRANCH_ENTRY_SENT = record(BRANCH_MEMBERS);
 export type BranchEntrySent = v.InferOutput<typeof BRANCH_ENTRY_SENT>;
 
 export const EVALUATION_ENTRY = fields({ XH: text, YHID: text, ZZMM: text, SFPJ: text }, ['XM', 'MMNR']);
 export const EVALUATION = fields({}, ['XM', 'JCZ', 'JCDS', 'CJSJ', 'GZDW', 'SJHM', 'SYSJ', 'FKYJ', 'ZT', 'XH', 'YHID', 'ZZMM']);
 /** An evaluation as the form submits it; an activist's carries no remaining probation time. */
-export const EVALUATION_SENT = record({ FKYJ: text, SYSJ: v.optional(text), ZT: v.picklist(['1']), YHID: text, XH: text });
+export const EVALUATION_MEMBERS = {
+  FKYJ: typed(FIELD_LIMITS.evaluation.FKYJ),
+  SYSJ: v.optional(typed(FIELD_LIMITS.evaluation.SYSJ)),
+  ZT: v.picklist(['1']),
+  YHID: text,
+  XH: text,
+};
+export const EVALUATION_SENT = record(EVALUATION_MEMBERS);
 export type EvaluationSent = v.InferOutput<typeof EVALUATION_SENT>;

@@ -22,6 +22,7 @@ import * as v from 'valibot';
 import {
   ACTIVITY,
   ACTIVITY_LIST_ENTRY,
+  ACTIVITY_SENT,
   BRANCH_ENTRY,
   BRANCH_ENTRY_SENT,
   BRANCH_MEMBER,
@@ -145,7 +146,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   GET_DETAIL_DJ_ZBHDJL: { request: { XH: text }, answer: read(ACTIVITY) },
   GET_SAVE_DJ_ZBHDJL: {
     request: {
-      data: jsonText(record({ XH: text, BT: text, RQ: text, HDQK: text, ZT: oneOf('0', '1') })),
+      data: jsonText(ACTIVITY_SENT),
       yhid: text,
       submitKey,
     },

@@ -89,15 +89,16 @@ export function jsonObjectField(call: ServiceCall, name: string): JsonObject {
 }
 
 /** What a text member is held to: a length, a typed field's limit, or the contract's schema of the member. */
-export type MemberRule = number | FieldLimit | v.GenericSchema<string>;
+type MemberSchema = v.GenericSchema<string | undefined, string | undefined>;
+export type MemberRule = number | FieldLimit | MemberSchema;
 
-const isSchema = (rule: MemberRule): rule is v.GenericSchema<string> => typeof rule === 'object' && 'kind' in rule;
+const isSchema = (rule: MemberRule): rule is MemberSchema => typeof rule === 'object' && 'kind' in rule;
 
 /**
  * A text checked by the contract's schema of its member. A typed field past its limit is a
  * refusal with the limit's text; any other difference names the member and what it must be.
  */
-function checkBy(name: string, value: string, rule: v.GenericSchema<string>): void {
+function checkBy(name: string, value: string, rule: MemberSchema): void {
   const checked = v.safeParse(rule, value, { abortEarly: true });
   if (checked.success) return;
   const [issue] = checked.issues;
