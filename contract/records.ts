@@ -36,6 +36,15 @@ export const yesNo = v.picklist(['1', '0']);
 /** A text the member types, held to its limit: past it, the refusal names the field and the limit. */
 export const typed = (limit: FieldLimit) => v.pipe(text, v.maxLength(limit.max, limitText(limit)));
 
+/** The fields of a member's own record that the member types (the rest of it is chosen or kept). */
+export const PERSON_MEMBERS = {
+  XM: v.optional(typed(FIELD_LIMITS.person.XM)),
+  GZDW: v.optional(typed(FIELD_LIMITS.person.GZDW)),
+  GZZW: v.optional(typed(FIELD_LIMITS.person.GZZW)),
+};
+/** The member's own record as the form saves it: all it holds, the personal information marked done. */
+export const PERSON_SENT = record({ ...PERSON_MEMBERS, WC_GRXX: v.picklist(['1']) });
+
 export const PERSON = fields({ XH: text, YHID: text, SF_LLY: v.optional(textOrNumber), DNSF: v.optional(text) }, [
   'XM',
   'XB',
@@ -118,6 +127,20 @@ export const DIARY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'CJSJ']);
 
 /** Accommodation status: the form sends the numbers 0 and 1; a stored one may come back as text. */
 export const LODGING_STATUS = v.union([v.picklist([0, 1]), text]);
+const accommodationTyped = (name: keyof typeof FIELD_LIMITS.accommodation) => v.optional(typed(FIELD_LIMITS.accommodation[name]));
+/** An accommodation record as the form saves it: status the number 0 (saved) or 1 (submitted). */
+export const LODGING_MEMBERS = {
+  XH: text,
+  YHID: text,
+  ZT: v.picklist([0, 1]),
+  TXR: accommodationTyped('TXR'),
+  RZBGMC: accommodationTyped('RZBGMC'),
+  QTDH: accommodationTyped('QTDH'),
+  FJFY: accommodationTyped('FJFY'),
+  BZ: accommodationTyped('BZ'),
+};
+export const LODGING_SENT = record(LODGING_MEMBERS);
+
 export const LODGING = fields({ XH: text, ZT: LODGING_STATUS }, [
   'YHID',
   'TXR',
@@ -133,6 +156,22 @@ export const LODGING = fields({ XH: text, ZT: LODGING_STATUS }, [
 
 const REPORT_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'JCZ', 'KSRQ', 'JSRQ', 'ZS', 'RS', 'DYRS', 'JJFZ', 'QXSL', 'KZZX'] as const;
 const REPORT_ANSWERS = ['SF_YLWZ', 'SF_WFJL', 'SF_WLWEJL', 'SF_LYZQ', 'SF_SLSL', 'SF_ZFJL', 'SF_BXJSGD', 'BXQKJD', 'QZ'] as const;
+const reportTyped = (name: keyof typeof FIELD_LIMITS.report) => v.optional(typed(FIELD_LIMITS.report[name]));
+/** A report as the form saves it (status "0") or submits it ("1"). */
+export const REPORT_MEMBERS = {
+  XH: text,
+  YHID: text,
+  ZT: v.picklist(['0', '1']),
+  ZS: reportTyped('ZS'),
+  RS: reportTyped('RS'),
+  DYRS: reportTyped('DYRS'),
+  JJFZ: reportTyped('JJFZ'),
+  QXSL: reportTyped('QXSL'),
+  KZZX: reportTyped('KZZX'),
+  BXQKJD: reportTyped('BXQKJD'),
+};
+export const REPORT_SENT = record(REPORT_MEMBERS);
+
 export const REPORT = fields({ XH: text, YHID: text, ZT: text }, [...REPORT_FIELDS, ...REPORT_ANSWERS]);
 
 export const BRANCH_ENTRY = fields({ XH: text, YHID: text, ZT: text }, ['XM', 'SSDXZ', 'DNSF', 'DNSFNR', 'JCZ']);

@@ -35,9 +35,12 @@ import {
   fields,
   FLAG,
   LODGING,
+  LODGING_SENT,
   PERSON,
+  PERSON_SENT,
   record,
   REPORT,
+  REPORT_SENT,
   shown,
   text,
   textOrNumber,
@@ -72,7 +75,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   GET_RYXX_DETAIL: { request: { yhid: text }, answer: read(PERSON) },
   UPDATE_RYXX: {
     // The server writes the session's member's own record; a `yhid`, when sent, must name them.
-    request: { data: jsonText(record({ WC_GRXX: oneOf('1') })), yhid: v.optional(text) },
+    request: { data: jsonText(PERSON_SENT), yhid: v.optional(text) },
     answer: NOT_READ,
   },
   GET_GZDJ_WCQK: {
@@ -183,14 +186,14 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   GET_LIST_GZGL_ZSGL: { request: { yhid: text }, answer: read(v.array(LODGING)) },
   GET_DETAIL_GZGL_ZSGL: { request: { yhid: text, XH: text }, answer: read(v.array(LODGING)) },
   GET_SAVE_GZGL_ZSGL: {
-    request: { yhid: text, data: jsonText(record({ XH: text, YHID: text, ZT: oneOf(0, 1) })), submitKey },
+    request: { yhid: text, data: jsonText(LODGING_SENT), submitKey },
     answer: NOT_READ,
   },
 
   // Self-inspection report
   GET_DETAIL_DJ_LXZCBG: { request: { yhid: text }, answer: read(v.array(REPORT)) },
   GET_SUBMIT_DJ_LXZCBG: {
-    request: { yhid: text, data: jsonText(record({ XH: text, YHID: text, ZT: oneOf('0', '1') })), submitKey },
+    request: { yhid: text, data: jsonText(REPORT_SENT), submitKey },
     answer: NOT_READ,
   },
 

@@ -1,7 +1,6 @@
 /** Field validation shared by the service handlers. Every failure is a 400 with a message. */
 import * as v from 'valibot';
 import { badInput, refuse } from '../faults';
-import { limitText, type FieldLimit } from '../../../contract/field-limits';
 import { yesNo } from '../../../contract/records';
 import { hasNul, shown } from '../incoming';
 import type { ServiceCall } from './types';
@@ -88,11 +87,9 @@ export function jsonObjectField(call: ServiceCall, name: string): JsonObject {
   return parsed as JsonObject;
 }
 
-/** What a text member is held to: a length, a typed field's limit, or the contract's schema of the member. */
+/** What a text member is held to: a length, or the contract's schema of the member (a typed field's limit). */
 type MemberSchema = v.GenericSchema<string | undefined, string | undefined>;
-export type MemberRule = number | FieldLimit | MemberSchema;
-
-const isSchema = (rule: MemberRule): rule is MemberSchema => typeof rule === 'object' && 'kind' in rule;
+export type MemberRule = number | MemberSchema;
 
 /**
  * A text checked by the contract's schema of its member. A typed field past its limit is a
@@ -119,8 +116,7 @@ export function textMember(record: JsonObject, name: string, rule: MemberRule = 
   if (typeof value !== 'string') badInput(`字段 ${name} 应为文本`);
   if (typeof rule === 'number') {
     if (value.length > rule) badInput(`字段 ${name} 过长`);
-  } else if (isSchema(rule)) checkBy(name, value, rule);
-  else if (value.length > rule.max) refuse(limitText(rule));
+  } else checkBy(name, value, rule);
   if (hasLoneSurrogate(value) || hasNul(value)) badInput(`字段 ${name} 含有无效字符`);
   return value;
 }
