@@ -85,6 +85,7 @@ export const ACTIVITY_MEMBERS = {
   ZT: v.picklist(['0', '1']),
 };
 export const ACTIVITY_SENT = record(ACTIVITY_MEMBERS);
+export type ActivitySent = v.InferOutput<typeof ACTIVITY_SENT>;
 export const ACTIVITY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'RQ', 'LC', 'SSDS']);
 
 /** A filed work log, every member as the detail gives it. */
@@ -140,6 +141,7 @@ export const LODGING_MEMBERS = {
   BZ: accommodationTyped('BZ'),
 };
 export const LODGING_SENT = record(LODGING_MEMBERS);
+export type LodgingSent = v.InferOutput<typeof LODGING_SENT>;
 
 export const LODGING = fields({ XH: text, ZT: LODGING_STATUS }, [
   'YHID',
@@ -173,6 +175,7 @@ export const REPORT_MEMBERS = {
 export const REPORT_SENT = record(REPORT_MEMBERS);
 
 export const REPORT = fields({ XH: text, YHID: text, ZT: text }, [...REPORT_FIELDS, ...REPORT_ANSWERS]);
+export type Report = v.InferOutput<typeof REPORT>;
 
 export const BRANCH_ENTRY = fields({ XH: text, YHID: text, ZT: text }, ['XM', 'SSDXZ', 'DNSF', 'DNSFNR', 'JCZ']);
 export const BRANCH_MEMBER = fields({ YHID: text, XH: text, DNSF: text, SSDXZ: text, ZZMM: text }, [
