@@ -24,20 +24,15 @@ const EXPLAINED = [
   ['SF_LZWT', 'LZWT', '请填写廉政问题说明'],
 ] as const;
 
+// The columns are the contract's member names (fixed names in code, never outside input).
 const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS work_log (
     ${d.rowid}
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL REFERENCES work_group(id),
-    YHID TEXT NOT NULL,
-    RQ TEXT NOT NULL,
-    ZT TEXT NOT NULL,
-    SF_JKWT TEXT NOT NULL,
-    JKWT TEXT NOT NULL,
-    SF_AQWT TEXT NOT NULL,
-    AQWT TEXT NOT NULL,
-    SF_LZWT TEXT NOT NULL,
-    LZWT TEXT NOT NULL
+    ${Object.keys(WORK_LOG_MEMBERS)
+      .map((name) => `${name} TEXT NOT NULL`)
+      .join(',\n    ')}
   )`,
   'CREATE INDEX IF NOT EXISTS work_log_group ON work_log(group_id, RQ)',
 ];
