@@ -47,4 +47,18 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  // The server shares only the contract with the pages: nothing of the page layer.
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+src(/|$)', message: 'The server imports the contract (contract/), not the page layer.' },
+          ],
+        },
+      ],
+    },
+  },
 );

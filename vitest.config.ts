@@ -36,6 +36,7 @@ export default defineConfig({
           name: 'sqlite',
           include: [
             'src/**/*.test.ts',
+            'contract/**/*.test.ts',
             'build/**/*.test.ts',
             'bench/**/*.test.ts',
             'server/**/*.test.ts',

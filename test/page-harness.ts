@@ -15,7 +15,7 @@ import { nextTick, type Component } from 'vue';
 import { config, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
 import { afterEach, vi } from 'vitest';
-import { answerDifference, requestDifference } from '../src/contract/service-contract';
+import { answerDifference, requestDifference } from '../contract/service-contract';
 import { fieldText } from '../src/core/resource';
 import { createContainer, type Container } from '../src/platform/container';
 import type { RouteEntry } from '../src/platform/page-record';

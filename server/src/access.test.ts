@@ -2,10 +2,11 @@
  * Every service code acts as the member of the call's session: without a session it answers
  * 401; a field naming another member as the caller, a key of another member's own record, or a
  * person or record of another group is refused; and in every such case nothing is written.
- * Each code's request as its page sends it (no `yhid` where the page sends none) goes through
- * for the session's member.
+ * Each code's request as its page sends it (no `yhid` where the page sends none), which is
+ * also what the service contract lists, goes through for the session's member.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestDifference } from '../../contract/service-contract';
 import { DEMO_ACCOMMODATION } from './services/accommodation-demo';
 import { DEMO_ACTIVITIES } from './services/activity-demo';
 import { DEMO_BRANCH_ENTRIES, DEMO_EVALUATIONS } from './services/branch-demo';
@@ -39,6 +40,14 @@ const diary = (XH: string) => json({ XH, BT: '改过的标题', RJNR: '改过的
 const stay = (XH: string, YHID: string) =>
   json({ XH, YHID, ZT: 0, TXR: '王浩然', RZBGMC: '唐山宾馆', QTDH: '0315-1234567', FJFY: '300', BZ: '' });
 
+/** The member's own record as the form sends it once filled in: every field, marked done. */
+const personalInformation = json({
+  ...DEMO_PEOPLE.find((p) => p.YHID === L)!.record,
+  XM: '王浩然',
+  GZDW: '唐山市生态环境局',
+  WC_GRXX: '1',
+});
+
 type Fields = Record<string, string>;
 /** Who calls, what they send, and how the call is refused: 403, or 0 for a refusal as an answer. */
 type Refused = [as: string, fields: Fields, answer: 403 | 0];
@@ -56,7 +65,7 @@ interface Row {
 const ROWS: Record<string, Row> = {
   GET_RYXX_DETAIL: { sound: [M, { yhid: M }], otherId: [M, { yhid: L }, 403], otherGroup: [M, { yhid: 'member02' }, 403] },
   UPDATE_RYXX: {
-    sound: [M, { data: json({ XM: '王浩然', GZDW: '唐山市生态环境局' }) }],
+    sound: [M, { data: personalInformation }],
     otherId: [M, { yhid: L, data: json({ XM: '改名' }) }, 403],
     otherKey: [M, { data: json({ XH: xhOf(L), XM: '改名' }) }, 403],
   },
@@ -223,6 +232,7 @@ describe("the request as the page sends it goes through for the session's member
     const fresh = await startTestServer();
     try {
       const [as, fields] = ROWS[code]!.sound;
+      expect(requestDifference({ service: code, ...fields }), 'the request as the contract lists it').toBeUndefined();
       const res = await fresh.invokeAs(as, { service: code, ...fields });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ result: 1 });

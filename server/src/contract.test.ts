@@ -4,7 +4,7 @@
  * against the contract's shape.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDifference, requestDifference, SERVICE_CONTRACT } from '../../src/contract/service-contract';
+import { answerDifference, requestDifference, SERVICE_CONTRACT } from '../../contract/service-contract';
 import { serviceFamilies } from './services/families';
 import { startTestServer, type TestServer } from './testing';
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadRoster, oneTimePassword, parseRoster, rosterCredentials, storeCredentials, type RosterRow } from './roster';
-import { PWD_REGEX } from '../../src/core/vo-global';
+import { PWD_REGEX } from '../../contract/password';
 import { body, startTestServer, TEST_STORE, type TestServer } from './testing';
 
 const HEADER = 'JCZ,LC,JCDS,JCDSDM,DSNR,YHID,XM,SF_LLY,DNSF,password';

@@ -6,7 +6,7 @@
  * are found by round, city code and name, members by their user id.
  */
 import { randomBytes } from 'node:crypto';
-import { PWD_REGEX } from '../../src/core/vo-global';
+import { PWD_REGEX } from '../../contract/password';
 import { hashPassword } from './auth/passwords';
 import { setCredential } from './auth/sign-in';
 import { newRecordKey } from './keys';

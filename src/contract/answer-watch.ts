@@ -6,7 +6,7 @@
  * none of this.
  */
 import type { Log } from '../platform/log';
-import { answerDifference } from './service-contract';
+import { answerDifference } from '../../contract/service-contract';
 
 /** The message the dev host's call log takes from the page layer. */
 export const MISMATCH_MESSAGE = 'skarvel-contract-mismatch';

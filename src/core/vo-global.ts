@@ -2,6 +2,7 @@
  * The settings object. Built once at start-up; three values come from the host's common
  * parameters when the host gives them, the rest are fixed or come from build-time settings.
  */
+import { PWD_REGEX } from '../../contract/password';
 
 export interface DevUser {
   xh: string;
@@ -24,11 +25,7 @@ export interface BuildSettings {
   companyName: string;
 }
 
-/**
- * Password rule: at least 6 characters, no "(" or ")", and a mix of at least two of the three
- * kinds (digits, ASCII letters, other characters).
- */
-export const PWD_REGEX = /^(?![0-9]+$)(?![A-Za-z]+$)(?![^0-9A-Za-z]+$)[^()]{6,}$/;
+export { PWD_REGEX };
 
 /** A host value counts when it is present and not empty, zero or false. */
 function given(value: unknown): boolean {

@@ -10,7 +10,7 @@ import { callerId, namesCaller } from './caller';
 import { clientKeyMember } from './client-key';
 import { DEMO_ACCOMMODATION } from './accommodation-demo';
 import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { LODGING_MEMBERS } from '../../../contract/records';
 import { personRecord, requirePerson } from './person';
 import { localDate } from './time-text';
 import type { ServiceFamily } from './types';
@@ -75,9 +75,7 @@ function statusMember(record: JsonObject): '0' | '1' {
 function costMember(record: JsonObject): string {
   const value = record.FJFY;
   const text =
-    typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : textMember(record, 'FJFY', FIELD_LIMITS.accommodation.FJFY).trim();
+    typeof value === 'number' && Number.isFinite(value) ? String(value) : textMember(record, 'FJFY', LODGING_MEMBERS.FJFY).trim();
   if (text !== '' && !COST.test(text)) refuse('房间费用应为不小于 0 的数字（元/天）');
   return text;
 }
@@ -121,11 +119,11 @@ export const accommodationFamily: ServiceFamily = {
       const ZT = statusMember(sent);
       const fields = {
         XH: clientKeyMember(sent),
-        TXR: textMember(sent, 'TXR', FIELD_LIMITS.accommodation.TXR),
-        RZBGMC: textMember(sent, 'RZBGMC', FIELD_LIMITS.accommodation.RZBGMC),
-        QTDH: textMember(sent, 'QTDH', FIELD_LIMITS.accommodation.QTDH),
+        TXR: textMember(sent, 'TXR', LODGING_MEMBERS.TXR),
+        RZBGMC: textMember(sent, 'RZBGMC', LODGING_MEMBERS.RZBGMC),
+        QTDH: textMember(sent, 'QTDH', LODGING_MEMBERS.QTDH),
         FJFY: costMember(sent),
-        BZ: textMember(sent, 'BZ', FIELD_LIMITS.accommodation.BZ),
+        BZ: textMember(sent, 'BZ', LODGING_MEMBERS.BZ),
         ZT,
         ZTNR: STATUS_TEXT[ZT],
       };

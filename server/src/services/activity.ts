@@ -15,7 +15,7 @@ import { DEMO_ACTIVITIES, demoPhotoNamed, digestOf } from './activity-demo';
 import { jsonObjectField, optionalDateMember, optionalField, requiredField, requiredMember, textMember } from './fields';
 import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { ACTIVITY_MEMBERS } from '../../../contract/records';
 
 /** Largest photo the server keeps, in bytes (the page sends them scaled down, well below). */
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
@@ -166,9 +166,9 @@ async function saveRecord(call: ServiceCall, ctx: ServiceContext) {
   if (!RECORD_KEY_PATTERN.test(xh)) badInput('字段 XH 格式不正确');
   const status = textMember(sent, 'ZT') || '0';
   if (status !== '0' && status !== '1') badInput('字段 ZT 应为 "0" 或 "1"');
-  const BT = textMember(sent, 'BT', FIELD_LIMITS.activity.BT);
+  const BT = textMember(sent, 'BT', ACTIVITY_MEMBERS.BT);
   const RQ = optionalDateMember(sent, 'RQ');
-  const HDQK = textMember(sent, 'HDQK', FIELD_LIMITS.activity.HDQK);
+  const HDQK = textMember(sent, 'HDQK', ACTIVITY_MEMBERS.HDQK);
   if (BT.trim() === '') refuse('请填写标题');
   if (status === '1' && RQ === '') refuse('请填写日期');
   if (status === '1' && HDQK.trim() === '') refuse('请填写活动情况');

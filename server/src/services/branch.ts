@@ -9,7 +9,7 @@ import { callerId } from './caller';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_BRANCH_ENTRIES } from './branch-demo';
 import { jsonObjectField, optionalField, requiredField, requiredMember, textMember } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { BRANCH_MEMBERS } from '../../../contract/records';
 import { groupPerson, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';
@@ -104,7 +104,7 @@ const entryServices: ServiceFamily['services'] = {
     if (!ENTRY_KEY.test(xh)) badInput('字段 XH 应为字母和数字');
     const role = requiredMember(sent, 'DNSF', 16);
     if (!Object.hasOwn(BRANCH_ROLES, role)) badInput('字段 DNSF 不是党内身份代码');
-    const partyGroup = requiredMember(sent, 'SSDXZ', FIELD_LIMITS.branch.SSDXZ);
+    const partyGroup = requiredMember(sent, 'SSDXZ', BRANCH_MEMBERS.SSDXZ);
     const status = textMember(sent, 'ZT');
     if (status !== '' && status !== '0') badInput('字段 ZT 应为 "0"');
     const memberId = requiredField(call, 'YHID');

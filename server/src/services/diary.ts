@@ -11,7 +11,7 @@ import { isBlank, jsonObjectField, requiredField, textMember, type JsonObject } 
 import { requirePerson } from './person';
 import { localDateTime } from './time-text';
 import type { ServiceFamily } from './types';
-import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
+import { DIARY_MEMBERS } from '../../../contract/records';
 
 const ENTRY_FIELDS = ['XH', 'BT', 'RJNR', 'CJSJ', 'ZT'] as const;
 const ENTRY_COLUMNS = ENTRY_FIELDS.join(', ');
@@ -47,8 +47,8 @@ function ownEntry(db: Queries, xh: string, yhid: string): Promise<DiaryEntry | u
 }
 
 /** A text member the page requires; as on the page, a blank text counts as missing. */
-function filledMember(record: JsonObject, name: string, limit: FieldLimit, message: string): string {
-  const value = textMember(record, name, limit);
+function filledMember(record: JsonObject, name: 'BT' | 'RJNR', message: string): string {
+  const value = textMember(record, name, DIARY_MEMBERS[name]);
   if (isBlank(value)) refuse(message);
   return value;
 }
@@ -93,8 +93,8 @@ export const diaryFamily: ServiceFamily = {
       const yhid = (await requirePerson(db, callerId(call, ctx))).YHID;
       const sent = jsonObjectField(call, 'data');
       const XH = clientKeyMember(sent);
-      const BT = filledMember(sent, 'BT', FIELD_LIMITS.diary.BT, '请填写标题');
-      const RJNR = filledMember(sent, 'RJNR', FIELD_LIMITS.diary.RJNR, '请填写日记内容');
+      const BT = filledMember(sent, 'BT', '请填写标题');
+      const RJNR = filledMember(sent, 'RJNR', '请填写日记内容');
       const stored = await findEntry(db, XH);
       if (!stored) {
         await insertEntry(db, { XH, YHID: yhid, BT, RJNR, CJSJ: localDateTime(now()), ZT: '0' });

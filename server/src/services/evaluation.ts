@@ -15,7 +15,7 @@ import { memberRecordTable } from './member-records';
 import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
 import { groupPerson, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { EVALUATION_MEMBERS } from '../../../contract/records';
 
 /** The statuses that are evaluated, with the text the list shows. */
 const EVALUATED_STATUSES: Readonly<Record<string, string>> = { YBDY: '预备党员', JJFZ: '积极分子' };
@@ -95,8 +95,8 @@ export const evaluationPart: Omit<ServiceFamily, 'name'> = {
       const { db, now } = ctx;
       const sent = jsonObjectField(call, 'data');
       const personId = requiredMember(sent, 'YHID', 64);
-      const feedback = requiredMember(sent, 'FKYJ', FIELD_LIMITS.evaluation.FKYJ);
-      const remaining = textMember(sent, 'SYSJ', FIELD_LIMITS.evaluation.SYSJ);
+      const feedback = requiredMember(sent, 'FKYJ', EVALUATION_MEMBERS.FKYJ);
+      const remaining = textMember(sent, 'SYSJ', EVALUATION_MEMBERS.SYSJ);
       const xh = textMember(sent, 'XH', 64);
       const status = textMember(sent, 'ZT') || '1';
       if (status !== '1' && status !== '0') badInput('字段 ZT 应为 "1" 或 "0"');

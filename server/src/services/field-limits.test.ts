@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, startTestServer, type TestServer } from '../testing';
-import { FIELD_LIMITS, limitText, type FieldLimit } from '../../../src/contract/field-limits';
+import { FIELD_LIMITS, limitText, type FieldLimit } from '../../../contract/field-limits';
 import { FILLED_REPORT } from '../../../test/report-fixture';
 
 let server: TestServer;

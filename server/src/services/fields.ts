@@ -1,6 +1,7 @@
 /** Field validation shared by the service handlers. Every failure is a 400 with a message. */
+import * as v from 'valibot';
 import { badInput, refuse } from '../faults';
-import { limitText, type FieldLimit } from '../../../src/contract/field-limits';
+import { yesNo } from '../../../contract/records';
 import { hasNul, shown } from '../incoming';
 import type { ServiceCall } from './types';
 
@@ -86,36 +87,50 @@ export function jsonObjectField(call: ServiceCall, name: string): JsonObject {
   return parsed as JsonObject;
 }
 
+/** What a text member is held to: a length, or the contract's schema of the member (a typed field's limit). */
+type MemberSchema = v.GenericSchema<string | undefined, string | undefined>;
+export type MemberRule = number | MemberSchema;
+
+/**
+ * A text checked by the contract's schema of its member. A typed field past its limit is a
+ * refusal with the limit's text; any other difference names the member and what it must be.
+ */
+function checkBy(name: string, value: string, rule: MemberSchema): void {
+  const checked = v.safeParse(rule, value, { abortEarly: true });
+  if (checked.success) return;
+  const [issue] = checked.issues;
+  if (issue.type === 'max_length') refuse(issue.message);
+  badInput(`字段 ${name} 应为 ${(issue.expected ?? '').replace(/[()]/g, '').replaceAll(' | ', ' 或 ')}`);
+}
+
 /**
  * A text member of a record. Missing and null give "" (a cleared field); any other non-text
- * value is refused, as are texts longer than `maxLength`. A field the member types has its
- * limit in the shared table: a longer text is a refusal that names the field and its limit
+ * value is refused, as are texts longer than `rule`. A field the member types has its limit in
+ * the shared table: a longer text is a refusal that names the field and its limit
  * ("标题最多200字"), which the page shows as it is.
  */
-export function textMember(record: JsonObject, name: string, maxLength: number | FieldLimit = 2000): string {
+export function textMember(record: JsonObject, name: string, rule: MemberRule = 2000): string {
   if (!Object.hasOwn(record, name)) return '';
   const value = record[name];
   if (value === null || value === undefined) return '';
   if (typeof value !== 'string') badInput(`字段 ${name} 应为文本`);
-  if (typeof maxLength !== 'number') {
-    if (value.length > maxLength.max) refuse(limitText(maxLength));
-  } else if (value.length > maxLength) badInput(`字段 ${name} 过长`);
+  if (typeof rule === 'number') {
+    if (value.length > rule) badInput(`字段 ${name} 过长`);
+  } else checkBy(name, value, rule);
   if (hasLoneSurrogate(value) || hasNul(value)) badInput(`字段 ${name} 含有无效字符`);
   return value;
 }
 
 /** A text member that must not be empty. */
-export function requiredMember(record: JsonObject, name: string, maxLength?: number | FieldLimit): string {
-  const value = textMember(record, name, maxLength);
+export function requiredMember(record: JsonObject, name: string, rule?: MemberRule): string {
+  const value = textMember(record, name, rule);
   if (isBlank(value)) badInput(`缺少字段：${name}`);
   return value;
 }
 
 /** A yes/no member: the text "1" or "0". */
 export function flagMember(record: JsonObject, name: string): '1' | '0' {
-  const value = requiredMember(record, name);
-  if (value !== '1' && value !== '0') badInput(`字段 ${name} 应为 "1" 或 "0"`);
-  return value;
+  return requiredMember(record, name, yesNo) as '1' | '0';
 }
 
 /** A calendar date written "YYYY-MM-DD" that really exists (no 2月30日). */

@@ -7,8 +7,8 @@ import type { Queries } from '../store/types';
 import { badInput, forbidden, refuse } from '../faults';
 import { callerId, namesCaller } from './caller';
 import { DEMO_GROUPS, type DemoPerson } from './demo-group';
-import { dateMember, isBlank, jsonObjectField, optionalField, textMember, type JsonObject } from './fields';
-import { FIELD_LIMITS, type FieldLimit } from '../../../src/contract/field-limits';
+import { dateMember, isBlank, jsonObjectField, optionalField, textMember, type JsonObject, type MemberRule } from './fields';
+import { PERSON_MEMBERS } from '../../../contract/records';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
@@ -182,7 +182,7 @@ export async function markDone(db: Queries, xh: string, flags: readonly Completi
 }
 
 /** The limits of the fields the member types; every other text keeps the general bound. */
-const TYPED_LIMITS: Readonly<Record<string, FieldLimit>> = FIELD_LIMITS.person;
+const TYPED_LIMITS: Readonly<Record<string, MemberRule>> = PERSON_MEMBERS;
 
 /** Checks every member of a sent person record and keeps the member-editable ones. */
 function editableFields(sent: JsonObject): Record<string, string> {

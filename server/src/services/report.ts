@@ -8,7 +8,7 @@ import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { callerId } from './caller';
 import { jsonObjectField, optionalDateMember, textMember, type JsonObject } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { REPORT_MEMBERS } from '../../../contract/records';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 
@@ -95,11 +95,11 @@ async function readReport(db: Queries, person: PersonRow, sent: JsonObject): Pro
     ...group,
     KSRQ: optionalDateMember(sent, 'KSRQ'),
     JSRQ: optionalDateMember(sent, 'JSRQ'),
-    BXQKJD: textMember(sent, 'BXQKJD', FIELD_LIMITS.report.BXQKJD),
+    BXQKJD: textMember(sent, 'BXQKJD', REPORT_MEMBERS.BXQKJD),
     QZ: signatureMember(sent),
     ZT: status,
   } as Report;
-  for (const f of COUNT_FIELDS) report[f] = textMember(sent, f, FIELD_LIMITS.report[f]);
+  for (const f of COUNT_FIELDS) report[f] = textMember(sent, f, REPORT_MEMBERS[f]);
   for (const f of ANSWER_FIELDS) report[f] = answerMember(sent, f);
   return report;
 }

@@ -122,6 +122,16 @@ describe('GET_SUBMIT_GZGL_GZRZ', () => {
   });
 
   it.each([
+    [{ SF_JKWT: '2' }, '字段 SF_JKWT 应为 "1" 或 "0"'],
+    [{ SF_AQWT: 1 }, '字段 SF_AQWT 应为文本'],
+    [{ SF_LZWT: undefined }, '缺少字段：SF_LZWT'],
+    [{ JKWT: '\udc00' }, '字段 JKWT 含有无效字符'],
+    [{ RQ: '' }, '缺少字段：RQ'],
+  ])('names the member and what it must be for %j', async (change, message) => {
+    expect(body(await submit('liaison01', { ...newLog, ...change })).error_msg).toBe(message);
+  });
+
+  it.each([
     ['JSON that does not parse', '{"RQ":'],
     ['a JSON list', '[]'],
   ])('answers 400 for data holding %s', async (_, data) => {

@@ -5,11 +5,12 @@ import { callerId, namesCaller } from './caller';
 import { newRecordKey } from '../keys';
 import { DEMO_GROUP, DEMO_WORK_LOGS } from './demo-group';
 import { dateMember, flagMember, isBlank, jsonObjectField, requiredField, textMember } from './fields';
-import { FIELD_LIMITS } from '../../../src/contract/field-limits';
+import { WORK_LOG_MEMBERS } from '../../../contract/records';
 import { requireLiaison, requirePerson } from './person';
 import type { ServiceFamily } from './types';
 
-const LOG_FIELDS = ['XH', 'RQ', 'ZT', 'SF_JKWT', 'JKWT', 'SF_AQWT', 'AQWT', 'SF_LZWT', 'LZWT', 'YHID'] as const;
+/** A filed log: the members the form submits and the key the server gives it. */
+const LOG_FIELDS = ['XH', ...(Object.keys(WORK_LOG_MEMBERS) as (keyof typeof WORK_LOG_MEMBERS)[])] as const;
 const LOG_COLUMNS = LOG_FIELDS.join(', ');
 /** What the list shows (the date) and the keys the form loads a log by; the whole log comes from the detail. */
 const LIST_COLUMNS = 'XH, RQ, ZT, YHID';
@@ -23,20 +24,15 @@ const EXPLAINED = [
   ['SF_LZWT', 'LZWT', '请填写廉政问题说明'],
 ] as const;
 
+// The columns are the contract's member names (fixed names in code, never outside input).
 const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS work_log (
     ${d.rowid}
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL REFERENCES work_group(id),
-    YHID TEXT NOT NULL,
-    RQ TEXT NOT NULL,
-    ZT TEXT NOT NULL,
-    SF_JKWT TEXT NOT NULL,
-    JKWT TEXT NOT NULL,
-    SF_AQWT TEXT NOT NULL,
-    AQWT TEXT NOT NULL,
-    SF_LZWT TEXT NOT NULL,
-    LZWT TEXT NOT NULL
+    ${Object.keys(WORK_LOG_MEMBERS)
+      .map((name) => `${name} TEXT NOT NULL`)
+      .join(',\n    ')}
   )`,
   'CREATE INDEX IF NOT EXISTS work_log_group ON work_log(group_id, RQ)',
 ];
@@ -44,7 +40,7 @@ const schema = (d: SqlDialect) => [
 async function insertLog(db: Queries, groupId: string, log: WorkLog): Promise<void> {
   await db.run(
     `INSERT INTO work_log (group_id, ${LOG_COLUMNS})
-     VALUES (@group_id, @XH, @RQ, @ZT, @SF_JKWT, @JKWT, @SF_AQWT, @AQWT, @SF_LZWT, @LZWT, @YHID)`,
+     VALUES (@group_id, ${LOG_FIELDS.map((name) => `@${name}`).join(', ')})`,
     { group_id: groupId, ...log },
   );
 }
@@ -93,11 +89,11 @@ export const workLogFamily: ServiceFamily = {
         RQ: dateMember(sent, 'RQ'),
         ZT: status,
         SF_JKWT: flagMember(sent, 'SF_JKWT'),
-        JKWT: textMember(sent, 'JKWT', FIELD_LIMITS.workLog.JKWT),
+        JKWT: textMember(sent, 'JKWT', WORK_LOG_MEMBERS.JKWT),
         SF_AQWT: flagMember(sent, 'SF_AQWT'),
-        AQWT: textMember(sent, 'AQWT', FIELD_LIMITS.workLog.AQWT),
+        AQWT: textMember(sent, 'AQWT', WORK_LOG_MEMBERS.AQWT),
         SF_LZWT: flagMember(sent, 'SF_LZWT'),
-        LZWT: textMember(sent, 'LZWT', FIELD_LIMITS.workLog.LZWT),
+        LZWT: textMember(sent, 'LZWT', WORK_LOG_MEMBERS.LZWT),
         YHID: yhid,
       };
       namesCaller(ctx, textMember(sent, 'YHID'));

@@ -6,6 +6,7 @@ import { buildPagePath } from '../../platform/route-path';
 import { itemPath, type RecordFields } from '../record/item-query';
 import { detailRecord } from '../record/answer';
 import { required, type Check } from '../record/validation';
+import type { ActivitySent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/ActivityRecord/CityActivities';
 export const FORM_ROUTE = '/vorelapp/pages/ActivityRecord/edit';
@@ -115,11 +116,8 @@ export function photoAddress(link: string, serviceUrl: string): string {
   return serviceUrl.replace(/\/+$/, '') + link;
 }
 
-export interface EditedFields {
-  BT: string;
-  RQ: string;
-  HDQK: string;
-}
+/** The fields the form edits, as the contract's saved record has them. */
+export type EditedFields = Pick<ActivitySent, 'BT' | 'RQ' | 'HDQK'>;
 
 /** The record of a detail answer's `data` (the record, or a list holding it), held whole; undefined when none. */
 export function recordFromDetail(data: unknown): RecordFields | undefined {

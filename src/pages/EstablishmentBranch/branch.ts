@@ -5,6 +5,7 @@
 import { itemPath, type RecordFields } from '../record/item-query';
 import { voCommonUtil } from '../../services/common-util/common';
 import { isBlank } from '../record/validation';
+import type { BranchEntrySent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/EstablishmentBranch/InformationPerfection';
 export const STAFF_ROUTE = '/vorelapp/pages/EstablishmentBranch/EditorialStaff';
@@ -54,13 +55,7 @@ export function statusDateLabel(status: unknown): string | undefined {
 }
 
 /** The part of a member's entry that this page edits and saves. */
-export interface BranchEntry {
-  XH: string;
-  DNSF: string;
-  SSDXZ: string;
-  ZT: '0';
-  YHID: string;
-}
+export type BranchEntry = BranchEntrySent;
 
 export const emptyEntry = (): BranchEntry => ({ XH: '', DNSF: '', SSDXZ: '', ZT: '0', YHID: '' });
 

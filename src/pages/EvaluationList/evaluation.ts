@@ -4,6 +4,7 @@
  */
 import { itemPath, type RecordFields } from '../record/item-query';
 import { isBlank, type Check } from '../record/validation';
+import type { EvaluationSent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/EvaluationList/evaluate';
 export const FORM_ROUTE = '/vorelapp/pages/EvaluationList/edit';
@@ -38,10 +39,8 @@ export const startLabel = (entry: RecordFields): string => (isActivist(entry) ? 
 /** Only a probationary member has a remaining probation time. */
 export const hasRemaining = (entry: RecordFields): boolean => entry.ZZMM === 'YBDY';
 
-export interface Evaluation {
-  FKYJ: string;
-  SYSJ: string;
-}
+/** The two fields the form edits (the remaining time "" where none is asked). */
+export type Evaluation = Required<Pick<EvaluationSent, 'FKYJ' | 'SYSJ'>>;
 
 /** The editable part of loaded details; empty while nothing loaded. */
 export const evaluationFrom = (details: RecordFields | undefined): Evaluation => ({

@@ -5,6 +5,7 @@
  */
 import { itemPath } from '../record/item-query';
 import { required, type Check } from '../record/validation';
+import type { LodgingSent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/accommodation/Layout';
 export const FORM_ROUTE = '/vorelapp/pages/accommodation/detail';
@@ -12,7 +13,7 @@ export const FORM_ROUTE = '/vorelapp/pages/accommodation/detail';
 type EditableField = 'TXR' | 'RZBGMC' | 'QTDH' | 'FJFY' | 'BZ';
 
 /** A record as the form holds it: a loaded one keeps every field the server gave. */
-export type AccommodationRecord = Record<string, unknown> & Record<EditableField, string> & { XH: string };
+export type AccommodationRecord = Record<string, unknown> & Required<Pick<LodgingSent, 'XH' | EditableField>>;
 
 /** The person record's rows at the top of the form: shown (and typeable), never sent. */
 export const PERSON_ROWS = [

@@ -6,6 +6,7 @@
 import { required, type Check } from '../record/validation';
 import { formatDate } from '../../platform/dates';
 import { ANSWER_ITEMS, APPRAISAL_ITEM, reportLabel, type AnswerField } from './report-items';
+import type { Report } from '../../../contract/records';
 
 export const WIZARD_ROUTE = '/vorelapp/pages/inspectionReport/Layout';
 export const PREVIEW_ROUTE = '/vorelapp/pages/inspectionReport/detail';
@@ -31,7 +32,7 @@ const REPORT_FIELDS = [
   'BXQKJD',
   'QZ',
   'ZT',
-] as const;
+] as const satisfies readonly (keyof Report)[];
 
 type ReportField = (typeof REPORT_FIELDS)[number];
 /** The report's fields as texts, and whatever else the server gave, which goes back unchanged. */

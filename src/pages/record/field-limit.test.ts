@@ -6,7 +6,7 @@ import { fitToLimit } from './field-limit';
 import FormRow from './FormRow.vue';
 import LineField from './LineField.vue';
 import TextAreaField from './TextAreaField.vue';
-import { FIELD_LIMITS } from '../../contract/field-limits';
+import { FIELD_LIMITS } from '../../../contract/field-limits';
 
 const EMOJI = '😀'; // two UTF-16 units
 const FAMILY = '👨‍👩‍👧'; // three emoji joined: one character of 8 units

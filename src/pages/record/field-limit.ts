@@ -7,7 +7,7 @@
  * outside a row draws its own.
  */
 import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue';
-import { limitText, type FieldLimit } from '../../contract/field-limits';
+import { limitText, type FieldLimit } from '../../../contract/field-limits';
 
 const ROW_NOTICE: InjectionKey<Ref<string>> = Symbol('form row notice');
 

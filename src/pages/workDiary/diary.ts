@@ -6,6 +6,7 @@
 import { buildPagePath } from '../../platform/route-path';
 import { detailRecord } from '../record/answer';
 import { required, type Check } from '../record/validation';
+import type { DiaryEntrySent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/workDiary/diaryList';
 export const ENTRY_ROUTE = '/vorelapp/pages/workDiary/diaryDetail';
@@ -18,7 +19,7 @@ export const DIARY_SERVICES = {
 } as const;
 
 /** A diary entry as the page holds it: a loaded entry keeps every field the server gave. */
-export type DiaryEntry = Record<string, unknown> & { XH: string; BT: string; RJNR: string };
+export type DiaryEntry = Record<string, unknown> & DiaryEntrySent;
 
 export type EntryType = 'add' | 'revise' | 'detail';
 

@@ -5,19 +5,13 @@
 import { itemPath } from '../record/item-query';
 import { isBlank, required, type Check } from '../record/validation';
 import { today } from '../../platform/dates';
+import type { WorkLogSent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/workLog/Layout';
 export const FORM_ROUTE = '/vorelapp/pages/workLog/detail';
 
-export interface WorkLogForm {
-  RQ: string;
-  SF_JKWT: string;
-  JKWT: string;
-  SF_AQWT: string;
-  AQWT: string;
-  SF_LZWT: string;
-  LZWT: string;
-}
+/** The log's own fields as the form holds them; a question not yet answered holds "". */
+export type WorkLogForm = Record<Exclude<keyof WorkLogSent, 'ZT' | 'YHID'>, string>;
 
 type AnswerField = 'SF_JKWT' | 'SF_AQWT' | 'SF_LZWT';
 type ExplanationField = 'JKWT' | 'AQWT' | 'LZWT';

@@ -1,37 +1,38 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkedService, offContract, takeContractFaults } from '../../test/page-harness';
-import { answerDifference, requestDifference, SERVICE_CONTRACT } from './service-contract';
-import { either, jsonText, list, oneOf, optional, record, text } from './shape';
+import { checkedService, offContract, takeContractFaults } from '../test/page-harness';
+import * as v from 'valibot';
+import { closed, record, text } from './records';
+import { answerDifference, difference, requestDifference, SERVICE_CONTRACT } from './service-contract';
 
-describe('shapes', () => {
+describe('differences', () => {
   const photo = record({ XH: text, LINK: text });
-  const activity = record({ XH: text, ZT: oneOf('0', '1', '2'), FJXX: optional(list(photo)) });
+  const activity = record({ XH: text, ZT: v.picklist(['0', '1', '2']), FJXX: v.optional(v.array(photo)) });
   it.each([
     [{ XH: 'a', ZT: '0' }, undefined],
     [{ XH: 'a', ZT: '0', BT: 'more members pass' }, undefined],
     [[{ XH: 'a', ZT: '0' }], 'data: expected object, got array'],
-    [{ XH: 'a' }, 'data.ZT: expected "0" | "1" | "2", got undefined'],
+    [{ XH: 'a' }, 'data.ZT: missing'],
     [{ XH: 'a', ZT: 1 }, 'data.ZT: expected "0" | "1" | "2", got 1'],
     [{ XH: 'a', ZT: '0', FJXX: [{ XH: 'p', LINK: null }] }, 'data.FJXX[0].LINK: expected string, got null'],
     [{ XH: 'a', ZT: '0', FJXX: {} }, 'data.FJXX: expected array, got object'],
-  ])('%j gives %j', (value, difference) => {
-    expect(activity(value, 'data')).toBe(difference);
+  ])('%j gives %j', (value, found) => {
+    expect(difference(activity, value, 'data')).toBe(found);
   });
 
   it('reads JSON text and closed records', () => {
-    const sent = jsonText(record({ ZT: text }, { closed: true }));
-    expect(sent('{"ZT":"1"}', 'data')).toBeUndefined();
-    expect(sent('{"ZT":"1","XH":"k"}', 'data')).toBe('data.XH: not expected');
-    expect(sent('{broken', 'data')).toBe('data: expected JSON text, got text that is not JSON');
-    expect(either(text, oneOf(0, 1))(2, 'ZT')).toBe('ZT: expected string or 0 | 1, got number');
+    const sent = v.pipe(text, v.parseJson(), closed({ ZT: text }));
+    expect(difference(sent, '{"ZT":"1"}', 'data')).toBeUndefined();
+    expect(difference(sent, '{"ZT":"1","XH":"k"}', 'data')).toBe('data.XH: not expected');
+    expect(difference(sent, '{broken', 'data')).toBe('data: expected JSON text, got text that is not JSON');
+    expect(difference(v.union([text, v.picklist([0, 1])]), 2, 'ZT')).toBe('ZT: expected string | 0 | 1, got number');
   });
 });
 
 describe('service contract', () => {
   it('has every service code the page layer calls, and no other', () => {
-    const src = join(import.meta.dirname, '..');
+    const src = join(import.meta.dirname, '..', 'src');
     const code = /'((?:GET|UPDATE|DELETE|SEARCH|APP|IS|RECORD)_[A-Z_]+)'/g;
     const called = new Set<string>();
     for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
@@ -43,12 +44,9 @@ describe('service contract', () => {
 
   it.each([
     [{ service: 'GET_DETAIL_DJ_ZBHDJL', XH: 'k', imei: '', version: '71' }, undefined],
-    [{ service: 'GET_DETAIL_DJ_ZBHDJL' }, 'GET_DETAIL_DJ_ZBHDJL.XH: expected string, got undefined'],
+    [{ service: 'GET_DETAIL_DJ_ZBHDJL' }, 'GET_DETAIL_DJ_ZBHDJL.XH: missing'],
     [{ service: 'GET_DELETE_GZGL_GZRJ', XH: 'k', yhid: 'u' }, 'GET_DELETE_GZGL_GZRJ.yhid: not expected'],
-    [
-      { service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'u', data: '{"ZT":"1"}' },
-      'GET_SUBMIT_GZGL_GZRZ.data.RQ: expected string, got undefined',
-    ],
+    [{ service: 'GET_SUBMIT_GZGL_GZRZ', yhid: 'u', data: '{"ZT":"1"}' }, 'GET_SUBMIT_GZGL_GZRZ.data.RQ: missing'],
     [
       { service: 'GET_SAVE_GZGL_ZSGL', yhid: 'u', data: '{"XH":"k","YHID":"u","ZT":"0"}' },
       'GET_SAVE_GZGL_ZSGL.data.ZT: expected 0 | 1, got "0"',
@@ -62,12 +60,12 @@ describe('service contract', () => {
     ['GET_DETAIL_DJ_ZBHDJL', { result: 1, data: { XH: 'k', ZT: '0' } }, undefined],
     ['GET_DETAIL_DJ_ZBHDJL', { result: 1, data: [{ XH: 'k', ZT: '0' }] }, 'data: expected object, got array'],
     ['GET_DETAIL_GZGL_ZSGL', { result: 1, data: [{ XH: 'k', ZT: 1 }] }, undefined],
-    ['GET_LIST_DJ_ZBHDJL', { result: 1, data: [{ XH: 'k' }] }, 'data[0].ZT: expected string, got undefined'],
+    ['GET_LIST_DJ_ZBHDJL', { result: 1, data: [{ XH: 'k' }] }, 'data[0].ZT: missing'],
     ['GET_GZDJ_WCQK', { result: 1, data: { WC_GRXX: 1, WC_SJCNS: null } }, undefined],
     ['GET_DETAIL_DJ_ZBHDJL', { result: 0, error_msg: '未找到活动记录' }, undefined],
     ['GET_DETAIL_DJ_ZBHDJL', { result: '1', data: { XH: 'k', ZT: '0' } }, 'result: expected number 1, got string "1"'],
     ['SEARCH_BBXX_DETAIL', { result: 1, data_json: { BBH: '72', WJID: 'x' } }, undefined],
-    ['SEARCH_BBXX_DETAIL', { result: 1, data: { BBH: '72', WJID: 'x' } }, 'data_json: expected object, got undefined'],
+    ['SEARCH_BBXX_DETAIL', { result: 1, data: { BBH: '72', WJID: 'x' } }, 'data_json: missing'],
     ['GET_SAVE_DJ_ZBHDJL', { result: 1, data: null }, undefined],
     ['GET_RYXX_DETAIL', [], 'answer: expected object, got array'],
   ])('%s answer %j: %j', (code, envelope, difference) => {
