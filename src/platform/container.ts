@@ -2,13 +2,15 @@
  * The page container: a stack of open pages over hash routing. Every covered page stays mounted
  * with its state; the browser history mirrors the stack (`history-sync`) so that the system
  * back reaches the top page's back-press handlers and otherwise closes one page. Page code is
- * loaded by `page-loader`; a page's record and hooks are in `page-record`.
+ * loaded by `page-loader`, the page built ahead of a tap is kept by `build-ahead`; a page's record
+ * and hooks are in `page-record`.
  */
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { parsePagePath } from './route-path';
 import { log as defaultLog, type Log } from './log';
 import { createHistorySync, type HistoryLike } from './history-sync';
 import { createPageLoader } from './page-loader';
+import { createBuildAhead } from './build-ahead';
 import { overlays as sharedOverlays, type Overlays } from './overlays';
 import {
   makeRecord,
@@ -42,13 +44,16 @@ export function createContainer(options: ContainerOptions) {
   const sync = createHistorySync(options.history, log);
 
   const stack = shallowReactive<PageRecord[]>([]);
-  /**
-   * The page built ahead for the page that asked (`owner`): mounted out of sight, off the stack.
-   * Opening its route from the owner shows it instead of building the page after the tap.
-   */
-  const ahead = shallowReactive<{ value: { record: PageRecord; owner: PageRecord } | null }>({ value: null });
+  /** The page built ahead of a tap, for the top page (`build-ahead`). */
+  const ahead = createBuildAhead({
+    findEntry,
+    load: (entry, path) => loader.load(entry, path, true),
+    prefetch: loader.prefetch,
+    top: () => top(),
+    onStack: (record) => stack.indexOf(record) >= 0,
+  });
   /** What the view draws: the stack, then the page built ahead (always last, so it never remounts). */
-  const pages = (): PageRecord[] => (ahead.value ? [...stack, ahead.value.record] : [...stack]);
+  const pages = (): PageRecord[] => (ahead.record ? [...stack, ahead.record] : [...stack]);
   const overlays = options.overlays ?? sharedOverlays;
   overlays.setTopPage(() => top());
   const mountWaiters = new Map<PageRecord, () => void>();
@@ -86,7 +91,7 @@ export function createContainer(options: ContainerOptions) {
 
   /** A page leaves: its popups close first (their callbacks never run), then its hooks. */
   function closeRecord(record: PageRecord): void {
-    if (ahead.value?.owner === record) ahead.value = null;
+    ahead.ownerClosed(record);
     overlays.leave(record);
     run(record.hooks.hide);
     run(record.hooks.unload);
@@ -121,52 +126,17 @@ export function createContainer(options: ContainerOptions) {
     sync.push(record.path);
   }
 
-  /**
-   * Builds the page of `path` ahead, out of sight, for the top page: the page a member opens
-   * next from there (its code is fetched first). Nothing of it starts before it opens: its
-   * `onPageOpen`, load, show and ready hooks run then. A later call replaces it. Pages the page
-   * table does not mark for it only have their code fetched. `owner` is the page that asked
-   * (the top page by default): when another page is on top by now, nothing is built.
-   */
-  async function buildAhead(path: string, owner = top()): Promise<void> {
-    const parsed = parsePagePath(path);
-    const entry = findEntry(parsed.route);
-    if (!owner || !entry || top() !== owner) return;
-    // A page that starts work as it is built only has its code fetched.
-    if (!entry.buildAhead) return loader.prefetch(path);
-    if (ahead.value?.owner === owner && ahead.value.record.path === parsed.path) return;
-    const component = await loader.load(entry, parsed.path, true);
-    if (top() !== owner || stack.indexOf(owner) < 0) return;
-    const record = makeRecord(parsed.path, entry, component);
-    record.ahead = true;
-    ahead.value = { record, owner };
-  }
-
-  /** The page built ahead, when it can open `path` from the top page now. */
-  function aheadFor(path: string): PageRecord | undefined {
-    const built = ahead.value;
-    const parsed = parsePagePath(path);
-    if (!built || built.owner !== top() || !built.record.mounted || built.record.route !== parsed.route) return undefined;
-    if (built.record.path !== parsed.path && built.record.queryRead) return undefined;
-    return built.record;
-  }
-
-  /** Puts the page built ahead on the stack with the path it opens with, and starts it. */
-  function openAhead(record: PageRecord, path: string): void {
-    const parsed = parsePagePath(path);
-    record.path = parsed.path;
-    record.query = parsed.query;
-    record.ahead = false;
-    ahead.value = null;
+  /** Puts the page built ahead (taken for the path it opens with) on the stack, and starts it. */
+  function openAhead(record: PageRecord): void {
     pushRecord(record);
     run(record.hooks.open, { ...record.query });
     startPage(record);
   }
 
   async function navigateTo(path: string): Promise<void> {
-    const built = aheadFor(path);
+    const built = ahead.take(path);
     if (built) {
-      openAhead(built, path);
+      openAhead(built);
       return;
     }
     const record = await prepare(path, () => void navigateTo(path).catch(() => undefined));
@@ -356,7 +326,12 @@ export function createContainer(options: ContainerOptions) {
     navBack,
     pageMounted,
     prefetch: loader.prefetch,
-    buildAhead: (path: string, owner?: PageRecord) => buildAhead(path, owner).catch(() => undefined),
+    /**
+     * Builds the page of `path` ahead, out of sight, for `owner` (the top page by default): the
+     * page a member opens next from there. Its `onPageOpen`, load, show and ready hooks run when
+     * it opens.
+     */
+    buildAhead: (path: string, owner = top()) => ahead.build(path, owner).catch(() => undefined),
     setExposed,
     dismissError,
     pushPageEntry,
