@@ -37,7 +37,7 @@ export default defineConfigWithVueTs(
   // services; no module of a lower layer reaches back up to it. Tests may put a lower-layer
   // module together with start-up.
   {
-    files: ['src/{core,platform,components,services,reserve}/**/*.{ts,vue}'],
+    files: ['src/{core,container,device,components,services,reserve}/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+app(/|$)', message: LOWER_LAYER }] }],

@@ -26,12 +26,12 @@ import { parseAst, type Plugin } from 'vite';
 import { namesIn } from './module-split.ts';
 
 export const SHARED_MODULES = [
-  'src/platform/log.ts',
+  'src/device/log.ts',
   'src/core/bridge.ts',
-  'src/platform/route-path.ts',
+  'src/container/route-path.ts',
   'src/core/client-fields.ts',
   'src/core/form-encoding.ts',
-  'src/platform/http.ts',
+  'src/device/http.ts',
 ] as const;
 
 const GLOBAL = '__skarvelShared';

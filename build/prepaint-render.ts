@@ -6,12 +6,12 @@
 import './ssr-globals';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import ContainerView from '../src/platform/ContainerView.vue';
-import NotFound from '../src/platform/NotFound.vue';
-import { createContainer } from '../src/platform/container';
-import type { HistoryLike } from '../src/platform/history-sync';
-import { CONTAINER } from '../src/platform/page';
-import { log } from '../src/platform/log';
+import ContainerView from '../src/container/ContainerView.vue';
+import NotFound from '../src/container/NotFound.vue';
+import { createContainer } from '../src/container/container';
+import type { HistoryLike } from '../src/container/history-sync';
+import { CONTAINER } from '../src/container/page';
+import { log } from '../src/device/log';
 import { container as appContainer } from '../src/app/app-container';
 import { provideServices } from '../src/app/services';
 

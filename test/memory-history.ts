@@ -2,7 +2,7 @@
  * A session history in memory that behaves like the browser's: push and replace are
  * synchronous, traversals are asynchronous and end with a popstate carrying the entry's state.
  */
-import type { HistoryLike } from '../src/platform/history-sync';
+import type { HistoryLike } from '../src/container/history-sync';
 
 export interface MemoryHistory extends HistoryLike {
   entries: { state: unknown; url: string }[];

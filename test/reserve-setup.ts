@@ -7,8 +7,8 @@ import { vi } from 'vitest';
 import { createVoGlobal } from '../src/core/vo-global';
 import { createVoResource, type VoActionLike } from '../src/core/resource';
 import { createVoStorage } from '../src/core/storage';
-import { httpTransport } from '../src/platform/http';
-import { createKvStore } from '../src/platform/kv-store';
+import { httpTransport } from '../src/device/http';
+import { createKvStore } from '../src/device/kv-store';
 import type { TestServer } from './http-server';
 import { MemoryStorage } from './memory-storage';
 

@@ -3,7 +3,7 @@
  * The check loads a while after the first answer, so that the test build's first page fetches
  * what the packaged one does; answers that come meanwhile wait for it.
  */
-import type { Log } from '../platform/log';
+import type { Log } from '../device/log';
 
 const WATCH_DELAY_MS = 1500;
 let watchQueue: { fields: Record<string, unknown>; envelope: unknown }[] | undefined;

@@ -1,9 +1,9 @@
 /** The page container of the page layer, with the page table and the host's close for the last back. */
 import type { Component } from 'vue';
-import { createContainer } from '../platform/container';
-import { browserHistory } from '../platform/history-sync';
-import NotFound from '../platform/NotFound.vue';
-import { log } from '../platform/log';
+import { createContainer } from '../container/container';
+import { browserHistory } from '../container/history-sync';
+import NotFound from '../container/NotFound.vue';
+import { log } from '../device/log';
 import { bridge } from '../core/bridge';
 import { buildRoutes, DEV_PAGE_ROWS, PAGE_ROWS as PRODUCTION_ROWS, QUIT_ROUTES } from './page-table';
 import { createAppShell } from './shell';

@@ -7,7 +7,7 @@ import { parseItem } from '../pages/record/item-query';
 import { createRequestTable } from '../pages/record/request-table';
 import { listRequest as diaryList } from '../pages/workDiary/diary';
 import { formPathFor } from '../pages/workLog/work-log';
-import { parsePagePath } from '../platform/route-path';
+import { parsePagePath } from '../container/route-path';
 import { EARLY_REQUESTS } from './early-requests';
 
 const USER = { yhid: 'member01', xh: 'XH-1', xm: '王浩然' };

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVoResource } from '../core/resource';
 import { createVoStorage } from '../core/storage';
-import { encodeKv, kvStore } from '../platform/kv-store';
-import type { HttpOutcome, HttpTransport } from '../platform/http';
-import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } from '../platform/early-state';
+import { encodeKv, kvStore } from '../device/kv-store';
+import type { HttpOutcome, HttpTransport } from '../device/http';
+import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } from '../container/early-state';
 import { checklistPrepaint } from '../pages/login/checklist-prepaint';
 import { EARLY_REQUESTS } from './early-requests';
 import { earlyStart } from './early-start';

@@ -4,7 +4,7 @@
  * host for its common parameters and the user, sends the page's first request, and paints the
  * answer into that markup. Then it loads the app, once that answer is painted (or after a short
  * wait for a slow one); the app takes the answers
- * and the request's outcome over (`platform/early-state.ts`) instead of asking again, and draws
+ * and the request's outcome over (`container/early-state.ts`) instead of asking again, and draws
  * the same page in place of the markup. Taps before then are kept and replayed on the app's page.
  *
  * It builds the request with the service client's own field rules and the settings' own rules,
@@ -17,12 +17,12 @@ import type { AnswerEnvelope, FormFields } from '../core/resource-types';
 import { storedValueReader } from '../core/storage';
 import { userFromHost, type CurrentUser } from '../core/user-svr';
 import type { EarlyRequestFor } from './early-requests';
-import type { EarlyState } from '../platform/early-state';
-import { pathTo } from '../platform/early-state';
-import { postForm } from '../platform/http';
-import { kvReader, webStorage } from '../platform/kv-store';
-import { log } from '../platform/log';
-import { parsePagePath, pathFromHash } from '../platform/route-path';
+import type { EarlyState } from '../container/early-state';
+import { pathTo } from '../container/early-state';
+import { postForm } from '../device/http';
+import { kvReader, webStorage } from '../device/kv-store';
+import { log } from '../device/log';
+import { parsePagePath, pathFromHash } from '../container/route-path';
 import { parseDevUser, requestSettings, type HostCommonParams } from '../core/vo-global';
 
 /** A page the start document can paint: its first request and how its answer is drawn. */

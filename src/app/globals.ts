@@ -3,7 +3,7 @@ import type { App } from 'vue';
 import { voCommonUtil } from '../services/common-util/common';
 import { voDate } from '../services/common-util/date';
 import { voUUid } from '../services/common-util/uuid';
-import { formatDate } from '../platform/dates';
+import { formatDate } from '../device/dates';
 import { preloadInstalledServices, voCache, voDevice } from '../reserve/reserve-services';
 import { wireReserveServices } from '../reserve/wired';
 import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';

@@ -6,17 +6,17 @@
  */
 import { createApp, h } from 'vue';
 import './global.css';
-import ContainerView from '../platform/ContainerView.vue';
-import { CONTAINER } from '../platform/page';
-import { pathFromHash } from '../platform/route-path';
-import { earlyState, replayEarlyTaps } from '../platform/early-state';
+import ContainerView from '../container/ContainerView.vue';
+import { CONTAINER } from '../container/page';
+import { pathFromHash } from '../container/route-path';
+import { earlyState, replayEarlyTaps } from '../container/early-state';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
 import { provideServices } from './services';
 import { installLazyPopups } from '../components/popups/lazy-popups';
 import { createPopupPrefetch } from './popup-prefetch';
-import { preloadFacilities } from '../platform/facilities';
-import { loadImagePreview } from '../platform/image-preview';
+import { preloadFacilities } from '../container/facilities';
+import { loadImagePreview } from '../container/image-preview';
 import { loadListPickerPopup } from '../components/list-picker/popup-code';
 
 const app = createApp({ render: () => h(ContainerView, { container }) });

@@ -3,7 +3,7 @@
  * the title bar. Page code is loaded on first visit.
  */
 import type { Component } from 'vue';
-import type { RouteEntry } from '../platform/page-record';
+import type { RouteEntry } from '../container/page-record';
 
 interface PageRow {
   paths: string[];

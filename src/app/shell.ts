@@ -2,7 +2,7 @@
  * The application shell: logs the app coming to the front and going to the back, and reacts
  * to every route change (the popup layer closes its popups there).
  */
-import type { Log } from '../platform/log';
+import type { Log } from '../device/log';
 
 export interface RouteChange {
   route: string;

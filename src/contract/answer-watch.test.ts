@@ -3,8 +3,8 @@ import { MemoryStorage } from '../../test/memory-storage';
 import { createVoGlobal } from '../core/vo-global';
 import { createVoResource, type AnswerEnvelope, type FormFields } from '../core/resource';
 import { createVoStorage } from '../core/storage';
-import type { HttpTransport } from '../platform/http';
-import { createKvStore } from '../platform/kv-store';
+import type { HttpTransport } from '../device/http';
+import { createKvStore } from '../device/kv-store';
 import { watchAnswer, type Mismatch } from './answer-watch';
 
 const settings = createVoGlobal(

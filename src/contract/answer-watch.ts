@@ -5,7 +5,7 @@
  * server shows at once where that server answers otherwise. The build the host packages has
  * none of this.
  */
-import type { Log } from '../platform/log';
+import type { Log } from '../device/log';
 import { answerDifference } from '../../contract/service-contract';
 
 /** The message the dev host's call log takes from the page layer. */

@@ -2,7 +2,7 @@
  * What the service client makes of an HTTP outcome: the answer envelope for a 200 whose body is a
  * JSON object, else an error record, with the alert for the statuses of the status table.
  */
-import type { HttpAnswer, HttpOutcome } from '../platform/http';
+import type { HttpAnswer, HttpOutcome } from '../device/http';
 import type { RequestLog } from './request-log';
 import type { ErrorRecord, FormFields, NormalisedAnswer, ResponseRecord, Settled, VoActionLike } from './resource-types';
 

@@ -4,8 +4,8 @@
  * defensively: an empty, missing or malformed answer is "no answer" (undefined), and every
  * caller keeps a fallback of its own.
  */
-import { log } from '../platform/log';
-import { takeEarlyHostAnswer } from '../platform/early-state';
+import { log } from '../device/log';
+import { takeEarlyHostAnswer } from '../container/early-state';
 
 /** The operations the page layer may call; no other name is ever sent to the host. */
 export const HOST_OPERATIONS = [

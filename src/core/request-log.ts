@@ -3,8 +3,8 @@
  * and the status: turning every request and answer into JSON costs time on each call and puts
  * members' records into the console.
  */
-import type { HttpFailure } from '../platform/http';
-import type { Log } from '../platform/log';
+import type { HttpFailure } from '../device/http';
+import type { Log } from '../device/log';
 import type { ErrorRecord, ResponseRecord, SentRequest } from './resource-types';
 
 export function json(value: unknown): string {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { closedOrigin, formFields, multipartParts, startTestServer, type TestServer } from '../../test/http-server';
 import { MemoryStorage } from '../../test/memory-storage';
 import { createVoGlobal } from './vo-global';
-import { httpTransport } from '../platform/http';
-import { createKvStore } from '../platform/kv-store';
-import { registerPickedFile } from '../platform/picked-files';
+import { httpTransport } from '../device/http';
+import { createKvStore } from '../device/kv-store';
+import { registerPickedFile } from '../device/picked-files';
 import {
   createVoResource,
   encodeForm,

@@ -5,9 +5,9 @@
  * object body, and rejects with an error record otherwise; it never throws and never rejects
  * with anything else.
  */
-import type { HttpOutcome, HttpTransport } from '../platform/http';
-import type { Log } from '../platform/log';
-import { findPickedFile } from '../platform/picked-files';
+import type { HttpOutcome, HttpTransport } from '../device/http';
+import type { Log } from '../device/log';
+import { findPickedFile } from '../device/picked-files';
 import { createAnswerHandling, type FailedRequest } from './answer-handling';
 import { deviceFields, serviceForm, withClientFields } from './client-fields';
 import { encodeForm } from './form-encoding';

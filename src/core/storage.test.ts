@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, throwingStorage } from '../../test/memory-storage';
-import { createKvStore } from '../platform/kv-store';
+import { createKvStore } from '../device/kv-store';
 import { createVoStorage } from './storage';
 
 function setup(storage: Storage = new MemoryStorage()) {

@@ -3,8 +3,8 @@
  * (`APPID` directly in front, no separator) unless the caller says otherwise, and every failure
  * of the store underneath becomes a log line and a plain result: nothing here throws.
  */
-import type { KvStore, KvValue } from '../platform/kv-store';
-import type { Log } from '../platform/log';
+import type { KvStore, KvValue } from '../device/kv-store';
+import type { Log } from '../device/log';
 
 export type StoredValue = KvValue;
 

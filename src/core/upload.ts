@@ -2,7 +2,7 @@
  * Uploads: a service call with picked files as one multipart POST to the gateway. Loaded on
  * first use, since only the activity record form sends photos.
  */
-import type { UploadPart } from '../platform/http';
+import type { UploadPart } from '../device/http';
 import { fieldText } from './form-encoding';
 import { json } from './request-log';
 import { PASSWORD_MASK, UPLOAD_TIMEOUT_MS, type UploadContext } from './resource';

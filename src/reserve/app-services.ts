@@ -3,7 +3,7 @@ import type { Bridge } from '../core/bridge';
 import type { VoActionLike, VoResource } from '../core/resource';
 import type { VoStorage } from '../core/storage';
 import type { VoGlobalSettings } from '../core/vo-global';
-import type { Log } from '../platform/log';
+import type { Log } from '../device/log';
 
 export interface AppServices {
   settings: VoGlobalSettings;

@@ -1,6 +1,6 @@
 /** A write of several storage entries that lands whole or not at all. */
 import type { VoStorage } from '../core/storage';
-import type { Log } from '../platform/log';
+import type { Log } from '../device/log';
 
 /** What a cache load rejects with when the storage refused to keep the answer (full, or unavailable). */
 export interface StorageFault {

@@ -4,7 +4,7 @@
  * (`installUpdate`, see docs/host-bridge.md).
  */
 import type { Bridge } from '../core/bridge';
-import { download } from '../platform/download';
+import { download } from '../device/download';
 import { toBase64, type UnpackedPackage } from './update-package';
 import type { UpdateRuntime } from './vo-update';
 import { hostAppVersion } from './version';

@@ -5,7 +5,7 @@
  */
 import type { AnswerEnvelope, VoActionLike } from '../core/resource';
 import type { VoStorage } from '../core/storage';
-import type { Log } from '../platform/log';
+import type { Log } from '../device/log';
 import { wired } from './wired';
 import { storeAll } from './store-all';
 import {

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
-import { inProcessSqlite, type RuntimeSqlite } from '../platform/runtime-sqlite';
-import { createSqliteEngine } from '../platform/sqlite-engine';
+import { inProcessSqlite, type RuntimeSqlite } from '../device/runtime-sqlite';
+import { createSqliteEngine } from '../device/sqlite-engine';
 import { createVoDb } from './vo-db';
 
 /** A fresh engine per test: its databases live in its own memory. */

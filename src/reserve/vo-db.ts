@@ -4,8 +4,8 @@
  * closes it again. Operations run one after another, so that one call's close never lands in
  * the middle of another's statement. Failures are logged, never shown.
  */
-import type { Log } from '../platform/log';
-import { workerSqlite, type RuntimeSqlite, type SqlRow } from '../platform/runtime-sqlite';
+import type { Log } from '../device/log';
+import { workerSqlite, type RuntimeSqlite, type SqlRow } from '../device/runtime-sqlite';
 import { wired } from './wired';
 
 export interface VoDbDeps {

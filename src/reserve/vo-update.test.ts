@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { rawPublicKey, signPackage } from '../../scripts/package-signing';
 import { formFields, startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { rejection, reserveSetup, servicesCalled, settle } from '../../test/reserve-setup';
-import { download } from '../platform/download';
+import { download } from '../device/download';
 import { compareVersionString, createVoUpdate, progressText, type UpdateRuntime } from './vo-update';
 
 let server: TestServer;

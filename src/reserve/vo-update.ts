@@ -6,8 +6,8 @@
  */
 import type { AnswerEnvelope, VoActionLike } from '../core/resource';
 import type { VoStorage } from '../core/storage';
-import type { DownloadOutcome, DownloadRequest } from '../platform/download';
-import type { Log } from '../platform/log';
+import type { DownloadOutcome, DownloadRequest } from '../device/download';
+import type { Log } from '../device/log';
 import { verifyPackage, type UnpackedPackage } from './update-package';
 import { wired } from './wired';
 import { hostUpdateRuntime } from './update-runtime';

@@ -3,7 +3,7 @@
  * record key, holding what the member typed and when it was kept. A store that refuses (full,
  * opaque origin) just keeps nothing: `write` answers false and the page carries on.
  */
-import type { KvStore } from '../platform/kv-store';
+import type { KvStore } from '../device/kv-store';
 
 export interface KeptDraft {
   /** When it was written, in ms since the epoch. */

@@ -9,7 +9,7 @@ import type { VoResource } from '../core/resource';
 import type { VoStorage } from '../core/storage';
 import type { UserSvr } from '../core/user-svr';
 import type { VoGlobalSettings } from '../core/vo-global';
-import type { Log } from '../platform/log';
+import type { Log } from '../device/log';
 import type { VoAction } from './vo-action';
 import type { VoView } from './vo-view';
 

@@ -1,5 +1,5 @@
 /** The runtime's prompts for the framework services: wait dialog, toast and alert. */
-import { hideWait, showModal, showToast, showWait } from '../platform/facilities';
+import { hideWait, showModal, showToast, showWait } from '../container/facilities';
 
 export interface AlertOptions {
   /** false: no title line */

@@ -3,9 +3,9 @@
  * shown and reject with no value when the container refuses; plus the page stack, the title bar
  * and the page-below handoff.
  */
-import type { Container } from '../platform/container';
-import type { PageRecord } from '../platform/page-record';
-import type { Log } from '../platform/log';
+import type { Container } from '../container/container';
+import type { PageRecord } from '../container/page-record';
+import type { Log } from '../device/log';
 
 export interface CurrentView {
   current: PageRecord;

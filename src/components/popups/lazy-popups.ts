@@ -9,8 +9,8 @@ import { defineComponent, h, onUnmounted, shallowRef, type App, type Component }
 import type { PopupCalls, RouteChange } from './popup-calls';
 import type { PopupStore } from './popup-store';
 import { setInstalledCalls } from './installed-calls';
-import { log } from '../../platform/log';
-import { showNoNetworkNotice } from '../../platform/no-network-notice';
+import { log } from '../../device/log';
+import { showNoNetworkNotice } from '../../container/no-network-notice';
 
 type Runtime = typeof import('./popup-runtime');
 type PopupModule = 'modal' | 'loading' | 'msg_tips' | 'action_sheet';

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import { usePopupStore } from './popup-store.ts';
 import { createPopupCalls } from './popup-calls.ts';
 import { trackPopupOverlays } from './popup-overlays.ts';
-import { createOverlays } from '../../platform/overlays';
+import { createOverlays } from '../../container/overlays';
 
 function layer() {
   const store = usePopupStore(createPinia());

@@ -5,7 +5,7 @@
  * the wait holds the press while a call runs. The tip hides itself and takes no back press.
  */
 import { watch } from 'vue';
-import { overlays as sharedOverlays, type OverlayHandle, type OverlayOptions, type Overlays } from '../../platform/overlays';
+import { overlays as sharedOverlays, type OverlayHandle, type OverlayOptions, type Overlays } from '../../container/overlays';
 import type { PopupStore } from './popup-store';
 
 export function trackPopupOverlays(store: PopupStore, overlays: Overlays = sharedOverlays): void {

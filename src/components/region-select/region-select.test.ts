@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createContainer } from '../../platform/container';
-import type { RouteEntry } from '../../platform/page-record';
-import ContainerView from '../../platform/ContainerView.vue';
-import NotFound from '../../platform/NotFound.vue';
-import { CONTAINER, definePageHandlers } from '../../platform/page';
-import { log } from '../../platform/log';
+import { createContainer } from '../../container/container';
+import type { RouteEntry } from '../../container/page-record';
+import ContainerView from '../../container/ContainerView.vue';
+import NotFound from '../../container/NotFound.vue';
+import { CONTAINER, definePageHandlers } from '../../container/page';
+import { log } from '../../device/log';
 import { createVoView, type VoView } from '../../services/vo-view';
 import { createMemoryHistory } from '../../../test/memory-history';
 import { handInServices } from '../../../test/page-harness';

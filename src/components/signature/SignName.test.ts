@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { PageRecord } from '../../platform/page-record';
-import { PAGE_RECORD } from '../../platform/page';
+import type { PageRecord } from '../../container/page-record';
+import { PAGE_RECORD } from '../../container/page';
 
 // happy-dom has no 2D canvas: the kit and the export are stood in for; the pad's own rules are tested here.
 const kit = vi.hoisted(() => ({
@@ -30,10 +30,10 @@ vi.mock('signature_pad', () => ({
 const exportInk = vi.hoisted(() => vi.fn((): string => 'data:image/png;base64,AAAA'));
 vi.mock('./ink-crop', async (original) => ({ ...(await original<typeof import('./ink-crop')>()), exportInk }));
 const showModal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })));
-vi.mock('../../platform/facilities', () => ({ showModal }));
+vi.mock('../../container/facilities', () => ({ showModal }));
 
 import SignName from './SignName.vue';
-import { log } from '../../platform/log';
+import { log } from '../../device/log';
 
 let width = 324;
 let height = 270;

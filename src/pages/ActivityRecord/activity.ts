@@ -2,7 +2,7 @@
  * The branch activity records' own rules: list items and the links to the form, the form's
  * variants by mode and role, the record as it is sent, the photo list and the checks.
  */
-import { buildPagePath } from '../../platform/route-path';
+import { buildPagePath } from '../../container/route-path';
 import { itemPath, type RecordFields } from '../record/item-query';
 import { detailRecord } from '../record/answer';
 import { required, type Check } from '../record/validation';

@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { createContainer, type Container } from '../../platform/container';
-import ContainerView from '../../platform/ContainerView.vue';
-import NotFound from '../../platform/NotFound.vue';
-import { CONTAINER } from '../../platform/page';
-import { log } from '../../platform/log';
+import { createContainer, type Container } from '../../container/container';
+import ContainerView from '../../container/ContainerView.vue';
+import NotFound from '../../container/NotFound.vue';
+import { CONTAINER } from '../../container/page';
+import { log } from '../../device/log';
 import { createVoView } from '../../services/vo-view';
 import { createMemoryHistory, type MemoryHistory } from '../../../test/memory-history';
-import { showModal, showToast } from '../../platform/facilities';
-import { previewImages } from '../../platform/image-preview';
+import { showModal, showToast } from '../../container/facilities';
+import { previewImages } from '../../container/image-preview';
 import { offContract, checkedService, checkedUpload, handInServices } from '../../../test/page-harness';
 import { popupPinia, useLoadingStore } from '../../components/popups/popup-store';
 import { addPath, FORM_ROUTE, LIST_ROUTE, seePath } from './activity';
@@ -44,9 +44,9 @@ handInServices({
   },
   VoGlobal: { SERVICEURL: 'http://srv' },
 });
-vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn(), pickDate: vi.fn() }));
-vi.mock('../../platform/image-preview', () => ({ previewImages: vi.fn() }));
-vi.mock('../../platform/photo-picker', () => ({ createPhotoPicker: () => ({ pick: () => h.pick() }) }));
+vi.mock('../../container/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn(), pickDate: vi.fn() }));
+vi.mock('../../container/image-preview', () => ({ previewImages: vi.fn() }));
+vi.mock('../../device/photo-picker', () => ({ createPhotoPicker: () => ({ pick: () => h.pick() }) }));
 
 const modal = vi.mocked(showModal);
 const toast = vi.mocked(showToast);

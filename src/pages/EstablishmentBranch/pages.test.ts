@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showModal, showToast } from '../../platform/facilities';
+import { showModal, showToast } from '../../container/facilities';
 import {
   fakeServices as h,
   openPages,
@@ -14,7 +14,7 @@ import InformationPerfection from './InformationPerfection.vue';
 import EditorialStaff from './EditorialStaff.vue';
 
 handInServices(standInServices({ yhid: 'liaison01', xh: 'x1', xm: '联络员' }));
-vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
+vi.mock('../../container/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);
 let harness: PageHarness | undefined;

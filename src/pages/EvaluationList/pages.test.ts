@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showModal, showToast } from '../../platform/facilities';
+import { showModal, showToast } from '../../container/facilities';
 import {
   fakeServices as h,
   openPages,
@@ -14,7 +14,7 @@ import Evaluate from './evaluate.vue';
 import Edit from './edit.vue';
 
 handInServices(standInServices({ yhid: 'secretary01', xh: 'x1', xm: '书记' }));
-vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
+vi.mock('../../container/facilities', () => ({ showModal: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);
 let harness: PageHarness | undefined;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoadingStore } from '../../components/popups/popup-store';
-import { showModal } from '../../platform/facilities';
+import { showModal } from '../../container/facilities';
 import {
   fakeServices as h,
   openPages,
@@ -16,7 +16,7 @@ import Layout from './Layout.vue';
 import Detail from './detail.vue';
 
 handInServices(standInServices({ yhid: 'member01', xh: 'x1', xm: '王浩然' }));
-vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
+vi.mock('../../container/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);
 // The answer of each service code; an Error makes the call fail.

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, type Pinia } from 'pinia';
 import { deferred, openRoutes as openPages, type MountedPages, checkedService, handInServices } from '../../../test/page-harness';
 import { useLoadingStore } from '../../components/popups/popup-store';
-import { pickDate, showModal, showToast } from '../../platform/facilities';
+import { pickDate, showModal, showToast } from '../../container/facilities';
 import { PREVIEW_ROUTE, reportDate, WIZARD_ROUTE, type ReportRecord } from './report';
 import { FILLED_REPORT, TINY_PNG } from '../../../test/report-fixture';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
-import { log } from '../../platform/log';
+import { log } from '../../device/log';
 
 type Request = { data: Record<string, unknown> };
 type Answer = { result: number; data?: unknown; error_msg?: string };
@@ -26,7 +26,7 @@ handInServices({
   bridge: { call: (op: string) => h.hostCall(op) },
   voView: { navigateTo: (p: string) => h.view!.navigateTo(p), back: (n?: number) => h.view!.back(n) },
 });
-vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn(), showToast: vi.fn() }));
+vi.mock('../../container/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn(), showToast: vi.fn() }));
 
 const modal = vi.mocked(showModal);
 const toast = vi.mocked(showToast);

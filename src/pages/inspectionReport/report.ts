@@ -4,7 +4,7 @@
  * generated report text that the preview lays out.
  */
 import { required, type Check } from '../record/validation';
-import { formatDate } from '../../platform/dates';
+import { formatDate } from '../../device/dates';
 import { ANSWER_ITEMS, APPRAISAL_ITEM, reportLabel, type AnswerField } from './report-items';
 import type { Report } from '../../../contract/records';
 

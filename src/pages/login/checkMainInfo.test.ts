@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createContainer, type Container } from '../../platform/container';
-import ContainerView from '../../platform/ContainerView.vue';
-import NotFound from '../../platform/NotFound.vue';
-import { CONTAINER } from '../../platform/page';
+import { createContainer, type Container } from '../../container/container';
+import ContainerView from '../../container/ContainerView.vue';
+import NotFound from '../../container/NotFound.vue';
+import { CONTAINER } from '../../container/page';
 import { createMemoryHistory } from '../../../test/memory-history';
 import CheckMainInfo from './checkMainInfo.vue';
 import { checkedService, handInServices } from '../../../test/page-harness';

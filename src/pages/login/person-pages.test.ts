@@ -2,12 +2,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { createContainer, type Container } from '../../platform/container';
-import type { RouteEntry } from '../../platform/page-record';
-import ContainerView from '../../platform/ContainerView.vue';
-import NotFound from '../../platform/NotFound.vue';
-import { CONTAINER, onPageLoad } from '../../platform/page';
-import { log } from '../../platform/log';
+import { createContainer, type Container } from '../../container/container';
+import type { RouteEntry } from '../../container/page-record';
+import ContainerView from '../../container/ContainerView.vue';
+import NotFound from '../../container/NotFound.vue';
+import { CONTAINER, onPageLoad } from '../../container/page';
+import { log } from '../../device/log';
 import { createVoView } from '../../services/vo-view';
 import { createMemoryHistory } from '../../../test/memory-history';
 import type { Envelope } from './person-record';
@@ -35,7 +35,7 @@ handInServices({
 });
 
 const facilities = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), pickDate: vi.fn() }));
-vi.mock('../../platform/facilities', () => facilities);
+vi.mock('../../container/facilities', () => facilities);
 
 import perfectInfo from './perfectInfo.vue';
 import infoDetail from './infoDetail.vue';

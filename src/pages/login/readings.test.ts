@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createContainer, type Container } from '../../platform/container';
-import type { RouteEntry } from '../../platform/page-record';
-import ContainerView from '../../platform/ContainerView.vue';
-import NotFound from '../../platform/NotFound.vue';
-import { CONTAINER, onPageShow } from '../../platform/page';
+import { createContainer, type Container } from '../../container/container';
+import type { RouteEntry } from '../../container/page-record';
+import ContainerView from '../../container/ContainerView.vue';
+import NotFound from '../../container/NotFound.vue';
+import { CONTAINER, onPageShow } from '../../container/page';
 import { PAGE_ROWS } from '../../app/page-table';
 import { createMemoryHistory } from '../../../test/memory-history';
 import WorkMechanism from './workMechanism.vue';
@@ -28,8 +28,8 @@ handInServices({
   bridge: { call: () => undefined },
   userSvr: { currentUser: () => ({ yhid: 'member01', xh: 'X-17', xm: '张三' }) },
 });
-vi.mock('../../platform/facilities', async (original) => ({
-  ...(await original<typeof import('../../platform/facilities')>()),
+vi.mock('../../container/facilities', async (original) => ({
+  ...(await original<typeof import('../../container/facilities')>()),
   showModal: fake.modal,
 }));
 

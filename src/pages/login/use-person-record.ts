@@ -5,8 +5,8 @@
  * editable, and so when a kept draft comes back.
  */
 import { ref } from 'vue';
-import { onPageOpen, usePageQuery } from '../../platform/page';
-import { showModal } from '../../platform/facilities';
+import { onPageOpen, usePageQuery } from '../../container/page';
+import { showModal } from '../../container/facilities';
 import { useServices } from '../../services/use-services';
 import { useDraft } from '../record/use-draft';
 import { createPersonSave, fetchPerson, formPart, seedRecord, type PersonRecord } from './person-record';

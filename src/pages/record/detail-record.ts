@@ -1,5 +1,5 @@
 /** What record forms share around a detail read and a finished save. */
-import { showToast } from '../../platform/facilities';
+import { showToast } from '../../container/facilities';
 import { useServices } from '../../services/use-services';
 import type { RecordFields } from './item-query';
 

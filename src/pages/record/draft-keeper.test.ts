@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createKvStore } from '../../platform/kv-store';
-import { createDraftPhotoStore } from '../../platform/draft-photos';
+import { createKvStore } from '../../device/kv-store';
+import { createDraftPhotoStore } from '../../device/draft-photos';
 import { createDraftStore } from '../../services/draft-store';
 import { MemoryStorage } from '../../../test/memory-storage';
 import { createDraftKeeper, DRAFT_MAX_LAG_MS, DRAFT_PAUSE_MS, type DraftData } from './draft-keeper';

@@ -20,7 +20,7 @@
  */
 import { ref, type Ref } from 'vue';
 import type { DraftStore } from '../../services/draft-store';
-import type { DraftPhotoStore } from '../../platform/draft-photos';
+import type { DraftPhotoStore } from '../../device/draft-photos';
 
 /** A write waits this long for the member to pause ... */
 export const DRAFT_PAUSE_MS = 300;

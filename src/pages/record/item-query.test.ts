@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { itemPath, parseItem } from './item-query';
-import { parsePagePath } from '../../platform/route-path';
+import { parsePagePath } from '../../container/route-path';
 
 describe('parseItem', () => {
   it.each([[undefined], [''], ['undefined']])('opens a new record for %j without a warning', (item) => {

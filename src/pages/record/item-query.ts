@@ -4,8 +4,8 @@
  * so a bad link never gives a blank page.
  */
 import { voCommonUtil } from '../../services/common-util/common';
-import { buildPagePath } from '../../platform/route-path';
-import { log } from '../../platform/log';
+import { buildPagePath } from '../../container/route-path';
+import { log } from '../../device/log';
 
 export type RecordFields = Record<string, unknown>;
 

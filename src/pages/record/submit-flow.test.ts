@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSubmitFlow, NO_ANSWER_TEXT as NO_ANSWER, type FlowDeps } from './submit-flow';
 import { failureText, required, validate } from './validation';
-import type { ModalOptions, ModalResult } from '../../platform/facilities';
+import type { ModalOptions, ModalResult } from '../../container/facilities';
 
 function deps(answers: ModalResult[] = []) {
   const events: string[] = [];

@@ -16,9 +16,9 @@
  * call still runs, so a retry cannot race a first try that is still on its way.
  */
 import { popupCalls } from '../../components/popups/install';
-import { showModal, showToast, type ToastOptions } from '../../platform/facilities';
-import { overlays } from '../../platform/overlays';
-import { usePageRecord } from '../../platform/page';
+import { showModal, showToast, type ToastOptions } from '../../container/facilities';
+import { overlays } from '../../container/overlays';
+import { usePageRecord } from '../../container/page';
 import { voUUid } from '../../services/common-util/uuid';
 import { alertedStatus, type ErrorRecord } from '../../core/resource';
 import { isSuccess, refusalText } from './answer';

@@ -7,11 +7,11 @@
  * setup.
  */
 import { onBeforeUnmount, onMounted, watch } from 'vue';
-import { kvStore } from '../../platform/kv-store';
-import { draftPhotoStore, type DraftPhotoStore } from '../../platform/draft-photos';
-import { onPageHide, onPageUnload, usePageRecord } from '../../platform/page';
+import { kvStore } from '../../device/kv-store';
+import { draftPhotoStore, type DraftPhotoStore } from '../../device/draft-photos';
+import { onPageHide, onPageUnload, usePageRecord } from '../../container/page';
 import { createDraftStore, type DraftStore } from '../../services/draft-store';
-import { showModal } from '../../platform/facilities';
+import { showModal } from '../../container/facilities';
 import { useServices } from '../../services/use-services';
 import { createDraftKeeper, type DraftKeeper, type RequestKey, type Timers } from './draft-keeper';
 import type { SubmitFlow } from './submit-flow';

@@ -3,7 +3,7 @@
  * opening of a record's form.
  */
 import { ref, shallowRef, watch, type Ref } from 'vue';
-import { onPageOpen, onPageReady, onPageShow } from '../../platform/page';
+import { onPageOpen, onPageReady, onPageShow } from '../../container/page';
 import { useServices } from '../../services/use-services';
 
 /**

@@ -3,7 +3,7 @@
  * message and a line break, and the joined text appears in one dialog titled "提示".
  */
 import { voCommonUtil } from '../../services/common-util/common';
-import type { ModalOptions, ModalResult } from '../../platform/facilities';
+import type { ModalOptions, ModalResult } from '../../container/facilities';
 
 export interface Check {
   fails: boolean;

@@ -3,7 +3,7 @@
  * (every one carries the user id except the delete, which carries the key alone), the save
  * checks and reading an answer.
  */
-import { buildPagePath } from '../../platform/route-path';
+import { buildPagePath } from '../../container/route-path';
 import { detailRecord } from '../record/answer';
 import { required, type Check } from '../record/validation';
 import type { DiaryEntrySent } from '../../../contract/records';

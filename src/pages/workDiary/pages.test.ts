@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { useLoadingStore } from '../../components/popups/popup-store';
-import { showModal } from '../../platform/facilities';
+import { showModal } from '../../container/facilities';
 import {
   deferred,
   fakeServices as h,
@@ -18,7 +18,7 @@ import DiaryList from './diaryList.vue';
 import DiaryDetail from './diaryDetail.vue';
 
 handInServices(standInServices({ yhid: 'member01', xh: 'x1', xm: '王浩然' }));
-vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
+vi.mock('../../container/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);
 let p: PageHarness | undefined;

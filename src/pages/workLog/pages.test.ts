@@ -3,17 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
-import { createContainer, type Container } from '../../platform/container';
-import ContainerView from '../../platform/ContainerView.vue';
-import NotFound from '../../platform/NotFound.vue';
-import { CONTAINER } from '../../platform/page';
-import { log } from '../../platform/log';
+import { createContainer, type Container } from '../../container/container';
+import ContainerView from '../../container/ContainerView.vue';
+import NotFound from '../../container/NotFound.vue';
+import { CONTAINER } from '../../container/page';
+import { log } from '../../device/log';
 import { createVoView } from '../../services/vo-view';
 import { createMemoryHistory, type MemoryHistory } from '../../../test/memory-history';
 import { useLoadingStore } from '../../components/popups/popup-store';
-import { pickDate, showModal } from '../../platform/facilities';
+import { pickDate, showModal } from '../../container/facilities';
 import { FORM_ROUTE, LIST_ROUTE } from './work-log';
-import { today } from '../../platform/dates';
+import { today } from '../../device/dates';
 import Layout from './Layout.vue';
 import Detail from './detail.vue';
 import { checkedService, handInServices } from '../../../test/page-harness';
@@ -37,7 +37,7 @@ handInServices({
     buildAhead: (p: string) => h.view!.buildAhead(p),
   },
 });
-vi.mock('../../platform/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
+vi.mock('../../container/facilities', () => ({ showModal: vi.fn(), pickDate: vi.fn() }));
 
 const modal = vi.mocked(showModal);
 const picker = vi.mocked(pickDate);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failureText } from '../record/validation';
 import { formFromDetail, newWorkLog, submitChecks, submitData, type WorkLogForm } from './work-log';
-import { today } from '../../platform/dates';
+import { today } from '../../device/dates';
 
 const filled: WorkLogForm = { RQ: '2024-05-06', SF_JKWT: '0', JKWT: '', SF_AQWT: '0', AQWT: '', SF_LZWT: '0', LZWT: '' };
 

@@ -4,7 +4,7 @@
  */
 import { itemPath } from '../record/item-query';
 import { isBlank, required, type Check } from '../record/validation';
-import { today } from '../../platform/dates';
+import { today } from '../../device/dates';
 import type { WorkLogSent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/workLog/Layout';

@@ -1,5 +1,5 @@
 /** Date parts and date texts: the helpers installed on pages as `$voDate`. */
-import { toDate } from '../../platform/dates';
+import { toDate } from '../../device/dates';
 
 /** A date, a date text ("2021-05-13 10:33:05" or "2021/05/13 ..."), or a time in milliseconds. */
 export type DateInput = Date | string | number;

@@ -1,5 +1,5 @@
 /** Helpers for hosts that show several web views at once. */
-import { log } from '../../platform/log.ts';
+import { log } from '../../device/log.ts';
 
 export interface HtmlNavigation {
   navigateTo(path: string): Promise<void>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { voValue } from './value.ts';
-import { log } from '../../platform/log.ts';
+import { log } from '../../device/log.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 /** Query texts, zero and default values, and escaped text back to markup. */
-import { log } from '../../platform/log.ts';
+import { log } from '../../device/log.ts';
 
 /** "?k=v&k2=v2" in key order, nothing encoded; "" for an empty record. */
 function objToString(record: Record<string, unknown>): string {

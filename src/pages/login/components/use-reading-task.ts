@@ -4,7 +4,7 @@
  * in read-only mode ("1", or no `onlyRead`) there is no countdown and nothing is sent.
  */
 import { computed, nextTick, onBeforeUnmount } from 'vue';
-import { onPageLoad, onPageShow, usePageQuery } from '../../../platform/page';
+import { onPageLoad, onPageShow, usePageQuery } from '../../../container/page';
 import { createCountdown } from './reading-countdown';
 import { isSuccess, refusalText } from '../../record/answer';
 

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createContainer, type Container } from '../../../../platform/container';
-import type { RouteEntry } from '../../../../platform/page-record';
-import ContainerView from '../../../../platform/ContainerView.vue';
-import NotFound from '../../../../platform/NotFound.vue';
-import { CONTAINER } from '../../../../platform/page';
+import { createContainer, type Container } from '../../../../container/container';
+import type { RouteEntry } from '../../../../container/page-record';
+import ContainerView from '../../../../container/ContainerView.vue';
+import NotFound from '../../../../container/NotFound.vue';
+import { CONTAINER } from '../../../../container/page';
 import { PAGE_ROWS } from '../../../../app/page-table';
 import { createMemoryHistory } from '../../../../../test/memory-history';
 import FileList from './fileList.vue';

@@ -8,7 +8,7 @@ import 'vant/es/popup/style/index.mjs';
 import 'vant/es/date-picker/style/index.mjs';
 import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions } from './facilities';
 import { NAMED_OVERLAY, unlistWheelColumns } from './picker-a11y';
-import { formatDate, parseDay } from './dates';
+import { formatDate, parseDay } from '../device/dates';
 import WaitBox from './WaitBox.vue';
 
 /**

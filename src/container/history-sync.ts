@@ -5,7 +5,7 @@
  * asynchronously; pops the container caused itself are absorbed, and every other pop is told
  * to the container as system backs.
  */
-import type { Log } from './log';
+import type { Log } from '../device/log';
 
 /** The part of `window.history` the container uses; tests hand in a memory one. */
 export interface HistoryLike {

@@ -19,7 +19,7 @@ import {
 } from './page';
 import { createVoView } from '../services/vo-view';
 import { createMemoryHistory } from '../../test/memory-history';
-import { log } from './log';
+import { log } from '../device/log';
 
 type Events = string[];
 

@@ -4,9 +4,9 @@
  */
 import { markRaw, reactive, type Component } from 'vue';
 import { parsePagePath } from './route-path';
-import type { Log } from './log';
+import type { Log } from '../device/log';
 import type { RouteEntry } from './page-record';
-import { withinTime } from './time-limit';
+import { withinTime } from '../device/time-limit';
 
 export interface LoaderOptions {
   routes: RouteEntry[];

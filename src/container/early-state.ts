@@ -4,7 +4,7 @@
  * The app takes each of them once instead of asking again, so the host is still asked once and
  * the first request still goes out once.
  */
-import type { HttpOutcome, HttpTransport } from './http';
+import type { HttpOutcome, HttpTransport } from '../device/http';
 
 export interface EarlyRequest {
   url: string;

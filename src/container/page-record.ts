@@ -1,7 +1,7 @@
 /** A page on the container's stack: its route, query, lifecycle hooks, handlers and title bar. */
 import { reactive, type Component } from 'vue';
 import { parsePagePath, type PageQuery } from './route-path';
-import type { Log } from './log';
+import type { Log } from '../device/log';
 
 export interface RouteEntry {
   /** Route path; the first path is the one the page table names, the others are aliases. */

@@ -7,7 +7,7 @@
  */
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { parsePagePath } from './route-path';
-import { log as defaultLog, type Log } from './log';
+import { log as defaultLog, type Log } from '../device/log';
 import { createHistorySync, type HistoryLike } from './history-sync';
 import { createPageLoader } from './page-loader';
 import { createBuildAhead } from './build-ahead';

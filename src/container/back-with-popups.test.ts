@@ -10,7 +10,7 @@ import { CONTAINER, onBackPress, usePageHistory } from './page';
 import { usePagePopup } from './page-popup';
 import { createOverlays, type CloseReason } from './overlays';
 import { createMemoryHistory } from '../../test/memory-history';
-import { log } from './log';
+import { log } from '../device/log';
 
 /** A page with typed state (a counter) and a popup of its own that it opens on demand. */
 function formPage(name: string, extra?: () => void) {
