@@ -21,7 +21,6 @@ const pageFiles = {
   ...import.meta.glob<{ default: Component }>([
     '../pages/**/*.vue',
     '!../pages/**/components/**',
-    '!../pages/record/**',
     '!../pages/test/signature-opener.vue',
     '!../pages/test/local-db.vue',
   ]),

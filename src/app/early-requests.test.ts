@@ -3,8 +3,8 @@
 // request again and the early one would be wasted.
 import { describe, expect, it } from 'vitest';
 import { listRequest as activityList } from '../pages/ActivityRecord/activity';
-import { parseItem } from '../pages/record/item-query';
-import { createRequestTable } from '../pages/record/request-table';
+import { parseItem } from '../components/record-item/item-query';
+import { createRequestTable } from '../components/request-table/request-table';
 import { listRequest as diaryList } from '../pages/workDiary/diary';
 import { formPathFor } from '../pages/workLog/work-log';
 import { parsePagePath } from '../container/route-path';

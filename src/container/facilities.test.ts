@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFacilities, type ModalOptions, type ModalResult } from './facilities';
 import { createOverlays } from './overlays';
-import { createSubmitFlow } from '../pages/record/submit-flow';
+import { createSubmitFlow } from '../components/submit-flow/submit-flow';
 
 type Widgets = Parameters<typeof createFacilities>[0] extends () => Promise<infer W> ? W : never;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText } from '../record/validation';
+import { failureText } from '../../components/submit-flow/validation';
 import {
   addPath,
   fileEntries,

@@ -3,9 +3,9 @@
  * variants by mode and role, the record as it is sent, the photo list and the checks.
  */
 import { buildPagePath } from '../../container/route-path';
-import { itemPath, type RecordFields } from '../record/item-query';
-import { detailRecord } from '../record/answer';
-import { required, type Check } from '../record/validation';
+import { itemPath, type RecordFields } from '../../components/record-item/item-query';
+import { detailRecord } from '../../components/submit-flow/answer';
+import { required, type Check } from '../../components/submit-flow/validation';
 import type { ActivitySent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/ActivityRecord/CityActivities';

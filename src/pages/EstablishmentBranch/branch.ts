@@ -2,9 +2,9 @@
  * The party branch pages' own rules: the member cards of the branch list, the ids a submit
  * sends, and the member editor's role table, entry, checks and save fields.
  */
-import { itemPath, type RecordFields } from '../record/item-query';
+import { itemPath, type RecordFields } from '../../components/record-item/item-query';
 import { voCommonUtil } from '../../services/common-util/common';
-import { isBlank } from '../record/validation';
+import { isBlank } from '../../components/submit-flow/validation';
 import type { BranchEntrySent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/EstablishmentBranch/InformationPerfection';

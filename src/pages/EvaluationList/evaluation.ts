@@ -2,8 +2,8 @@
  * The evaluation pages' own rules: the list's filter and texts, and the form's title, rows,
  * checks and the record it saves.
  */
-import { itemPath, type RecordFields } from '../record/item-query';
-import { isBlank, type Check } from '../record/validation';
+import { itemPath, type RecordFields } from '../../components/record-item/item-query';
+import { isBlank, type Check } from '../../components/submit-flow/validation';
 import type { EvaluationSent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/EvaluationList/evaluate';

@@ -3,8 +3,8 @@
  * detail answer, the submit checks, the record sent (held whole, `ZT` as the JSON number 0 or
  * 1) and the two lines of a list item.
  */
-import { itemPath } from '../record/item-query';
-import { required, type Check } from '../record/validation';
+import { itemPath } from '../../components/record-item/item-query';
+import { required, type Check } from '../../components/submit-flow/validation';
 import type { LodgingSent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/accommodation/Layout';

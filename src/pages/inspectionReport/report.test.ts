@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { failureText } from '../record/validation';
+import { failureText } from '../../components/submit-flow/validation';
 import { FILLED_REPORT } from '../../../test/report-fixture';
 import { ANSWER_ITEMS, APPRAISAL_ITEM, formLabel, reportLabel } from './report-items';
 import {

@@ -3,7 +3,7 @@
  * record into it, the checks of "下一步", the JSON text that save and submit send, and the
  * generated report text that the preview lays out.
  */
-import { required, type Check } from '../record/validation';
+import { required, type Check } from '../../components/submit-flow/validation';
 import { formatDate } from '../../device/dates';
 import { ANSWER_ITEMS, APPRAISAL_ITEM, reportLabel, type AnswerField } from './report-items';
 import type { Report } from '../../../contract/records';

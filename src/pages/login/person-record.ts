@@ -4,8 +4,8 @@
  * through the service client. The record is held whole, so fields the pages do not show travel
  * back to the server unchanged.
  */
-import { isSuccess, refusalText } from '../record/answer';
-import { isBlank } from '../record/validation';
+import { isSuccess, refusalText } from '../../components/submit-flow/answer';
+import { isBlank } from '../../components/submit-flow/validation';
 
 /** The record of `GET_RYXX_DETAIL`; only some of its fields are edited here. */
 export type PersonRecord = Record<string, unknown>;

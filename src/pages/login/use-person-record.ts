@@ -8,7 +8,7 @@ import { ref } from 'vue';
 import { onPageOpen, usePageQuery } from '../../container/page';
 import { showModal } from '../../container/facilities';
 import { useServices } from '../../services/use-services';
-import { useDraft } from '../record/use-draft';
+import { useDraft } from '../../components/drafts/use-draft';
 import { createPersonSave, fetchPerson, formPart, seedRecord, type PersonRecord } from './person-record';
 
 /** The record key of the person draft: always the signed-in member's own record. */

@@ -4,8 +4,8 @@
  * checks and reading an answer.
  */
 import { buildPagePath } from '../../container/route-path';
-import { detailRecord } from '../record/answer';
-import { required, type Check } from '../record/validation';
+import { detailRecord } from '../../components/submit-flow/answer';
+import { required, type Check } from '../../components/submit-flow/validation';
 import type { DiaryEntrySent } from '../../../contract/records';
 
 export const LIST_ROUTE = '/vorelapp/pages/workDiary/diaryList';

@@ -2,8 +2,8 @@
  * The work log's own rules: the form's fields, the new-log defaults, reading a filed log, the
  * submit checks and the submitted record's JSON text.
  */
-import { itemPath } from '../record/item-query';
-import { isBlank, required, type Check } from '../record/validation';
+import { itemPath } from '../../components/record-item/item-query';
+import { isBlank, required, type Check } from '../../components/submit-flow/validation';
 import { today } from '../../device/dates';
 import type { WorkLogSent } from '../../../contract/records';
 

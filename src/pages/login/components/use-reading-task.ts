@@ -6,7 +6,7 @@
 import { computed, nextTick, onBeforeUnmount } from 'vue';
 import { onPageLoad, onPageShow, usePageQuery } from '../../../container/page';
 import { createCountdown } from './reading-countdown';
-import { isSuccess, refusalText } from '../../record/answer';
+import { isSuccess, refusalText } from '../../../components/submit-flow/answer';
 
 export type ReadingFlag = 'WC_SQDGZJZ' | 'WC_SCRYRW';
 

@@ -14,7 +14,7 @@ import { createDraftStore, type DraftStore } from '../../services/draft-store';
 import { showModal } from '../../container/facilities';
 import { useServices } from '../../services/use-services';
 import { createDraftKeeper, type DraftKeeper, type RequestKey, type Timers } from './draft-keeper';
-import type { SubmitFlow } from './submit-flow';
+import type { SubmitFlow } from '../submit-flow/submit-flow';
 
 /** The record key of a draft for a record not yet saved. */
 export const NEW_RECORD = 'new';

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { fitToLimit } from './field-limit';
-import FormRow from './FormRow.vue';
-import LineField from './LineField.vue';
-import TextAreaField from './TextAreaField.vue';
+import FormRow from '../form-row/FormRow.vue';
+import LineField from '../line-field/LineField.vue';
+import TextAreaField from '../text-area-field/TextAreaField.vue';
 import { FIELD_LIMITS } from '../../../contract/field-limits';
 
 const EMOJI = '😀'; // two UTF-16 units
