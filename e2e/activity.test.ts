@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Locator, type Page, type Route } from '@playwright/test';
-import { encodePng } from '../server/src/services/activity-demo';
+import { encodePng } from '../server/src/families/activity-demo';
 import { hostCalls, openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/ActivityRecord/CityActivities';

@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { encodePng } from '../server/src/services/activity-demo';
+import { encodePng } from '../server/src/families/activity-demo';
 import { choose, openDevHost, picker, resetData, serverCall, topPage } from './helpers';
 
 // The dev host's 返回键 goes back one history entry in the page layer, as Android's back key does.

@@ -8,7 +8,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { encodePng } from '../server/src/services/activity-demo';
+import { encodePng } from '../server/src/families/activity-demo';
 import { choose, openDevHost, picker, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 // A web view killed in the background gets no unload: each test takes the storage the page has

@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { DEMO_GROUP } from '../server/src/services/demo-group';
+import { DEMO_GROUP } from '../server/src/families/demo-group';
 import { hostCalls, openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 const WIZARD = '/vorelapp/pages/inspectionReport/Layout';

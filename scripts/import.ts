@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { prepareDatabase } from '../server/src/db';
 import { loadRoster, parseRoster, RosterError, rosterCredentials, storeCredentials } from '../server/src/roster';
-import { serviceFamilies } from '../server/src/services/families';
+import { serviceFamilies } from '../server/src/families/all';
 import { openStore } from '../server/src/store/open';
 
 const file = process.argv[2];

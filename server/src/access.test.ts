@@ -7,13 +7,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestDifference } from '../../contract/service-contract';
-import { DEMO_ACCOMMODATION } from './services/accommodation-demo';
-import { DEMO_ACTIVITIES } from './services/activity-demo';
-import { DEMO_BRANCH_ENTRIES, DEMO_EVALUATIONS } from './services/branch-demo';
-import { DEMO_PEOPLE, DEMO_WORK_LOGS } from './services/demo-group';
-import { DEMO_DIARY } from './services/diary-demo';
-import { serviceFamilies } from './services/families';
-import { createRegistry } from './services/registry';
+import { DEMO_ACCOMMODATION } from './families/accommodation-demo';
+import { DEMO_ACTIVITIES } from './families/activity-demo';
+import { DEMO_BRANCH_ENTRIES, DEMO_EVALUATIONS } from './families/branch-demo';
+import { DEMO_PEOPLE, DEMO_WORK_LOGS } from './families/demo-group';
+import { DEMO_DIARY } from './families/diary-demo';
+import { serviceFamilies } from './families/all';
+import { createRegistry } from './families/registry';
 import { startTestServer, type TestServer } from './testing';
 
 const json = JSON.stringify;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITS } from './app';
 import { newRecordKey } from './keys';
-import { DEMO_PEOPLE } from './services/demo-group';
+import { DEMO_PEOPLE } from './families/demo-group';
 import { CLIENT_FIELDS, body, multipart, startTestServer, type FilePart, type TestServer, type TextRecord } from './testing';
 
 let server: TestServer;

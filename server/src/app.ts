@@ -22,10 +22,10 @@ import { registerPackageDownload } from './package-download';
 import { createUploadDir, removeStaleUploadDirs } from './upload-dir';
 import { registerOriginRule } from './origin';
 import { createReplayStore } from './replay';
-import { DEMO_MEMBER_IDS } from './services/demo-group';
-import { serviceFamilies } from './services/families';
-import { codeFamilies, createRegistry, fileCodes, readOnlyCodes, writeIsolations } from './services/registry';
-import type { ServiceFamily } from './services/types';
+import { DEMO_MEMBER_IDS } from './families/demo-group';
+import { serviceFamilies } from './families/all';
+import { codeFamilies, createRegistry, fileCodes, readOnlyCodes, writeIsolations } from './families/registry';
+import type { ServiceFamily } from './families/types';
 import { openStore } from './store/open';
 import { StoreBusy } from './store/types';
 

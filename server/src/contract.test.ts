@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerDifference, requestDifference, SERVICE_CONTRACT } from '../../contract/service-contract';
-import { serviceFamilies } from './services/families';
+import { serviceFamilies } from './families/all';
 import { startTestServer, type TestServer } from './testing';
 
 type Row = Record<string, unknown>;

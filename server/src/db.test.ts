@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_GROUPS } from './services/demo-group';
-import { serviceFamilies } from './services/families';
-import type { ServiceFamily } from './services/types';
+import { DEMO_GROUPS } from './families/demo-group';
+import { serviceFamilies } from './families/all';
+import type { ServiceFamily } from './families/types';
 import { body, startTestServer, type TestServer, type TextRecord } from './testing';
 
 let server: TestServer;

@@ -8,7 +8,7 @@
 import { CREDENTIAL_SCHEMA } from './auth/sign-in';
 import { SESSION_SCHEMA } from './auth/sessions';
 import { REPLAY_SCHEMA } from './replay';
-import type { Migration, ServiceFamily } from './services/types';
+import type { Migration, ServiceFamily } from './families/types';
 import type { FileStore } from './store/file-store';
 import type { Queries, Store } from './store/types';
 

@@ -10,9 +10,9 @@ import { ServiceFault } from './faults';
 import { readIncoming } from './incoming';
 import { isLocalCaller } from './loopback';
 import { openSession, signedInMember, type SignInDeps } from './auth/sign-in';
-import { DEMO_GROUPS } from './services/demo-group';
-import { findPersonByYhid, markDone } from './services/person';
-import type { ServiceFamily } from './services/types';
+import { DEMO_GROUPS } from './families/demo-group';
+import { findPersonByYhid, markDone } from './families/person';
+import type { ServiceFamily } from './families/types';
 import type { FileStore } from './store/file-store';
 import type { Store } from './store/types';
 

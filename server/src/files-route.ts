@@ -6,8 +6,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthenticated } from './faults';
-import { FILES_PATH, photoGroup, storedPhoto } from './services/activity';
-import { findPersonByYhid } from './services/person';
+import { FILES_PATH, photoGroup, storedPhoto } from './families/activity';
+import { findPersonByYhid } from './families/person';
 import type { FileStore } from './store/file-store';
 import type { Store } from './store/types';
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITS } from './app';
 import { badInput } from './faults';
 import { RESOURCE_POLICY } from './headers';
-import { fileBytes } from './services/uploaded';
-import type { ServiceFamily, UploadedFile } from './services/types';
+import { fileBytes } from './families/uploaded';
+import type { ServiceFamily, UploadedFile } from './families/types';
 import { body, multipart, rawExchange, startTestServer, type FilePart, type TestServer } from './testing';
 
 let server: TestServer;

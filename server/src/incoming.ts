@@ -12,7 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { LIMITS } from './limits';
 import { ServiceFault, badInput, tooLarge } from './faults';
-import type { UploadedFile } from './services/types';
+import type { UploadedFile } from './families/types';
 
 /** Fields every client adds to a call; the server does not use them. */
 export const CLIENT_FIELDS: ReadonlySet<string> = new Set(['imei', 'os', 'sim', 'userid', 'password', 'version', 'clientType']);

@@ -4,8 +4,8 @@ import { ServiceFault, badInput, refuse, unauthenticated } from './faults';
 import { LIMITS } from './limits';
 import { discardFiles, readIncoming, shown } from './incoming';
 import { callDigest, type ReplayStore } from './replay';
-import { TopLevelAnswer } from './services/envelope';
-import type { ServiceContext, ServiceHandler } from './services/types';
+import { TopLevelAnswer } from './families/envelope';
+import type { ServiceContext, ServiceHandler } from './families/types';
 import type { FileStore } from './store/file-store';
 import type { Isolation, Queries, Store } from './store/types';
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { createSession, SESSION_COOKIE } from './auth/sessions';
 import { openStore } from './store/open';
-import { encodePng } from './services/activity-demo';
+import { encodePng } from './families/activity-demo';
 import { multipart } from './testing';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ServiceFault } from './faults';
-import { findPackage, PACKAGE_NUMBER, packageFileName } from './services/app-update';
+import { findPackage, PACKAGE_NUMBER, packageFileName } from './families/app-update';
 import type { FileStore } from './store/file-store';
 import type { Store } from './store/types';
 

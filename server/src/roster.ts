@@ -10,7 +10,7 @@ import { PWD_REGEX } from '../../contract/password';
 import { hashPassword } from './auth/passwords';
 import { setCredential } from './auth/sign-in';
 import { newRecordKey } from './keys';
-import { findPersonByYhid } from './services/person';
+import { findPersonByYhid } from './families/person';
 import type { Queries } from './store/types';
 
 /** One member as the file gives it, with the line it starts on. */

@@ -13,10 +13,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { LIMITS } from './limits';
-import { serviceFamilies } from './services/families';
-import type { ServiceFamily } from './services/types';
-import { encodePng } from './services/activity-demo';
-import { DEMO_WORK_LOGS } from './services/demo-group';
+import { serviceFamilies } from './families/all';
+import type { ServiceFamily } from './families/types';
+import { encodePng } from './families/activity-demo';
+import { DEMO_WORK_LOGS } from './families/demo-group';
 import { openStore } from './store/open';
 import {
   CLIENT_FIELDS,

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { refuse } from './faults';
 import { PENDING_SUFFIX } from './file-changes';
-import { encodePng } from './services/activity-demo';
-import { serviceFamilies } from './services/families';
-import type { ServiceFamily } from './services/types';
+import { encodePng } from './families/activity-demo';
+import { serviceFamilies } from './families/all';
+import type { ServiceFamily } from './families/types';
 import { body, multipart, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;

@@ -20,9 +20,9 @@ import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { namedMember } from '../../test/named-member';
-import { serviceFamilies } from './services/families';
-import { SECOND_DEMO_GROUP } from './services/demo-group';
-import type { ServiceFamily } from './services/types';
+import { serviceFamilies } from './families/all';
+import { SECOND_DEMO_GROUP } from './families/demo-group';
+import type { ServiceFamily } from './families/types';
 import { openStore, type OpenedStore } from './store/open';
 import { createSession, SESSION_COOKIE } from './auth/sessions';
 

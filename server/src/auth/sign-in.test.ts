@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { body, startTestServer, type TestServer } from '../testing';
-import { DEMO_PEOPLE } from '../services/demo-group';
+import { DEMO_PEOPLE } from '../families/demo-group';
 import { hashPassword } from './passwords';
 import { setCredential, THROTTLE, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './sign-in';
 

@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badInput } from '../faults';
 import type { Queries, Store } from '../store/types';
-import { findPersonByYhid, type PersonRow } from '../services/person';
+import { findPersonByYhid, type PersonRow } from '../families/person';
 import { hashPassword, verifyPassword } from './passwords';
 import { clearSessionCookie, createSession, endSession, sessionIdOf, setSessionCookie, type SessionSettings } from './sessions';
 
