@@ -13,7 +13,7 @@ import type { HistoryLike } from '../src/container/history-sync';
 import { CONTAINER } from '../src/container/page';
 import { log } from '../src/device/log';
 import { container as appContainer } from '../src/app/app-container';
-import { provideServices } from '../src/app/services';
+import { provideServices } from '../src/app/installed';
 
 const noop = () => undefined;
 const history: HistoryLike = { state: null, pushState: noop, replaceState: noop, go: noop, onPop: noop, hash: () => '' };

@@ -6,7 +6,7 @@ import { voUUid } from '../services/common-util/uuid';
 import { formatDate } from '../device/dates';
 import { preloadInstalledServices, voCache, voDevice } from '../reserve/reserve-services';
 import { wireReserveServices } from '../reserve/wired';
-import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './services';
+import { bridge, log, userSvr, voAction, VoGlobal, voResource, voStorage, voView } from './installed';
 
 export function installGlobals(app: App): void {
   Object.assign(app.config.globalProperties, {

@@ -12,7 +12,7 @@ import { pathFromHash } from '../container/route-path';
 import { earlyState, replayEarlyTaps } from '../container/early-state';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
-import { provideServices } from './services';
+import { provideServices } from './installed';
 import { installLazyPopups } from '../components/popups/lazy-popups';
 import { createPopupPrefetch } from './popup-prefetch';
 import { preloadFacilities } from '../container/facilities';

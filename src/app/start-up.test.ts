@@ -36,8 +36,8 @@ afterEach(() => {
 async function startUp(hash: string) {
   window.location.hash = hash;
   // The answer never comes here, so the checklist boots when the early script stops waiting for it.
-  return new Promise<typeof import('./services')>((resolve) =>
-    earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, boot: () => resolve(import('./services')) }),
+  return new Promise<typeof import('./installed')>((resolve) =>
+    earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, boot: () => resolve(import('./installed')) }),
   );
 }
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { installGlobals } from '../app/globals';
-import { voStorage } from '../app/services';
+import { voStorage } from '../app/installed';
 import { voUpdate } from './local-services';
 
 const app = createApp({ render: () => null });

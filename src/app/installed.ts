@@ -1,6 +1,7 @@
 /**
- * The shared services of the page layer, wired once at start-up and handed to every page and
- * component (`useServices`; templates reach the same objects as `$voView`, `$voResource` …).
+ * The installed services: the shared services of the page layer, wired once at start-up and
+ * handed to every page and component (`useServices`; templates reach the same objects as
+ * `$voView`, `$voResource` …).
  */
 import type { App } from 'vue';
 import { bridge } from '../core/bridge';
