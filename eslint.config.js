@@ -2,6 +2,7 @@ import pluginVue from 'eslint-plugin-vue';
 import compat from 'eslint-plugin-compat';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
+const ADAPTERS = 'Go through container/ (history) or device/ (kv-store, http) instead.';
 const LOWER_LAYER = 'A lower layer does not import app/: take the service from useServices() or as a parameter.';
 
 export default defineConfigWithVueTs(
@@ -44,6 +45,18 @@ export default defineConfigWithVueTs(
       'no-restricted-syntax': [
         'error',
         { selector: 'ImportExpression[source.value=/^(\\.\\.\\/)+app(\\/|$)/]', message: LOWER_LAYER },
+      ],
+    },
+  },
+  // Only the container and the device adapters touch the browser's history, store and network.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/{container,device}/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['history', 'localStorage', 'fetch'].map((name) => ({ name, message: ADAPTERS }))],
+      'no-restricted-properties': [
+        'error',
+        ...['history', 'localStorage', 'fetch'].map((property) => ({ object: 'window', property, message: ADAPTERS })),
       ],
     },
   },
