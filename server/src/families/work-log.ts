@@ -24,15 +24,21 @@ const EXPLAINED = [
   ['SF_LZWT', 'LZWT', '请填写廉政问题说明'],
 ] as const;
 
+/** The table's first columns after the key, in the order the first databases made them. */
+const LEADING = ['YHID', 'RQ', 'ZT'] as const;
+/** The members in stored order: the leading three, then the questions as the contract lists them. */
+const STORED_MEMBERS = [
+  ...LEADING,
+  ...LOG_FIELDS.filter((name) => name !== 'XH' && !(LEADING as readonly string[]).includes(name)),
+];
+
 // The columns are the contract's member names (fixed names in code, never outside input).
 const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS work_log (
     ${d.rowid}
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL REFERENCES work_group(id),
-    ${Object.keys(WORK_LOG_MEMBERS)
-      .map((name) => `${name} TEXT NOT NULL`)
-      .join(',\n    ')}
+    ${STORED_MEMBERS.map((name) => `${name} TEXT NOT NULL`).join(',\n    ')}
   )`,
   'CREATE INDEX IF NOT EXISTS work_log_group ON work_log(group_id, RQ)',
 ];
