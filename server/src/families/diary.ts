@@ -13,7 +13,9 @@ import { localDateTime } from './time-text';
 import type { ServiceFamily } from './types';
 import { DIARY_MEMBERS } from '../../../contract/records';
 
-const ENTRY_FIELDS = ['XH', 'BT', 'RJNR', 'CJSJ', 'ZT'] as const;
+/** The members the form saves (the contract's), then the two the server alone sets. */
+const SAVED_FIELDS = Object.keys(DIARY_MEMBERS) as (keyof typeof DIARY_MEMBERS)[];
+const ENTRY_FIELDS = [...SAVED_FIELDS, 'CJSJ', 'ZT'] as const;
 const ENTRY_COLUMNS = ENTRY_FIELDS.join(', ');
 /** What the list shows and opens an entry by: never the content, which may be 200,000 characters. */
 const LIST_COLUMNS = 'XH, BT, CJSJ, ZT';
@@ -21,21 +23,25 @@ const LIST_COLUMNS = 'XH, BT, CJSJ, ZT';
 type DiaryEntry = Record<(typeof ENTRY_FIELDS)[number], string>;
 type StoredEntry = DiaryEntry & { YHID: string };
 
+// The owner's YHID follows the key; the other columns are the entry's
+// fields in order (fixed names in code, never outside input).
 const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS diary_entry (
     ${d.rowid}
     XH TEXT PRIMARY KEY,
     YHID TEXT NOT NULL,
-    BT TEXT NOT NULL,
-    RJNR TEXT NOT NULL,
-    CJSJ TEXT NOT NULL,
-    ZT TEXT NOT NULL
+    ${ENTRY_FIELDS.filter((name) => name !== 'XH')
+      .map((name) => `${name} TEXT NOT NULL`)
+      .join(',\n    ')}
   )`,
   'CREATE INDEX IF NOT EXISTS diary_entry_owner ON diary_entry(YHID, CJSJ)',
 ];
 
 async function insertEntry(db: Queries, entry: StoredEntry): Promise<void> {
-  await db.run(`INSERT INTO diary_entry (YHID, ${ENTRY_COLUMNS}) VALUES (@YHID, @XH, @BT, @RJNR, @CJSJ, @ZT)`, entry);
+  await db.run(
+    `INSERT INTO diary_entry (YHID, ${ENTRY_COLUMNS}) VALUES (@YHID, ${ENTRY_FIELDS.map((name) => `@${name}`).join(', ')})`,
+    entry,
+  );
 }
 
 function findEntry(db: Queries, xh: string): Promise<StoredEntry | undefined> {
