@@ -13,7 +13,7 @@ import { BRANCH_MEMBERS } from '../../../contract/records';
 import { groupPerson, personRecord, requireLiaison, requirePerson, type PersonRow } from './person';
 import { evaluationPart } from './evaluation';
 import { groupMembers } from './group-members';
-import { memberRecordTable } from './member-records';
+import { memberRecordTable, ownColumns } from './member-records';
 import type { ServiceFamily } from './types';
 
 /** The roles of a branch, code → text; a saved role must be one of these codes. */
@@ -42,7 +42,7 @@ const SEX_TEXTS: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
 const ENTRY_KEY = /^[0-9A-Za-z]{1,64}$/;
 const IDS_MAX = 1000;
 
-const entries = memberRecordTable('branch_entry', ['DNSF', 'SSDXZ']);
+const entries = memberRecordTable('branch_entry', ownColumns(BRANCH_MEMBERS));
 const schema = [entries.schema];
 
 const lookup = (table: Readonly<Record<string, string>>, code: string): string => (Object.hasOwn(table, code) ? table[code] : '');

@@ -11,7 +11,7 @@ import { newRecordKey } from '../keys';
 import { DEMO_GROUP } from './demo-group';
 import { DEMO_EVALUATIONS } from './branch-demo';
 import { groupMembers } from './group-members';
-import { memberRecordTable } from './member-records';
+import { memberRecordTable, ownColumns } from './member-records';
 import { jsonObjectField, requiredField, requiredMember, textMember } from './fields';
 import { groupPerson, isLiaison, isSecretary, personRecord, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
@@ -20,7 +20,7 @@ import { EVALUATION_MEMBERS } from '../../../contract/records';
 /** The statuses that are evaluated, with the text the list shows. */
 const EVALUATED_STATUSES: Readonly<Record<string, string>> = { YBDY: '预备党员', JJFZ: '积极分子' };
 
-const evaluations = memberRecordTable('evaluation', ['SYSJ', 'FKYJ']);
+const evaluations = memberRecordTable('evaluation', ownColumns(EVALUATION_MEMBERS, ['SYSJ', 'FKYJ']));
 
 async function seed(db: Queries): Promise<void> {
   for (const e of DEMO_EVALUATIONS) await evaluations.insert(db, { ...e, group_id: DEMO_GROUP.id });

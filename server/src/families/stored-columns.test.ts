@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_STORE, type TestServer } from '../testing';
+import { ownColumns } from './member-records';
 
 /**
  * The columns a new database's tables get, in order. They are written here by hand on purpose:
@@ -42,5 +43,15 @@ describe('a new database', () => {
     } finally {
       await store.close();
     }
+  });
+});
+
+describe('a family whose stored order differs from its members', () => {
+  const members = { XH: 1, A: 1, B: 1, ZT: 1, YHID: 1 };
+  it('keeps the stored order when it names the same members', () => {
+    expect(ownColumns(members, ['B', 'A'])).toEqual(['B', 'A']);
+  });
+  it('refuses to start when a member has no stored column', () => {
+    expect(() => ownColumns(members, ['A'])).toThrow(/not the members A, B/);
   });
 });
