@@ -129,7 +129,7 @@ export const DIARY_LIST_ENTRY = fields({ XH: text, ZT: text }, ['BT', 'CJSJ']);
 /** Accommodation status: the form sends the numbers 0 and 1; a stored one may come back as text. */
 export const LODGING_STATUS = v.union([v.picklist([0, 1]), text]);
 const accommodationTyped = (name: keyof typeof FIELD_LIMITS.accommodation) => v.optional(typed(FIELD_LIMITS.accommodation[name]));
-/** An accommodation record as the form saves it: status the number 0 (saved) or 1 (submitted). */
+/** An accommodation record as the form saves it: status the number 0 (saved) or 1 (submitted). Other members pass. */
 export const LODGING_MEMBERS = {
   XH: text,
   YHID: text,
@@ -139,6 +139,11 @@ export const LODGING_MEMBERS = {
   QTDH: accommodationTyped('QTDH'),
   FJFY: accommodationTyped('FJFY'),
   BZ: accommodationTyped('BZ'),
+  // What the server fills in: a saved record the form sends back still holds them.
+  XM: shown,
+  JCDS: shown,
+  RQ: shown,
+  ZTNR: shown,
 };
 export const LODGING_SENT = record(LODGING_MEMBERS);
 export type LodgingSent = v.InferOutput<typeof LODGING_SENT>;

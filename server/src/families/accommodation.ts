@@ -14,9 +14,16 @@ import { LODGING_MEMBERS } from '../../../contract/records';
 import { personRecord, requirePerson } from './person';
 import { localDate } from './time-text';
 import type { ServiceFamily } from './types';
+import { inStoredOrder, memberNames } from './stored-order';
 
-const RECORD_FIELDS = ['XH', 'YHID', 'TXR', 'RZBGMC', 'QTDH', 'FJFY', 'BZ', 'ZT', 'XM', 'JCDS', 'RQ', 'ZTNR'] as const;
+/** The record's members (the contract's) in the stored table's order. */
+const RECORD_FIELDS = inStoredOrder(memberNames(LODGING_MEMBERS), [
+  ...['XH', 'YHID', 'TXR', 'RZBGMC', 'QTDH', 'FJFY', 'BZ'],
+  ...['ZT', 'XM', 'JCDS', 'RQ', 'ZTNR'],
+] as const);
 const RECORD_COLUMNS = RECORD_FIELDS.join(', ');
+/** What a save may change; the rest is the owner's, the key, or filled in at the first save. */
+const SAVED_COLUMNS = ['TXR', 'RZBGMC', 'QTDH', 'FJFY', 'BZ', 'ZT', 'ZTNR'] as const;
 
 type AccommodationRecord = Record<(typeof RECORD_FIELDS)[number], string>;
 
@@ -32,21 +39,14 @@ const SUBMIT_REQUIRED = [
 
 const COST = /^\d{1,9}(\.\d{1,2})?$/;
 
+// Fixed names in code, never outside input.
 const schema = (d: SqlDialect) => [
   `CREATE TABLE IF NOT EXISTS accommodation (
     ${d.rowid}
     XH TEXT PRIMARY KEY,
-    YHID TEXT NOT NULL,
-    TXR TEXT NOT NULL,
-    RZBGMC TEXT NOT NULL,
-    QTDH TEXT NOT NULL,
-    FJFY TEXT NOT NULL,
-    BZ TEXT NOT NULL,
-    ZT TEXT NOT NULL,
-    XM TEXT NOT NULL,
-    JCDS TEXT NOT NULL,
-    RQ TEXT NOT NULL,
-    ZTNR TEXT NOT NULL
+    ${RECORD_FIELDS.filter((name) => name !== 'XH')
+      .map((name) => `${name} TEXT NOT NULL`)
+      .join(',\n    ')}
   )`,
   'CREATE INDEX IF NOT EXISTS accommodation_owner ON accommodation(YHID, RQ)',
 ];
@@ -54,7 +54,7 @@ const schema = (d: SqlDialect) => [
 async function insertRecord(db: Queries, record: AccommodationRecord): Promise<void> {
   await db.run(
     `INSERT INTO accommodation (${RECORD_COLUMNS})
-     VALUES (@XH, @YHID, @TXR, @RZBGMC, @QTDH, @FJFY, @BZ, @ZT, @XM, @JCDS, @RQ, @ZTNR)`,
+     VALUES (${RECORD_FIELDS.map((name) => `@${name}`).join(', ')})`,
     record,
   );
 }
@@ -139,8 +139,7 @@ export const accommodationFamily: ServiceFamily = {
         if (stored.YHID !== person.YHID) forbidden();
         if (stored.ZT === '1') refuse('该住宿信息已提交，不能再保存');
         await db.run(
-          `UPDATE accommodation SET TXR = @TXR, RZBGMC = @RZBGMC, QTDH = @QTDH, FJFY = @FJFY, BZ = @BZ,
-           ZT = @ZT, ZTNR = @ZTNR WHERE XH = @XH`,
+          `UPDATE accommodation SET ${SAVED_COLUMNS.map((name) => `${name} = @${name}`).join(', ')} WHERE XH = @XH`,
           fields,
         );
       }

@@ -4,6 +4,7 @@
  * entries and the evaluations are kept so.
  */
 import type { Queries } from '../store/types';
+import { inStoredOrder, memberNames } from './stored-order';
 
 export type MemberRecord<C extends string> = Record<'XH' | 'group_id' | 'YHID' | C | 'ZT', string>;
 
@@ -11,18 +12,10 @@ export type MemberRecord<C extends string> = Record<'XH' | 'group_id' | 'YHID' |
 const SHARED = ['XH', 'YHID', 'ZT'];
 export type OwnColumn<M> = Exclude<keyof M & string, 'XH' | 'YHID' | 'ZT'>;
 
-/**
- * A family's own columns: the members its form saves, less the shared ones. `storedOrder` keeps
- * the order stored tables have where it differs from the members'; it must name the same members,
- * so a member added to the record without a column here fails when the server starts.
- */
+/** A family's own columns: the members its form saves, less the shared ones, in `storedOrder` where given. */
 export function ownColumns<M extends object>(members: M, storedOrder?: readonly OwnColumn<M>[]): OwnColumn<M>[] {
-  const own = Object.keys(members).filter((name) => !SHARED.includes(name)) as OwnColumn<M>[];
-  if (!storedOrder) return own;
-  if (storedOrder.length !== own.length || own.some((name) => !storedOrder.includes(name))) {
-    throw new Error(`stored columns ${storedOrder.join(', ')} are not the members ${own.join(', ')}`);
-  }
-  return [...storedOrder];
+  const own = memberNames(members).filter((name) => !SHARED.includes(name)) as OwnColumn<M>[];
+  return storedOrder ? inStoredOrder(own, storedOrder) : own;
 }
 
 export function memberRecordTable<C extends string>(table: string, columns: readonly C[]) {
