@@ -161,10 +161,18 @@ export const LODGING = fields({ XH: text, ZT: LODGING_STATUS }, [
   'ZTNR',
 ]);
 
-const REPORT_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'JCZ', 'KSRQ', 'JSRQ', 'ZS', 'RS', 'DYRS', 'JJFZ', 'QXSL', 'KZZX'] as const;
-const REPORT_ANSWERS = ['SF_YLWZ', 'SF_WFJL', 'SF_WLWEJL', 'SF_LYZQ', 'SF_SLSL', 'SF_ZFJL', 'SF_BXJSGD', 'BXQKJD', 'QZ'] as const;
+/** The work group's fields of a report, as the member's group holds them. */
+export const REPORT_GROUP = ['LC', 'JCDS', 'JCDSDM', 'JCZ'] as const;
+/** The counts the form asks for. */
+export const REPORT_COUNTS = ['ZS', 'RS', 'DYRS', 'JJFZ', 'QXSL', 'KZZX'] as const;
+/** Self-check items 1–7, answered yes or no. */
+export const REPORT_CHECKS = ['SF_YLWZ', 'SF_WFJL', 'SF_WLWEJL', 'SF_LYZQ', 'SF_SLSL', 'SF_ZFJL', 'SF_BXJSGD'] as const;
+const REPORT_FIELDS = [...REPORT_GROUP, 'KSRQ', 'JSRQ', ...REPORT_COUNTS] as const;
+const REPORT_ANSWERS = [...REPORT_CHECKS, 'BXQKJD', 'QZ'] as const;
+/** A self-check answer: "1" yes, "0" no, empty while unanswered. */
+const reportAnswer = v.optional(v.picklist(['1', '0', '']));
 const reportTyped = (name: keyof typeof FIELD_LIMITS.report) => v.optional(typed(FIELD_LIMITS.report[name]));
-/** A report as the form saves it (status "0") or submits it ("1"). */
+/** A report as the form saves it (status "0") or submits it ("1"): the whole record. Other members pass. */
 export const REPORT_MEMBERS = {
   XH: text,
   YHID: text,
@@ -176,6 +184,20 @@ export const REPORT_MEMBERS = {
   QXSL: reportTyped('QXSL'),
   KZZX: reportTyped('KZZX'),
   BXQKJD: reportTyped('BXQKJD'),
+  // The group's fields, which the server takes from the member's group, not from here.
+  LC: shown,
+  JCDS: shown,
+  JCDSDM: shown,
+  JCZ: shown,
+  /** The period, "YYYY-MM-DD" each, empty until chosen. */
+  KSRQ: shown,
+  JSRQ: shown,
+  ...(Object.fromEntries(REPORT_CHECKS.map((name) => [name, reportAnswer])) as Record<
+    (typeof REPORT_CHECKS)[number],
+    typeof reportAnswer
+  >),
+  /** The signature as an image data URL, empty until signed. */
+  QZ: shown,
 };
 export const REPORT_SENT = record(REPORT_MEMBERS);
 

@@ -8,15 +8,17 @@ import type { Queries } from '../store/types';
 import { badInput, refuse } from '../faults';
 import { callerId } from './caller';
 import { jsonObjectField, optionalDateMember, textMember, type JsonObject } from './fields';
-import { REPORT_MEMBERS } from '../../../contract/records';
+import { REPORT_CHECKS, REPORT_COUNTS, REPORT_GROUP, REPORT_MEMBERS } from '../../../contract/records';
+import { inStoredOrder, memberNames } from './stored-order';
 import { isSecretary, requirePerson, type PersonRow } from './person';
 import type { ServiceFamily } from './types';
 
-const ANSWER_FIELDS = ['SF_YLWZ', 'SF_WFJL', 'SF_WLWEJL', 'SF_LYZQ', 'SF_SLSL', 'SF_ZFJL', 'SF_BXJSGD'] as const;
-const COUNT_FIELDS = ['ZS', 'RS', 'DYRS', 'JJFZ', 'QXSL', 'KZZX'] as const;
-const GROUP_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'JCZ'] as const;
+const ANSWER_FIELDS = REPORT_CHECKS;
+const COUNT_FIELDS = REPORT_COUNTS;
+const GROUP_FIELDS = REPORT_GROUP;
 
-const REPORT_FIELDS = [
+/** The report's members (the contract's) in the stored table's order. */
+const REPORT_FIELDS = inStoredOrder(memberNames(REPORT_MEMBERS), [
   'XH',
   'YHID',
   ...GROUP_FIELDS,
@@ -27,7 +29,7 @@ const REPORT_FIELDS = [
   'BXQKJD',
   'QZ',
   'ZT',
-] as const;
+]);
 const REPORT_COLUMNS = REPORT_FIELDS.join(', ');
 
 type Report = Record<(typeof REPORT_FIELDS)[number], string>;
@@ -47,7 +49,7 @@ const schema = [
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL UNIQUE REFERENCES work_group(id),
     YHID TEXT NOT NULL,
-    ${[...GROUP_FIELDS, 'KSRQ', 'JSRQ', ...COUNT_FIELDS, ...ANSWER_FIELDS, 'BXQKJD', 'QZ', 'ZT']
+    ${REPORT_FIELDS.filter((c) => c !== 'XH' && c !== 'YHID')
       .map((c) => `${c} TEXT NOT NULL`)
       .join(',\n    ')}
   )`,
@@ -86,7 +88,7 @@ async function readReport(db: Queries, person: PersonRow, sent: JsonObject): Pro
   const xh = textMember(sent, 'XH');
   if (!REPORT_KEY.test(xh)) badInput('字段 XH 应为记录编号');
   const group = await db.get<Pick<Report, (typeof GROUP_FIELDS)[number]>>(
-    'SELECT LC, JCDS, JCDSDM, JCZ FROM work_group WHERE id = ?',
+    `SELECT ${GROUP_FIELDS.join(', ')} FROM work_group WHERE id = ?`,
     [person.group_id],
   );
   const report = {
