@@ -16,6 +16,7 @@ import { jsonObjectField, optionalDateMember, optionalField, requiredField, requ
 import { requireLiaison, requirePerson, type PersonRow } from './person';
 import type { ServiceCall, ServiceContext, ServiceFamily, UploadedFile } from './types';
 import { ACTIVITY_MEMBERS } from '../../../contract/records';
+import { inStoredOrder, memberNames } from './stored-order';
 
 /** Largest photo the server keeps, in bytes (the page sends them scaled down, well below). */
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
@@ -29,13 +30,9 @@ const schema = (d: SqlDialect) => [
     ${d.rowid}
     XH TEXT PRIMARY KEY,
     group_id TEXT NOT NULL REFERENCES work_group(id),
-    LC TEXT NOT NULL,
-    SSDS TEXT NOT NULL,
-    BT TEXT NOT NULL,
-    RQ TEXT NOT NULL,
-    HDQK TEXT NOT NULL,
-    ZT TEXT NOT NULL,
-    YHID TEXT NOT NULL
+    ${RECORD_FIELDS.filter((name) => name !== 'XH' && name !== 'group_id')
+      .map((name) => `${name} TEXT NOT NULL`)
+      .join(',\n    ')}
   )`,
   'CREATE INDEX IF NOT EXISTS activity_record_group ON activity_record(group_id, RQ)',
   `CREATE TABLE IF NOT EXISTS activity_photo (
@@ -48,17 +45,22 @@ const schema = (d: SqlDialect) => [
   )`,
 ];
 
-interface RecordRow {
-  XH: string;
-  group_id: string;
-  LC: string;
-  SSDS: string;
-  BT: string;
-  RQ: string;
-  HDQK: string;
-  ZT: string;
-  YHID: string;
-}
+/**
+ * A stored record: the members the form saves (the contract's), the server's group key, the
+ * group's round and city code (LC, SSDS) copied at the first save, and who saved it last.
+ */
+const RECORD_FIELDS = inStoredOrder([...memberNames(ACTIVITY_MEMBERS), 'group_id', 'LC', 'SSDS', 'YHID'] as const, [
+  'XH',
+  'group_id',
+  'LC',
+  'SSDS',
+  'BT',
+  'RQ',
+  'HDQK',
+  'ZT',
+  'YHID',
+]);
+type RecordRow = Record<(typeof RECORD_FIELDS)[number], string>;
 
 interface PhotoRow {
   XH: string;
@@ -87,7 +89,8 @@ const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/p
 
 export const linkOf = (name: string): string => FILES_PATH + name;
 
-const RECORD_COLUMNS = 'XH, group_id, LC, SSDS, BT, RQ, HDQK, ZT, YHID';
+const RECORD_COLUMNS = RECORD_FIELDS.join(', ');
+const RECORD_VALUES = RECORD_FIELDS.map((name) => `@${name}`).join(', ');
 const PHOTO_COLUMNS = 'XH, record_xh, name, digest';
 
 function findRecord(db: Queries, xh: string): Promise<RecordRow | undefined> {
@@ -190,17 +193,18 @@ async function saveRecord(call: ServiceCall, ctx: ServiceContext) {
     const group = (await db.get<{ LC: string; JCDSDM: string }>('SELECT LC, JCDSDM FROM work_group WHERE id = ?', [
       person.group_id,
     ]))!;
-    await db.run(`INSERT INTO activity_record (${RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-      xh,
-      person.group_id,
-      group.LC,
-      group.JCDSDM,
+    const row: RecordRow = {
+      XH: xh,
+      group_id: person.group_id,
+      LC: group.LC,
+      SSDS: group.JCDSDM,
       BT,
       RQ,
       HDQK,
-      status,
-      yhid,
-    ]);
+      ZT: status,
+      YHID: yhid,
+    };
+    await db.run(`INSERT INTO activity_record (${RECORD_COLUMNS}) VALUES (${RECORD_VALUES})`, row);
   }
   await storePhotos(db, fileChanges, xh, photos, now());
   return detailOf(db, (await findRecord(db, xh))!);
@@ -209,11 +213,13 @@ async function saveRecord(call: ServiceCall, ctx: ServiceContext) {
 async function seed(db: Queries): Promise<void> {
   for (const a of DEMO_ACTIVITIES) {
     const { photos, ...fields } = a;
-    await db.run(
-      `INSERT INTO activity_record (${RECORD_COLUMNS})
-       VALUES (@XH, @group_id, @LC, @SSDS, @BT, @RQ, @HDQK, @ZT, 'liaison01')`,
-      { ...fields, group_id: DEMO_GROUP.id, LC: DEMO_GROUP.LC, SSDS: DEMO_GROUP.JCDSDM },
-    );
+    await db.run(`INSERT INTO activity_record (${RECORD_COLUMNS}) VALUES (${RECORD_VALUES})`, {
+      ...fields,
+      group_id: DEMO_GROUP.id,
+      LC: DEMO_GROUP.LC,
+      SSDS: DEMO_GROUP.JCDSDM,
+      YHID: 'liaison01',
+    });
     for (const p of photos) {
       await db.run(`INSERT INTO activity_photo (${PHOTO_COLUMNS}) VALUES (?, ?, ?, ?)`, [
         p.XH,
