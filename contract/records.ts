@@ -42,8 +42,25 @@ export const PERSON_MEMBERS = {
   GZDW: v.optional(typed(FIELD_LIMITS.person.GZDW)),
   GZZW: v.optional(typed(FIELD_LIMITS.person.GZZW)),
 };
-/** The member's own record as the form saves it: all it holds, the personal information marked done. */
-export const PERSON_SENT = record({ ...PERSON_MEMBERS, WC_GRXX: v.picklist(['1']) });
+/**
+ * The member's own record as the form saves it: all it holds, the personal information marked
+ * done. The form's fields are listed (codes, region and date chosen, the rest typed); the other
+ * members of the record it loaded pass as they came.
+ */
+export const PERSON_SENT = record({
+  XH: shown,
+  YHID: shown,
+  XB: shown,
+  SSJB: shown,
+  SSSF: shown,
+  SSDS: shown,
+  SSQX: shown,
+  address: shown,
+  ZZMM: shown,
+  RDSJ: shown,
+  ...PERSON_MEMBERS,
+  WC_GRXX: v.picklist(['1']),
+});
 
 export const PERSON = fields({ XH: text, YHID: text, SF_LLY: v.optional(textOrNumber), DNSF: v.optional(text) }, [
   'XM',

@@ -73,6 +73,36 @@ describe('service contract', () => {
   });
 });
 
+describe('the saves that send a whole record', () => {
+  const person = {
+    ...{ XH: 'p1', YHID: 'u', XM: '张三', XB: '1', SSJB: 'DS', SSSF: '11', SSDS: '1101', SSQX: '' },
+    ...{ address: '北京市', GZDW: '单位', GZZW: '职务', ZZMM: 'ZGDY', RDSJ: '2020-01-01', WC_GRXX: '1' },
+  };
+  const lodging = { XH: 'k', YHID: 'u', ZT: 0, TXR: '甲', RZBGMC: '宾馆', QTDH: '1', FJFY: '200', BZ: '' };
+  const stored = { XM: '张三', JCDS: '北京', RQ: '2027-01-01', ZTNR: '已保存' };
+  const report = {
+    ...{ XH: 'r', YHID: 'u', LC: '1', JCDS: '北京', JCDSDM: '1101', JCZ: '一组', KSRQ: '2027-01-01', JSRQ: '' },
+    ...{ ZS: '1', RS: '5', DYRS: '3', JJFZ: '1', QXSL: '2', KZZX: '', BXQKJD: '', QZ: '', ZT: '0' },
+    ...{ SF_YLWZ: '1', SF_WFJL: '0', SF_WLWEJL: '', SF_LYZQ: '1', SF_SLSL: '0', SF_ZFJL: '1', SF_BXJSGD: '0' },
+  };
+  const request = (service: string, data: object) => requestDifference({ service, yhid: 'u', data: JSON.stringify(data) });
+  it.each([
+    ['UPDATE_RYXX', person, undefined],
+    ['UPDATE_RYXX', { ...person, JCZ: '一组', SF_LLY: 1, NEW: 'kept' }, undefined],
+    ['UPDATE_RYXX', { ...person, SSJB: 1 }, 'UPDATE_RYXX.data.SSJB: expected string, got number'],
+    ['GET_SAVE_GZGL_ZSGL', { ...lodging, ...stored, NEW: 'kept' }, undefined],
+    ['GET_SAVE_GZGL_ZSGL', { ...lodging, RQ: null }, 'GET_SAVE_GZGL_ZSGL.data.RQ: expected string, got null'],
+    ['GET_SUBMIT_DJ_LXZCBG', { ...report, NEW: 'kept' }, undefined],
+    [
+      'GET_SUBMIT_DJ_LXZCBG',
+      { ...report, SF_YLWZ: '是' },
+      'GET_SUBMIT_DJ_LXZCBG.data.SF_YLWZ: expected "1" | "0" | "", got "是"',
+    ],
+  ])('%s %j: %j', (service, data, found) => {
+    expect(request(service, data)).toBe(found);
+  });
+});
+
 describe('the page stand-in', () => {
   it('records what a page sends and what a test answers outside the contract, unless marked', async () => {
     const record = { XH: 'k', ZT: '1' };
