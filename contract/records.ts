@@ -81,6 +81,8 @@ export const PERSON = fields({ XH: text, YHID: text, SF_LLY: v.optional(textOrNu
   'JCDS',
   'JCDSDM',
 ]);
+/** The member's own record as an answer gives it (more members may come with it). */
+export type Person = v.InferOutput<typeof PERSON>;
 
 /** A completion flag: "1" or "0"; the checklist also copes with a number, null or no flag. */
 export const FLAG = v.optional(v.nullable(v.picklist(['1', '0', 1, 0])));

@@ -8,14 +8,15 @@ import { badInput, forbidden, refuse } from '../faults';
 import { callerId, namesCaller } from './caller';
 import { DEMO_GROUPS, type DemoPerson } from './demo-group';
 import { dateMember, isBlank, jsonObjectField, optionalField, textMember, type JsonObject, type MemberRule } from './fields';
-import { PERSON_MEMBERS } from '../../../contract/records';
+import { PERSON_MEMBERS, type Person } from '../../../contract/records';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
 export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'] as const;
 export type CompletionFlag = (typeof COMPLETION_FLAGS)[number];
 
-const GROUP_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'DSNR', 'JCZ'] as const;
+/** The work group's fields of a person record (the contract's names), kept with the group. */
+const GROUP_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'DSNR', 'JCZ'] as const satisfies readonly (keyof Person)[];
 
 /** Fields a member cannot change through `UPDATE_RYXX`; the stored values are kept. */
 export const SERVER_OWNED_FIELDS: ReadonlySet<string> = new Set([
@@ -94,7 +95,15 @@ async function seedGroup(db: Queries, group: (typeof DEMO_GROUPS)[number]['group
   }
 }
 
-export const PERSON_COLUMNS = 'XH, YHID, group_id, SF_LLY, DNSF, WC_GRXX, WC_SJCNS, WC_SQDGZJZ, WC_SCRYRW, record';
+/** The record's own columns, named as the contract names them; `group_id` and `record` are the server's. */
+const RECORD_COLUMNS = ['XH', 'YHID', 'SF_LLY', 'DNSF'] as const satisfies readonly (keyof Person)[];
+export const PERSON_COLUMNS = [
+  ...RECORD_COLUMNS.slice(0, 2),
+  'group_id',
+  ...RECORD_COLUMNS.slice(2),
+  ...COMPLETION_FLAGS,
+  'record',
+].join(', ');
 
 export function findPersonByYhid(db: Queries, yhid: string): Promise<PersonRow | undefined> {
   return db.get<PersonRow>(`SELECT ${PERSON_COLUMNS} FROM person WHERE YHID = ?`, [yhid]);
@@ -148,9 +157,7 @@ export function isSecretary(person: PersonRow): boolean {
 
 /** The whole person record as the pages see it. */
 export async function personRecord(db: Queries, person: PersonRow): Promise<Record<string, string>> {
-  const group = (await db.get<GroupFields>('SELECT LC, JCDS, JCDSDM, DSNR, JCZ FROM work_group WHERE id = ?', [
-    person.group_id,
-  ]))!;
+  const group = (await db.get<GroupFields>(`SELECT ${GROUP_FIELDS.join(', ')} FROM work_group WHERE id = ?`, [person.group_id]))!;
   const own = JSON.parse(person.record) as Record<string, string>;
   const out: Record<string, string> = { XH: person.XH, YHID: person.YHID, ...own };
   if (person.SF_LLY !== null) out.SF_LLY = person.SF_LLY;
