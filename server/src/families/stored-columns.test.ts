@@ -38,8 +38,11 @@ describe('a new database', () => {
     const { store } = await server.openStore();
     try {
       const rows = await store.transaction('read', (db) => db.all<{ name: string }>(COLUMNS_SQL, [table]));
-      // SQLite's rowid alias column (where the dialect adds one) is not a record column.
-      expect(rows.map((r) => r.name).filter((name) => name !== 'rowid')).toEqual(columns);
+      // The rowid column (where the dialect adds one) is not a record column; PostgreSQL folds
+      // the unquoted names to lower case.
+      const folded = (name: string) => (TEST_STORE === 'postgres' ? name.toLowerCase() : name);
+      const names = rows.map((r) => r.name).filter((name) => name !== 'rowid');
+      expect(names).toEqual(columns.map(folded));
     } finally {
       await store.close();
     }
