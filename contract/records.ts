@@ -6,6 +6,7 @@
  */
 import * as v from 'valibot';
 import { FIELD_LIMITS, limitText, type FieldLimit } from './field-limits';
+import { PERSON_FORM_FIELDS, type PersonFormField } from './person-form';
 
 export const text = v.string();
 /** A text that is only shown: absent is fine. */
@@ -42,6 +43,26 @@ export const PERSON_MEMBERS = {
   GZDW: v.optional(typed(FIELD_LIMITS.person.GZDW)),
   GZZW: v.optional(typed(FIELD_LIMITS.person.GZZW)),
 };
+/** Every field of the form as a shown text. */
+const PERSON_FORM_SHOWN = Object.fromEntries(PERSON_FORM_FIELDS.map((name) => [name, shown])) as {
+  readonly [K in PersonFormField]: typeof shown;
+};
+/**
+ * The members of a person record the server keeps itself (the form never changes them): the
+ * personal-information flag, the work group's fields, the keys and the roles.
+ */
+export const PERSON_KEPT = {
+  WC_GRXX: shown,
+  LC: shown,
+  DSNR: shown,
+  JCZ: shown,
+  JCDS: shown,
+  JCDSDM: shown,
+  XH: text,
+  YHID: text,
+  SF_LLY: v.optional(textOrNumber),
+  DNSF: v.optional(text),
+};
 /**
  * The member's own record as the form saves it: all it holds, the personal information marked
  * done. The form's fields are listed (codes, region and date chosen, the rest typed); the other
@@ -50,37 +71,12 @@ export const PERSON_MEMBERS = {
 export const PERSON_SENT = record({
   XH: shown,
   YHID: shown,
-  XB: shown,
-  SSJB: shown,
-  SSSF: shown,
-  SSDS: shown,
-  SSQX: shown,
-  address: shown,
-  ZZMM: shown,
-  RDSJ: shown,
+  ...PERSON_FORM_SHOWN,
   ...PERSON_MEMBERS,
   WC_GRXX: v.picklist(['1']),
 });
 
-export const PERSON = fields({ XH: text, YHID: text, SF_LLY: v.optional(textOrNumber), DNSF: v.optional(text) }, [
-  'XM',
-  'XB',
-  'SSJB',
-  'SSSF',
-  'SSDS',
-  'SSQX',
-  'address',
-  'GZDW',
-  'GZZW',
-  'ZZMM',
-  'RDSJ',
-  'WC_GRXX',
-  'LC',
-  'DSNR',
-  'JCZ',
-  'JCDS',
-  'JCDSDM',
-]);
+export const PERSON = record({ ...PERSON_FORM_SHOWN, ...PERSON_KEPT });
 /** The member's own record as an answer gives it (more members may come with it). */
 export type Person = v.InferOutput<typeof PERSON>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, startTestServer, type TestServer } from '../testing';
-import { missingPersonFields } from './person';
+import { personFormProblems } from '../../../contract/person-form';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -46,6 +46,6 @@ describe('a required text of white space only counts as missing', () => {
 
   it('in the personal information record, so the completion flag stays unset', () => {
     const record = { XM: BLANK, XB: '1', SSJB: 'ZY', GZDW: '单位', GZZW: BLANK, ZZMM: 'QZ' };
-    expect(missingPersonFields(record)).toEqual(['请填写姓名', '请填写工作职务']);
+    expect(personFormProblems(record)).toEqual(['请填写姓名', '请填写工作职务']);
   });
 });

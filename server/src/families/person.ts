@@ -7,8 +7,10 @@ import type { Queries } from '../store/types';
 import { badInput, forbidden, refuse } from '../faults';
 import { callerId, namesCaller } from './caller';
 import { DEMO_GROUPS, type DemoPerson } from './demo-group';
-import { dateMember, isBlank, jsonObjectField, optionalField, textMember, type JsonObject, type MemberRule } from './fields';
-import { PERSON_MEMBERS, type Person } from '../../../contract/records';
+import { dateMember, jsonObjectField, optionalField, textMember, type JsonObject, type MemberRule } from './fields';
+import { PERSON_KEPT, PERSON_MEMBERS } from '../../../contract/records';
+import { blankField, personFormProblems } from '../../../contract/person-form';
+import { memberNames } from './stored-order';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
@@ -16,17 +18,14 @@ export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW
 export type CompletionFlag = (typeof COMPLETION_FLAGS)[number];
 
 /** The work group's fields of a person record (the contract's names), kept with the group. */
-const GROUP_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'DSNR', 'JCZ'] as const satisfies readonly (keyof Person)[];
+const GROUP_FIELDS = ['LC', 'JCDS', 'JCDSDM', 'DSNR', 'JCZ'] as const satisfies readonly (keyof typeof PERSON_KEPT)[];
 
-/** Fields a member cannot change through `UPDATE_RYXX`; the stored values are kept. */
-export const SERVER_OWNED_FIELDS: ReadonlySet<string> = new Set([
-  'XH',
-  'YHID',
-  'SF_LLY',
-  'DNSF',
-  ...GROUP_FIELDS,
-  ...COMPLETION_FLAGS,
-]);
+/**
+ * Fields a member cannot change through `UPDATE_RYXX`; the stored values are kept. They are the
+ * members the contract says the server keeps, and the completion flags; every other member of a
+ * sent record is the member's own.
+ */
+export const SERVER_OWNED_FIELDS: ReadonlySet<string> = new Set([...memberNames(PERSON_KEPT), ...COMPLETION_FLAGS]);
 
 const MAX_RECORD_FIELDS = 100;
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -96,7 +95,7 @@ async function seedGroup(db: Queries, group: (typeof DEMO_GROUPS)[number]['group
 }
 
 /** The record's own columns, named as the contract names them; `group_id` and `record` are the server's. */
-const RECORD_COLUMNS = ['XH', 'YHID', 'SF_LLY', 'DNSF'] as const satisfies readonly (keyof Person)[];
+const RECORD_COLUMNS = ['XH', 'YHID', 'SF_LLY', 'DNSF'] as const satisfies readonly (keyof typeof PERSON_KEPT)[];
 export const PERSON_COLUMNS = [
   ...RECORD_COLUMNS.slice(0, 2),
   'group_id',
@@ -212,26 +211,6 @@ function callersRecord(db: Queries, caller: string, sent: JsonObject): Promise<P
   return namedPerson(db, caller, textMember(sent, 'YHID'), textMember(sent, 'XH'));
 }
 
-/** Empty as the form tests it: missing, blank (white space only) or the text "undefined". */
-const blank = (value: string | undefined) => value === undefined || isBlank(value) || value === 'undefined';
-
-/**
- * The messages of the personal information form's own checks that the record fails, in the
- * form's order; the completion flag is set only for a record that passes them all.
- */
-export function missingPersonFields(record: Readonly<Record<string, string>>): string[] {
-  const problems: string[] = [];
-  if (blank(record.XM)) problems.push('请填写姓名');
-  if (blank(record.XB)) problems.push('请选择性别');
-  if (blank(record.SSJB)) problems.push('请选择所属级别');
-  if (['SF', 'DS', 'QX'].includes(record.SSJB ?? '') && blank(record.SSSF)) problems.push('请选择区域');
-  if (blank(record.GZDW)) problems.push('请填写工作单位');
-  if (blank(record.GZZW)) problems.push('请填写工作职务');
-  if (blank(record.ZZMM)) problems.push('请选择政治面貌');
-  if (['ZGDY', 'YBDY', 'JJFZ'].includes(record.ZZMM ?? '') && blank(record.RDSJ)) problems.push('请选择入党时间');
-  return problems;
-}
-
 export const personFamily: ServiceFamily = {
   name: 'person',
   migrations: [schema],
@@ -251,7 +230,7 @@ export const personFamily: ServiceFamily = {
       const sent = jsonObjectField(call, 'data');
       const own = editableFields(sent);
       // The party-joining date is a record date like any other; the form may leave it empty.
-      if (!blank(own.RDSJ)) dateMember(own, 'RDSJ');
+      if (!blankField(own.RDSJ)) dateMember(own, 'RDSJ');
       const person = await callersRecord(db, caller, sent);
       // Fields the record does not carry keep their stored values; the stored record keeps the
       // bound of one request, so calls that each add new fields cannot grow it without end.
@@ -259,7 +238,7 @@ export const personFamily: ServiceFamily = {
       if (Object.keys(merged).length > MAX_RECORD_FIELDS) badInput('人员信息字段过多');
       const done = textMember(sent, 'WC_GRXX') === '1';
       if (done) {
-        const problems = missingPersonFields(merged);
+        const problems = personFormProblems(merged);
         if (problems.length > 0) refuse(problems.join('\n'));
       }
       await db.run('UPDATE person SET record = ? WHERE XH = ?', [JSON.stringify(merged), person.XH]);
