@@ -5,6 +5,7 @@ import {
   fetchPerson,
   LEVEL_FALLBACK,
   loadCodeTables,
+  personFromAnswer,
   PLACEHOLDER_ROWS,
   validatePerson,
   withLevel,
@@ -35,7 +36,8 @@ describe('validatePerson', () => {
     expect(validatePerson({})).toBe('请填写姓名\n请选择性别\n请选择所属级别\n请填写工作单位\n请填写工作职务\n请选择政治面貌\n');
   });
 
-  it.each<[string, PersonRecord, string]>([
+  // Through the page's edge, as an answer's record comes in: odd values of any type included.
+  it.each<[string, Record<string, unknown>, string]>([
     ['a filled record', {}, ''],
     ['a name of white space only', { XM: ' \u3000' }, '请填写姓名\n'],
     ['the text "undefined" as name', { XM: 'undefined' }, '请填写姓名\n'],
@@ -50,7 +52,28 @@ describe('validatePerson', () => {
     ['no date for a status without a date', { ZZMM: 'QZ', RDSJ: '' }, ''],
     ['no unit, post and province together', { GZDW: '', GZZW: '', SSSF: '' }, '请选择区域\n请填写工作单位\n请填写工作职务\n'],
   ])('%s', (_name, change, expected) => {
-    expect(validatePerson({ ...filled, ...change })).toBe(expected);
+    expect(validatePerson(personFromAnswer({ ...filled, ...change }))).toBe(expected);
+  });
+});
+
+describe('personFromAnswer', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['texts as they are, white space too', { XM: ' 张三 ', XB: '1' }, { XM: ' 张三 ', XB: '1' }],
+    ['a number as the text the form shows', { XM: 12, SSSF: 110000 }, { XM: '12', SSSF: '110000' }],
+    ['null, 0 and false as empty', { XM: null, XB: 0, RDSJ: false }, { XM: '', XB: '', RDSJ: '' }],
+    [
+      'a list or an object as the text the form shows',
+      { GZDW: ['局', '处'], GZZW: {} },
+      { GZDW: '局,处', GZZW: '[object Object]' },
+    ],
+    ['a field the answer lacks stays out', { XH: 'x1' }, { XH: 'x1' }],
+    [
+      'members the form does not fill as they came',
+      { SF_LLY: 1, WC_GRXX: null, NEW: { a: 1 } },
+      { SF_LLY: 1, WC_GRXX: null, NEW: { a: 1 } },
+    ],
+  ])('holds %s', (_name, answer, held) => {
+    expect(personFromAnswer(answer)).toEqual(held);
   });
 });
 

@@ -5,10 +5,24 @@
  * back to the server unchanged.
  */
 import { isSuccess, refusalText } from '../../components/submit-flow/answer';
-import { isBlank } from '../../components/submit-flow/validation';
+import { voCommonUtil } from '../../services/common-util/common';
+import type { Person } from '../../../contract/records';
+import {
+  hasDate,
+  hasRegion,
+  PERSON_FORM_FIELDS,
+  personFormProblems,
+  type DatedStatus,
+  type PersonFormField,
+} from '../../../contract/person-form';
 
-/** The record of `GET_RYXX_DETAIL`; only some of its fields are edited here. */
-export type PersonRecord = Record<string, unknown>;
+export { hasRegion };
+
+/**
+ * The record of `GET_RYXX_DETAIL` as the pages hold it: the form's fields as the contract types
+ * them (texts), every other member as the answer gave it, so that it travels back unchanged.
+ */
+export type PersonRecord = Pick<Person, PersonFormField> & { [member: string]: unknown };
 
 export interface CodeRow {
   DMZBH: string;
@@ -26,11 +40,8 @@ export interface CodeTables {
   status: CodeRow[];
 }
 
-/** Levels that carry a work-unit location, and that the region selector understands. */
-export const REGION_LEVELS: readonly string[] = ['SF', 'DS', 'QX'];
-
-/** Political statuses that carry a date, with the label of the date row. */
-const DATE_LABELS: Readonly<Record<string, string>> = {
+/** The label of the date row of each political status that carries a date. */
+const DATE_LABELS: Readonly<Record<DatedStatus, string>> = {
   ZGDY: '入党时间',
   YBDY: '预备期开始时间',
   JJFZ: '积极分子开始时间',
@@ -66,17 +77,13 @@ export function loadCodeTables(lookup: CodeLookup): CodeTables {
   };
 }
 
-export const hasRegion = (level: unknown): boolean => typeof level === 'string' && REGION_LEVELS.includes(level);
-
 /** Label of the date row for a political status, or undefined when the status has no date. */
-export function dateLabel(status: unknown): string | undefined {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(DATE_LABELS, status)
-    ? DATE_LABELS[status]
-    : undefined;
+export function dateLabel(status: string | undefined): string | undefined {
+  return hasDate(status) ? DATE_LABELS[status] : undefined;
 }
 
 /** A new level; a different one drops the location, which belonged to the old level. */
-export function withLevel(record: PersonRecord, level: unknown): PersonRecord {
+export function withLevel(record: PersonRecord, level: string): PersonRecord {
   if (level === record.SSJB) return record;
   return { ...record, SSJB: level, SSSF: '', SSDS: '', SSQX: '', address: '' };
 }
@@ -84,7 +91,7 @@ export function withLevel(record: PersonRecord, level: unknown): PersonRecord {
 /** What the region selector hands back: province, city and district codes and the names run together. */
 export function withRegion(record: PersonRecord, regions: unknown): PersonRecord {
   const list = (Array.isArray(regions) ? regions : []) as Partial<RegionRecord>[];
-  const code = (i: number) => list[i]?.AREA_CODE ?? '';
+  const code = (i: number) => formText(list[i]?.AREA_CODE);
   return {
     ...record,
     SSSF: code(0),
@@ -96,25 +103,28 @@ export function withRegion(record: PersonRecord, regions: unknown): PersonRecord
 
 /** Every failing check's message, each followed by a line break; "" when the record may be saved. */
 export function validatePerson(record: PersonRecord): string {
-  const empty = (field: string) => isBlank(record[field]);
-  const checks: [boolean, string][] = [
-    [empty('XM'), '请填写姓名'],
-    [empty('XB'), '请选择性别'],
-    [empty('SSJB'), '请选择所属级别'],
-    [hasRegion(record.SSJB) && empty('SSSF'), '请选择区域'],
-    [empty('GZDW'), '请填写工作单位'],
-    [empty('GZZW'), '请填写工作职务'],
-    [empty('ZZMM'), '请选择政治面貌'],
-    [dateLabel(record.ZZMM) !== undefined && empty('RDSJ'), '请选择入党时间'],
-  ];
-  return checks
-    .filter(([failed]) => failed)
-    .map(([, message]) => message + '\n')
+  return personFormProblems(record)
+    .map((message) => message + '\n')
     .join('');
 }
 
-/** The fields the member fills in on the form, the part of the record a draft keeps. */
-export const FORM_FIELDS = ['XM', 'XB', 'SSJB', 'SSSF', 'SSDS', 'SSQX', 'address', 'GZDW', 'GZZW', 'ZZMM', 'RDSJ'] as const;
+/**
+ * The text a form field holds for a value from outside (an answer, a picked code): a text as it
+ * is; null and what the form counts as empty (0, false, an empty list) give ""; anything else
+ * the text the form would show for it.
+ */
+export const formText = (value: unknown): string =>
+  typeof value === 'string' ? value : voCommonUtil.isEmpty(value) ? '' : String(value);
+
+/**
+ * The record of an answer as the pages hold it: each form field it carries as its `formText`
+ * (a field it lacks stays out); the other members as they came.
+ */
+export function personFromAnswer(data: Readonly<Record<string, unknown>>): PersonRecord {
+  const record: PersonRecord = { ...data };
+  for (const f of PERSON_FORM_FIELDS) if (f in data) record[f] = formText(data[f]);
+  return record;
+}
 
 /**
  * The form's part of a person record; a field the record lacks stays out, one it names as
@@ -122,7 +132,7 @@ export const FORM_FIELDS = ['XM', 'XB', 'SSJB', 'SSSF', 'SSDS', 'SSQX', 'address
  */
 export function formPart(record: PersonRecord): PersonRecord {
   const part: PersonRecord = {};
-  for (const f of FORM_FIELDS) if (f in record) part[f] = record[f];
+  for (const f of PERSON_FORM_FIELDS) if (f in record) part[f] = record[f];
   return part;
 }
 
@@ -146,7 +156,9 @@ export function fetchPerson(client: ServiceClient, yhid: string): Promise<Person
   return client.service({ data: { service: 'GET_RYXX_DETAIL', yhid } }).then(
     (envelope) => {
       const data = envelope.result == 1 ? envelope.data : undefined;
-      return data && typeof data === 'object' && !Array.isArray(data) ? (data as PersonRecord) : undefined;
+      return data && typeof data === 'object' && !Array.isArray(data)
+        ? personFromAnswer(data as Record<string, unknown>)
+        : undefined;
     },
     () => undefined,
   );
