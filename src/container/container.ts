@@ -2,8 +2,9 @@
  * The page container: a stack of open pages over hash routing. Every covered page stays mounted
  * with its state; the browser history mirrors the stack (`history-sync`) so that the system
  * back reaches the top page's back-press handlers and otherwise closes one page. Page code is
- * loaded by `page-loader`, the page built ahead of a tap is kept by `build-ahead`; a page's record
- * and hooks are in `page-record`.
+ * loaded by `page-loader`, the page built ahead of a tap is kept by `build-ahead`, back presses and
+ * the pages' own history entries are handled by `back-press`; a page's record and hooks are in
+ * `page-record`.
  */
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { parsePagePath } from './route-path';
@@ -11,16 +12,9 @@ import { log as defaultLog, type Log } from '../device/log';
 import { createHistorySync, type HistoryLike } from './history-sync';
 import { createPageLoader } from './page-loader';
 import { createBuildAhead } from './build-ahead';
+import { createBackPress } from './back-press';
 import { overlays as sharedOverlays, type Overlays } from './overlays';
-import {
-  makeRecord,
-  offerBackPress,
-  runHooks,
-  type BackPressSource,
-  type PageRecord,
-  type RouteEntry,
-  type WindowSize,
-} from './page-record';
+import { makeRecord, runHooks, type PageRecord, type RouteEntry, type WindowSize } from './page-record';
 
 export interface ContainerOptions {
   routes: RouteEntry[];
@@ -182,79 +176,27 @@ export function createContainer(options: ContainerOptions) {
     sync.rewind(steps);
   }
 
-  /** Offers a back press to the top page; true when a handler kept the page. */
-  function keptByPage(from: BackPressSource): boolean {
-    const record = top();
-    return record ? offerBackPress(log, record, from) : false;
-  }
-
-  /**
-   * A back press goes to the top-most popup first: the container's error view over the pages,
-   * else the top page's popups. True when one took it; the page stays.
-   */
-  function popupTookBack(record: PageRecord | undefined): boolean {
-    if (view.error && stack.length > 0) {
-      view.error = null;
-      return true;
-    }
-    return overlays.backPress(record);
-  }
-
-  /** The title bar's back arrow. */
-  function navBack(): void {
-    if (popupTookBack(top()) || keptByPage('navbar')) return;
-    if (stack.length > 1) back(1);
-    else options.onExit?.();
-  }
-
-  /** One system back that the browser has already performed on its history. */
-  function systemBack(): void {
-    const record = top();
-    if (!record) return;
-    if (popupTookBack(record)) {
-      // A popup took the press: the page and its entries stay, so its entry goes back.
-      sync.push(record.path);
-      return;
-    }
-    const ownPop = record.ownEntries.pop();
-    if (ownPop) {
-      try {
-        ownPop();
-      } catch (e) {
-        log.error('页面历史回调出错', e);
-      }
-      return;
-    }
-    const kept = keptByPage('backbutton');
-    if (kept || stack.length === 1) {
-      // The page stays: put its entry back so that the next system back reaches it again.
-      sync.push(record.path);
-      if (!kept) options.onExit?.();
-      return;
-    }
+  /** The page on top closes after a system back; the one below shows as it was. */
+  function closeTop(record: PageRecord): void {
     const uncovered = stack[stack.length - 2];
     leaveTo(uncovered, [record]);
     stack.pop();
     run(uncovered.hooks.show);
   }
 
-  const pops = {
-    back: systemBack,
+  const backPress = createBackPress({
+    log,
+    sync,
+    overlays,
+    view,
+    stack,
+    top,
+    back,
+    closeTop,
     // An address the container did not make: start over there.
-    foreign: (hash: string) => void reLaunch(hash || '/').catch(() => undefined),
-  };
-
-  /** A page pushes its own history entry; the next system back calls `onPop` instead of closing it. */
-  function pushPageEntry(record: PageRecord, onPopEntry: () => void): void {
-    record.ownEntries.push(onPopEntry);
-    sync.push(record.path);
-  }
-
-  /** A page removes the entry it pushed, without its pop callback. */
-  function popPageEntry(record: PageRecord): void {
-    if (!record.ownEntries.pop()) return;
-    sync.rewind(1);
-  }
+    foreign: (hash) => void reLaunch(hash || '/').catch(() => undefined),
+    onExit: options.onExit,
+  });
 
   /** The page view hands over what a page's component exposes, for the handoff lookup. */
   function setExposed(record: PageRecord, exposed: Record<string, unknown> | null): void {
@@ -287,7 +229,7 @@ export function createContainer(options: ContainerOptions) {
     opts: { onReady?: () => void; deferHistory?: () => Promise<void> } = {},
   ): Promise<void> {
     const parsed = parsePagePath(initialPath);
-    sync.begin(parsed.path, pops, opts.deferHistory);
+    sync.begin(parsed.path, backPress.pops, opts.deferHistory);
     const ready = () => opts.onReady?.();
     const entry = findEntry(parsed.route);
     if (!entry) {
@@ -323,7 +265,7 @@ export function createContainer(options: ContainerOptions) {
     reLaunch,
     switchTab: reLaunch,
     back,
-    navBack,
+    navBack: backPress.navBack,
     pageMounted,
     prefetch: loader.prefetch,
     /**
@@ -334,8 +276,8 @@ export function createContainer(options: ContainerOptions) {
     buildAhead: (path: string, owner = top()) => ahead.build(path, owner).catch(() => undefined),
     setExposed,
     dismissError,
-    pushPageEntry,
-    popPageEntry,
+    pushPageEntry: backPress.pushPageEntry,
+    popPageEntry: backPress.popPageEntry,
     resize,
     documentVisible,
     findEntry,
