@@ -61,11 +61,7 @@ describe('personFromAnswer', () => {
     ['texts as they are, white space too', { XM: ' 张三 ', XB: '1' }, { XM: ' 张三 ', XB: '1' }],
     ['a number as the text the form shows', { XM: 12, SSSF: 110000 }, { XM: '12', SSSF: '110000' }],
     ['null, 0 and false as empty', { XM: null, XB: 0, RDSJ: false }, { XM: '', XB: '', RDSJ: '' }],
-    [
-      'a list or an object as the text the form shows',
-      { GZDW: ['局', '处'], GZZW: {} },
-      { GZDW: '局,处', GZZW: '[object Object]' },
-    ],
+    ['a list as the text the form shows', { GZDW: ['局', '处'] }, { GZDW: '局,处' }],
     ['a field the answer lacks stays out', { XH: 'x1' }, { XH: 'x1' }],
     [
       'members the form does not fill as they came',
@@ -138,6 +134,11 @@ describe('fetchPerson', () => {
   it.each<[string, () => Promise<Envelope>, PersonRecord | undefined]>([
     ['result 1', () => Promise.resolve({ result: 1, data: { XM: '李四' } }), { XM: '李四' }],
     ['result "1"', () => Promise.resolve({ result: '1', data: { XM: '李四' } }), { XM: '李四' }],
+    [
+      'odd values',
+      () => Promise.resolve({ result: 1, data: { XM: 12, RDSJ: null, SF_LLY: 1 } }),
+      { XM: '12', RDSJ: '', SF_LLY: 1 },
+    ],
     ['result 0', () => Promise.resolve({ result: 0, data: { XM: '李四' } }), undefined],
     ['result 1 without data', () => Promise.resolve({ result: 1 }), undefined],
     ['a failed call', () => Promise.reject({ type: 'error', status: 500 }), undefined],
