@@ -82,6 +82,8 @@ export type Person = v.InferOutput<typeof PERSON>;
 
 /** A completion flag: "1" or "0"; the checklist also copes with a number, null or no flag. */
 export const FLAG = v.optional(v.nullable(v.picklist(['1', '0', 1, 0])));
+/** The member's onboarding completion flags: personal information, pledge and the two readings. */
+export const COMPLETION_MEMBERS = { WC_GRXX: FLAG, WC_SJCNS: FLAG, WC_SQDGZJZ: FLAG, WC_SCRYRW: FLAG };
 
 export const ACTIVITY_PHOTO = record({ XH: text, LINK: text });
 export const ACTIVITY = fields({ XH: text, ZT: text, FJXX: v.optional(v.array(ACTIVITY_PHOTO)) }, [

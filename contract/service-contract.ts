@@ -26,6 +26,7 @@ import {
   BRANCH_ENTRY,
   BRANCH_ENTRY_SENT,
   BRANCH_MEMBER,
+  COMPLETION_MEMBERS,
   DIARY_ENTRY,
   DIARY_ENTRY_SENT,
   DIARY_LIST_ENTRY,
@@ -33,7 +34,6 @@ import {
   EVALUATION_ENTRY,
   EVALUATION_SENT,
   fields,
-  FLAG,
   LODGING,
   LODGING_SENT,
   PERSON,
@@ -80,7 +80,7 @@ export const SERVICE_CONTRACT: Readonly<Record<string, ServiceTerms>> = {
   },
   GET_GZDJ_WCQK: {
     request: { xh: text, yhid: text },
-    answer: read(record({ WC_GRXX: FLAG, WC_SJCNS: FLAG, WC_SQDGZJZ: FLAG, WC_SCRYRW: FLAG })),
+    answer: read(record(COMPLETION_MEMBERS)),
   },
   UPDATE_WCQK: {
     // Opened without user fields, the report goes out without them.

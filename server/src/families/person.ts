@@ -8,13 +8,14 @@ import { badInput, forbidden, refuse } from '../faults';
 import { callerId, namesCaller } from './caller';
 import { DEMO_GROUPS, type DemoPerson } from './demo-group';
 import { dateMember, jsonObjectField, optionalField, textMember, type JsonObject, type MemberRule } from './fields';
-import { PERSON_KEPT, PERSON_MEMBERS } from '../../../contract/records';
+import { COMPLETION_MEMBERS, PERSON_KEPT, PERSON_MEMBERS } from '../../../contract/records';
 import { blankField, personFormProblems } from '../../../contract/person-form';
 import { memberNames } from './stored-order';
 import type { SqlDialect } from '../store/types';
 import type { ServiceFamily } from './types';
 
-export const COMPLETION_FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'] as const;
+/** The onboarding completion flags (the contract's), one column each in the stored order. */
+export const COMPLETION_FLAGS = memberNames(COMPLETION_MEMBERS);
 export type CompletionFlag = (typeof COMPLETION_FLAGS)[number];
 
 /** The work group's fields of a person record (the contract's names), kept with the group. */
