@@ -1,5 +1,8 @@
+// Type-only: the names come from the contract, none of its code comes into the start document.
+import type { COMPLETION_MEMBERS } from '../../../contract/records';
+
 /** The member's four onboarding completion flags, "1" done and "0" open, compared loosely. */
-export type FlagName = 'WC_GRXX' | 'WC_SJCNS' | 'WC_SQDGZJZ' | 'WC_SCRYRW';
+export type FlagName = keyof typeof COMPLETION_MEMBERS;
 export type FlagValue = string | number | boolean | null | undefined;
 export type CompletionFlags = Record<FlagName, FlagValue>;
 
