@@ -4,10 +4,11 @@
  * this module made with the same Vue plugin as the app, so markup and style scopes match.
  */
 import './ssr-globals';
-import { createSSRApp, h } from 'vue';
+import { createSSRApp, h, type VNode } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import ContainerView from '../src/container/ContainerView.vue';
 import NotFound from '../src/container/NotFound.vue';
+import RecordListItem from '../src/components/record-list/RecordListItem.vue';
 import { createContainer } from '../src/container/container';
 import type { HistoryLike } from '../src/container/history-sync';
 import { CONTAINER } from '../src/container/page';
@@ -17,6 +18,16 @@ import { provideServices } from '../src/app/installed';
 
 const noop = () => undefined;
 const history: HistoryLike = { state: null, pushState: noop, replaceState: noop, go: noop, onPop: noop, hash: () => '' };
+
+/** The pieces a page's paint copies (`EntryPage.parts`), by name: a record list's item, empty. */
+const PARTS: Record<string, () => VNode> = { row: () => h(RecordListItem) };
+
+/** The markup of the piece `name`, without Vue's render markers. */
+export async function renderPart(name: string): Promise<string> {
+  const part = PARTS[name];
+  if (!part) throw new Error(`no piece named ${name}`);
+  return (await renderToString(createSSRApp({ render: part }))).replace(/<!--[\s\S]*?-->/g, '');
+}
 
 /** The markup of `route` with nothing answered yet, without Vue's render markers. */
 export async function renderEntryPage(route: string): Promise<string> {

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { PREPAINT_PAGES } from '../src/app/prepaint-pages.ts';
+import { ENTRY_PAGES } from '../src/app/prepaint-pages.ts';
 import { earlyEntry } from './early-shared.ts';
 import { pageFiles, preloadScript } from './entry-preload.ts';
 
@@ -50,8 +50,15 @@ async function earlyScript(config: ResolvedConfig, entry: string): Promise<strin
   return chunk.code.trim();
 }
 
-/** Renders each entry route's first view with a server-side build of `build/prepaint-render.ts`. */
-async function renderPages(config: ResolvedConfig, routes: string[]): Promise<Record<string, string>> {
+/**
+ * Renders each entry route's first view, and the pieces their paint copies, with a server-side
+ * build of `build/prepaint-render.ts`.
+ */
+async function renderPages(
+  config: ResolvedConfig,
+  routes: string[],
+  parts: string[],
+): Promise<{ pages: Record<string, string>; parts: Record<string, string> }> {
   const outDir = join(config.root, 'node_modules', '.cache', 'skarvel-prepaint');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -76,15 +83,16 @@ async function renderPages(config: ResolvedConfig, routes: string[]): Promise<Re
     // object (`build/ssr-globals.ts`), which must not leak into the build's own process.
     const render = pathToFileURL(join(outDir, 'render.mjs')).href;
     const code =
-      `const m = await import(${JSON.stringify(render)}); const out = {};` +
-      `for (const r of ${JSON.stringify(routes)}) out[r] = await m.renderEntryPage(r);` +
+      `const m = await import(${JSON.stringify(render)}); const out = { pages: {}, parts: {} };` +
+      `for (const r of ${JSON.stringify(routes)}) out.pages[r] = await m.renderEntryPage(r);` +
+      `for (const p of ${JSON.stringify(parts)}) out.parts[p] = await m.renderPart(p);` +
       `process.stdout.write(JSON.stringify(out)); process.exit(0);`;
     const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
       encoding: 'utf8',
       maxBuffer: 16 * 1024 * 1024,
     });
     if (run.status !== 0) throw new Error(`the entry pages did not render: ${run.stderr || run.error?.message}`);
-    return JSON.parse(run.stdout) as Record<string, string>;
+    return JSON.parse(run.stdout) as { pages: Record<string, string>; parts: Record<string, string> };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -112,10 +120,13 @@ export function prepaint(): Plugin {
         if (!entry) return html;
         const entryHref = './' + entry.fileName;
         const table = pageFiles(bundle, resolve(config.root, 'src'));
-        const routes = Object.keys(PREPAINT_PAGES);
-        const markup = await renderPages(config, routes);
+        const routes = PREPAINT_ROUTES;
+        const partsOf = (route: string) => ENTRY_PAGES[route]?.parts ?? [];
+        const rendered = await renderPages(config, routes, [...new Set(routes.flatMap(partsOf))]);
+        const markup = rendered.pages;
 
-        // One template per page (its routes listed together), with the styles of its own chunks.
+        // One template per page (its routes listed together), with the styles of its own chunks
+        // and the pieces its paint copies.
         const byMarkup = new Map<string, string[]>();
         for (const route of routes) byMarkup.set(markup[route], [...(byMarkup.get(markup[route]) ?? []), route]);
         const templates = [...byMarkup].map(([page, rs]) => {
@@ -123,7 +134,8 @@ export function prepaint(): Plugin {
             .filter((f) => f.endsWith('.css'))
             .map((f) => cssText(bundle, f))
             .join('');
-          return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}</template>`;
+          const parts = partsOf(rs[0]).map((p) => `<template data-part="${p}">${rendered.parts[p]}</template>`);
+          return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}${parts.join('')}</template>`;
         });
 
         // The entry's styles inline, its script loaded by the early script after the first
@@ -152,5 +164,5 @@ export function prepaint(): Plugin {
   };
 }
 
-/** For tests: the routes that get a pre-painted template. */
-export const PREPAINT_ROUTES = Object.keys(PREPAINT_PAGES);
+/** The routes that get a pre-painted template. */
+export const PREPAINT_ROUTES = Object.keys(ENTRY_PAGES).filter((route) => ENTRY_PAGES[route].frame);

@@ -5,8 +5,7 @@ import { createVoStorage } from '../core/storage';
 import { encodeKv, kvStore } from '../device/kv-store';
 import type { HttpOutcome, HttpTransport } from '../device/http';
 import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } from '../container/early-state';
-import { checklistPrepaint } from '../pages/login/checklist-prepaint';
-import { EARLY_REQUESTS } from './early-requests';
+import { ENTRY_PAGES } from './prepaint-pages';
 import { earlyStart } from './early-start';
 import { createVoGlobal, readBuildSettings } from '../core/vo-global';
 
@@ -29,10 +28,24 @@ interface Setup {
   hash?: string;
   params?: unknown;
   user?: unknown;
-  answer?: { status?: number; body: string };
+  /** The gateway's answer, or one per request body. */
+  answer?: Answer | ((body: string) => Answer);
 }
+type Answer = { status?: number; body: string };
 
 const LOG_LIST = '/vorelapp/pages/workLog/Layout';
+const ACTIVITIES = '/vorelapp/pages/ActivityRecord/CityActivities';
+const REPORT = '/vorelapp/pages/inspectionReport/Layout';
+
+/** The list item the build renders beside a list's frame, and two lists' empty frames. */
+const ROW =
+  '<li class="record-item" data-v-r><button type="button" class="record-item__button" data-v-r>' +
+  '<span class="record-item__content" data-v-r></span><span class="record-item__chevron" data-v-r></span></button></li>';
+const LIST_FRAMES =
+  `<template data-prepaint="${LOG_LIST}"><div class="record-page"><ul class="log-list" data-v-p></ul></div>` +
+  `<template data-part="row">${ROW}</template></template>` +
+  `<template data-prepaint="${ACTIVITIES}"><div class="record-page"><ul class="activity-list" data-v-p></ul></div>` +
+  `<template data-part="row">${ROW}</template></template>`;
 
 function setup(opts: Setup = {}) {
   const { hash = '#' + CHECKLIST, answer } = opts;
@@ -40,7 +53,7 @@ function setup(opts: Setup = {}) {
   const params = 'params' in opts ? opts.params : { serviceUrl: 'http://gw.test', version: '71' };
   const user = 'user' in opts ? opts.user : USER;
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST} /other"><style>.check{color:red}</style>${MARKUP}</template>`;
+  document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST} /other"><style>.check{color:red}</style>${MARKUP}</template>${LIST_FRAMES}`;
   window.location.hash = hash;
   const hostCalls: string[] = [];
   const answers: Record<string, unknown> = { getCommonParams: params, getUserInfo: user };
@@ -56,13 +69,14 @@ function setup(opts: Setup = {}) {
     'fetch',
     vi.fn((url: string, init: RequestInit) => {
       fetches.push({ url, body: String(init.body) });
-      return answer
-        ? Promise.resolve(new Response(answer.body, { status: answer.status ?? 200 }))
+      const a = typeof answer === 'function' ? answer(String(init.body)) : answer;
+      return a
+        ? Promise.resolve(new Response(a.body, { status: a.status ?? 200 }))
         : new Promise<Response>((resolve) => (deliver = resolve));
     }),
   );
   const boot = vi.fn();
-  earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, requests: EARLY_REQUESTS, boot });
+  earlyStart({ pages: ENTRY_PAGES, boot });
   return {
     hostCalls,
     fetches,
@@ -195,15 +209,14 @@ describe('the early script of the start document', () => {
     }
   });
 
-  it('sends the first request of a route without markup and boots at once, painting nothing', () => {
-    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + LOG_LIST });
+  it('sends the first requests of a route without markup and boots at once, painting nothing', () => {
+    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + REPORT });
     expect(boot).toHaveBeenCalledTimes(1);
     expect(hostCalls).toEqual(['getCommonParams', 'getUserInfo']);
-    expect(fetches).toHaveLength(1);
-    expect(fetches[0].url).toBe('http://gw.test/invoke');
-    expect(fetches[0].body).toMatch(/^service=GET_LIST_GZGL_GZRZ&yhid=member01&/);
+    expect(fetches.map((f) => f.url)).toEqual(['http://gw.test/invoke', 'http://gw.test/invoke']);
+    expect(fetches[0].body).toMatch(/^service=GET_RYXX_DETAIL&yhid=member01&/);
     expect(root.innerHTML).toBe('');
-    expect(earlyState()).toMatchObject({ route: LOG_LIST, painted: false, requests: [{ body: fetches[0].body }] });
+    expect(earlyState()).toMatchObject({ route: REPORT, painted: false, requests: fetches.map((f) => ({ body: f.body })) });
   });
 
   it('does nothing but boot for a route with neither markup nor an early request', () => {
@@ -258,6 +271,73 @@ describe('the early script of the start document', () => {
   });
 });
 
+describe('the lists painted by the early script', () => {
+  /** Each row's cells as the member sees them: class and text of every span in its content. */
+  const cells = (root: Element) =>
+    [...root.querySelectorAll('.record-item__content')].map((c) =>
+      [...c.querySelectorAll('span')].filter((s) => !s.querySelector('span')).map((s) => [s.className, s.textContent]),
+    );
+
+  it('draws the work log list’s rows from its answer, each a copy of the rendered item in the page’s scope', async () => {
+    const body = JSON.stringify({ result: 1, data: [{ RQ: '2026-12-03', XH: '1' }, { RQ: 20261202 }, null, { XH: '3' }] });
+    const { root } = setup({ hash: '#' + LOG_LIST, answer: { body } });
+    await settle();
+    expect(cells(root)).toEqual([[['log-list__date', '2026-12-03']], [['log-list__date', '20261202']], [['log-list__date', '']]]);
+    const row = root.querySelector('.log-list > li.record-item')!;
+    expect(row.querySelector('.record-item__chevron')).not.toBeNull();
+    expect(row.querySelector('.log-list__date')!.hasAttribute('data-v-p')).toBe(true);
+    // The piece the rows are copied from stays out of the page.
+    expect(root.querySelector('template')).toBeNull();
+  });
+
+  it('draws an activity’s title, date and status, without a chevron, and every text as text', async () => {
+    const evil = '<img src=x onerror="window.hit=1">';
+    const data = [
+      { BT: evil, RQ: '2026-11-02', ZT: '0' },
+      { BT: '第二次', RQ: '2026-11-03', ZT: 1 },
+      { BT: '第三次', ZT: '2' },
+    ];
+    const filters = { result: 1, data: { lcList: [], dsList: [] } };
+    const { root } = setup({
+      hash: '#' + ACTIVITIES,
+      answer: (body) => ({ body: JSON.stringify(/GET_LC_AND_DS/.test(body) ? filters : { result: 1, data }) }),
+    });
+    await settle();
+    expect(cells(root)).toEqual([
+      [
+        ['activity-list__title', evil],
+        ['', '日期：2026-11-02'],
+        ['activity-list__status activity-list__status--saved', '已保存'],
+      ],
+      [
+        ['activity-list__title', '第二次'],
+        ['', '日期：2026-11-03'],
+        ['activity-list__status activity-list__status--submitted', '已提交'],
+      ],
+      [
+        ['activity-list__title', '第三次'],
+        ['', '日期：'],
+        ['activity-list__status activity-list__status--returned', '已退回'],
+      ],
+    ]);
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('.record-item__chevron')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { body: JSON.stringify({ result: 0, data: [{ RQ: '2026-12-03' }], error_msg: '无权限' }) }],
+    ['an HTTP error', { status: 500, body: JSON.stringify({ result: 1, data: [{ RQ: '2026-12-03' }] }) }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['data that is no list', { body: JSON.stringify({ result: 1, data: { RQ: '2026-12-03' } }) }],
+  ])('leaves the list empty for the app after %s, and still boots it', async (_, answer) => {
+    const { root, boot } = setup({ hash: '#' + LOG_LIST, answer });
+    await settle();
+    expect(root.querySelector('.log-list')!.children).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(boot).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('what the app takes over', () => {
   it('hands each early host answer out once, then asks the host', () => {
     setup({ user: undefined });
@@ -269,7 +349,7 @@ describe('what the app takes over', () => {
 
   it('answers the first matching request from the early one, and sends every other', async () => {
     setup();
-    const { url, body, outcome: early } = earlyState()!.request!;
+    const { url, body, outcome: early } = earlyState()!.requests![0];
     const outcome: HttpOutcome = { ok: true, answer: { statusCode: 200, header: {}, data: '{}' } };
     const base: HttpTransport = { postForm: vi.fn(async () => outcome), postMultipart: vi.fn() };
     const transport = withEarlyRequest(base);
@@ -281,7 +361,7 @@ describe('what the app takes over', () => {
   });
 
   it('answers each of the early requests of a page without a painted frame once, whatever their order', () => {
-    setup({ hash: '#/vorelapp/pages/inspectionReport/Layout' });
+    setup({ hash: '#' + REPORT });
     const [person, report] = earlyState()!.requests!;
     expect(person.body).toMatch(/^service=GET_RYXX_DETAIL&/);
     const base: HttpTransport = { postForm: vi.fn(), postMultipart: vi.fn() };

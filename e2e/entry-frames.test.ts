@@ -1,0 +1,108 @@
+// The pages the host opens by their address, painted by the start document before the app's code
+// runs: the rows come from the early answer, and the app takes the page over in place.
+import { expect, test, type Page } from '@playwright/test';
+import { openStartDocument, resetData, serverCall } from './helpers';
+
+test.beforeEach(async ({ request }) => resetData(request));
+
+const LISTS = [
+  { name: 'work log list', route: '/vorelapp/pages/workLog/Layout', list: { service: 'GET_LIST_GZGL_GZRZ' }, first: 'RQ' },
+  {
+    name: 'diary list',
+    route: '/vorelapp/pages/workDiary/diaryList',
+    list: { service: 'GET_LIST_GZGL_GZRJ', BT: '' },
+    first: 'BT',
+  },
+  {
+    name: 'activity list',
+    route: '/vorelapp/pages/ActivityRecord/CityActivities',
+    list: { service: 'GET_LIST_DJ_ZBHDJL', LC: '', SSDS: '' },
+    first: 'BT',
+  },
+];
+
+/** Holds the app's code back until the returned function is called, so the painted page is all there is. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/app/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The services the page sent, each as often as it went out. */
+function sentServices(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/invoke')) sent.push(new URLSearchParams(r.postData() ?? '').get('service') ?? '');
+  });
+  return sent;
+}
+
+const takenOver = (page: Page) => page.evaluate(() => window.__skarvelEarly?.takenOver === true);
+
+for (const { name, route, list, first } of LISTS) {
+  test(`${name}: painted from the early answer, then the app's own rows in place, each request sent once`, async ({
+    page,
+    request,
+  }) => {
+    const answer = (await (await serverCall({ ...list, yhid: 'member01' })).json()) as { data: Record<string, string>[] };
+    expect(answer.data.length).toBeGreaterThan(0);
+    const release = await holdApp(page);
+    const sent = sentServices(page);
+    await openStartDocument(page, request, route);
+    const rows = page.locator('.record-item__content');
+    await expect(rows.first()).toContainText(answer.data[0][first]);
+    expect(await takenOver(page)).toBe(false);
+    const painted = await rows.allInnerTexts();
+    expect(painted).toHaveLength(Math.min(answer.data.length, 40));
+
+    // From here on, every frame must show the rows, and nothing may move.
+    await page.evaluate(() => {
+      const w = window as unknown as { emptyFrames: number; shifted: number };
+      w.emptyFrames = 0;
+      w.shifted = 0;
+      const tick = () => {
+        if (!document.querySelector('.record-item__content')) w.emptyFrames++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as unknown as { value: number }[]) w.shifted += e.value;
+      }).observe({ type: 'layout-shift' });
+    });
+    release();
+    await expect.poll(() => takenOver(page)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await rows.allInnerTexts()).toEqual(painted);
+    const watched = await page.evaluate(() => {
+      const { emptyFrames, shifted } = window as unknown as { emptyFrames: number; shifted: number };
+      return { emptyFrames, shifted };
+    });
+    expect(watched).toEqual({ emptyFrames: 0, shifted: 0 });
+    expect(sent.filter((s) => s === list.service)).toHaveLength(1);
+  });
+
+  test(`${name}: three quick taps on the painted first row before the take-over open one page`, async ({ page, request }) => {
+    const release = await holdApp(page);
+    await openStartDocument(page, request, route);
+    const row = page.locator('.record-item__button').first();
+    await expect(row).toBeVisible();
+    for (let i = 0; i < 3; i++) {
+      await row.tap();
+      await page.waitForTimeout(30);
+    }
+    await expect(page.locator('section.page-frame')).toHaveCount(1);
+    release();
+    await expect.poll(() => takenOver(page)).toBe(true);
+    await expect(page.locator('section.page-frame')).toHaveCount(2);
+    await page.waitForTimeout(500);
+    await expect(page.locator('section.page-frame')).toHaveCount(2);
+    // One back shows the list again.
+    await page.locator('section.page-frame:visible').getByRole('button', { name: '返回' }).first().tap();
+    await expect(page.locator('section.page-frame')).toHaveCount(1);
+    await expect(page.locator('section.page-frame:visible .record-item').first()).toBeVisible();
+  });
+}
