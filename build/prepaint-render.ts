@@ -15,9 +15,17 @@ import { CONTAINER } from '../src/container/page';
 import { log } from '../src/device/log';
 import { container as appContainer } from '../src/app/app-container';
 import { provideServices } from '../src/app/installed';
+import { ENTRY_PAGES } from '../src/app/entry-pages';
 
 const noop = () => undefined;
 const history: HistoryLike = { state: null, pushState: noop, replaceState: noop, go: noop, onPop: noop, hash: () => '' };
+
+/** The routes with a frame: the query each is rendered with, and the pieces its paint copies. */
+export function frames(): { route: string; query?: string; parts: readonly string[] }[] {
+  return Object.entries(ENTRY_PAGES)
+    .filter(([, page]) => page.frame)
+    .map(([route, page]) => ({ route, query: page.frameQuery, parts: page.parts ?? [] }));
+}
 
 /** The pieces a page's paint copies (`EntryPage.parts`), by name: a record list's item, empty. */
 const PARTS: Record<string, () => VNode> = { row: () => h(RecordListItem) };
@@ -29,14 +37,14 @@ export async function renderPart(name: string): Promise<string> {
   return (await renderToString(createSSRApp({ render: part }))).replace(/<!--[\s\S]*?-->/g, '');
 }
 
-/** The markup of `route` with nothing answered yet, without Vue's render markers. */
-export async function renderEntryPage(route: string): Promise<string> {
+/** The markup of `route` (opened with `query`) with nothing answered yet, without Vue's render markers. */
+export async function renderEntryPage(route: string, query?: string): Promise<string> {
   const entry = appContainer.findEntry(route);
   if (!entry) throw new Error(`no page for ${route}`);
   // The page's first read fails quietly here (no host, no storage): keep the build output clean.
   const quiet = { ...log, info: noop, warn: noop, error: noop };
   const container = createContainer({ routes: [entry], history, notFound: NotFound, log: quiet });
-  await new Promise<void>((ready) => void container.start(route, { onReady: ready }));
+  await new Promise<void>((ready) => void container.start(query ? `${route}?${query}` : route, { onReady: ready }));
   const app = createSSRApp({ render: () => h(ContainerView, { container }) });
   app.provide(CONTAINER, container);
   provideServices(app);

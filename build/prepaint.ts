@@ -12,7 +12,6 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { ENTRY_PAGES } from '../src/app/prepaint-pages.ts';
 import { earlyEntry } from './early-shared.ts';
 import { pageFiles, preloadScript } from './entry-preload.ts';
 
@@ -50,15 +49,18 @@ async function earlyScript(config: ResolvedConfig, entry: string): Promise<strin
   return chunk.code.trim();
 }
 
+/** What the render gives: each framed route's markup and the pieces its paint copies. */
+interface Rendered {
+  pages: Record<string, string>;
+  partsOf: Record<string, string[]>;
+  parts: Record<string, string>;
+}
+
 /**
- * Renders each entry route's first view, and the pieces their paint copies, with a server-side
- * build of `build/prepaint-render.ts`.
+ * Renders the first view of each entry route with a frame (`src/app/entry-pages.ts`), and the
+ * pieces their paint copies, with a server-side build of `build/prepaint-render.ts`.
  */
-async function renderPages(
-  config: ResolvedConfig,
-  routes: string[],
-  parts: string[],
-): Promise<{ pages: Record<string, string>; parts: Record<string, string> }> {
+async function renderPages(config: ResolvedConfig): Promise<Rendered> {
   const outDir = join(config.root, 'node_modules', '.cache', 'skarvel-prepaint');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -83,16 +85,16 @@ async function renderPages(
     // object (`build/ssr-globals.ts`), which must not leak into the build's own process.
     const render = pathToFileURL(join(outDir, 'render.mjs')).href;
     const code =
-      `const m = await import(${JSON.stringify(render)}); const out = { pages: {}, parts: {} };` +
-      `for (const r of ${JSON.stringify(routes)}) out.pages[r] = await m.renderEntryPage(r);` +
-      `for (const p of ${JSON.stringify(parts)}) out.parts[p] = await m.renderPart(p);` +
+      `const m = await import(${JSON.stringify(render)}); const out = { pages: {}, partsOf: {}, parts: {} };` +
+      `for (const f of m.frames()) { out.pages[f.route] = await m.renderEntryPage(f.route, f.query); out.partsOf[f.route] = f.parts;` +
+      ` for (const p of f.parts) out.parts[p] ??= await m.renderPart(p); }` +
       `process.stdout.write(JSON.stringify(out)); process.exit(0);`;
     const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
       encoding: 'utf8',
       maxBuffer: 16 * 1024 * 1024,
     });
     if (run.status !== 0) throw new Error(`the entry pages did not render: ${run.stderr || run.error?.message}`);
-    return JSON.parse(run.stdout) as { pages: Record<string, string>; parts: Record<string, string> };
+    return JSON.parse(run.stdout) as Rendered;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -120,10 +122,9 @@ export function prepaint(): Plugin {
         if (!entry) return html;
         const entryHref = './' + entry.fileName;
         const table = pageFiles(bundle, resolve(config.root, 'src'));
-        const routes = PREPAINT_ROUTES;
-        const partsOf = (route: string) => ENTRY_PAGES[route]?.parts ?? [];
-        const rendered = await renderPages(config, routes, [...new Set(routes.flatMap(partsOf))]);
+        const rendered = await renderPages(config);
         const markup = rendered.pages;
+        const routes = Object.keys(markup);
 
         // One template per page (its routes listed together), with the styles of its own chunks
         // and the pieces its paint copies.
@@ -134,7 +135,7 @@ export function prepaint(): Plugin {
             .filter((f) => f.endsWith('.css'))
             .map((f) => cssText(bundle, f))
             .join('');
-          const parts = partsOf(rs[0]).map((p) => `<template data-part="${p}">${rendered.parts[p]}</template>`);
+          const parts = rendered.partsOf[rs[0]].map((p) => `<template data-part="${p}">${rendered.parts[p]}</template>`);
           return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}${parts.join('')}</template>`;
         });
 
@@ -163,6 +164,3 @@ export function prepaint(): Plugin {
     },
   };
 }
-
-/** The routes that get a pre-painted template. */
-export const PREPAINT_ROUTES = Object.keys(ENTRY_PAGES).filter((route) => ENTRY_PAGES[route].frame);

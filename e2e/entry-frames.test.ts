@@ -106,3 +106,45 @@ for (const { name, route, list, first } of LISTS) {
     await expect(page.locator('section.page-frame:visible .record-item').first()).toBeVisible();
   });
 }
+
+test('a filed work log: its detail painted from the early answer, then the app’s own form in place', async ({
+  page,
+  request,
+}) => {
+  const list = (await (await serverCall({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'member01' })).json()) as {
+    data: Record<string, string>[];
+  };
+  const log = list.data.find((l) => l.XH)!;
+  const detail = (await (await serverCall({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'member01', XH: log.XH })).json()) as {
+    data: Record<string, string>[];
+  };
+  const explanations = ['JKWT', 'AQWT', 'LZWT'].filter((f, i) => detail.data[0][['SF_JKWT', 'SF_AQWT', 'SF_LZWT'][i]] === '1');
+  expect(explanations.length).toBeGreaterThan(0);
+  const release = await holdApp(page);
+  const sent = sentServices(page);
+  const item = JSON.stringify({ XH: log.XH, RQ: log.RQ, ZT: log.ZT, YHID: log.YHID });
+  await openStartDocument(page, request, `/vorelapp/pages/workLog/detail?item=${encodeURIComponent(item)}`);
+  /** What the form shows: the date, the chosen answers, and the shown explanations' texts. */
+  const shown = () =>
+    page.evaluate(() => ({
+      date: document.querySelector('.date-field')?.textContent,
+      chosen: [...document.querySelectorAll<HTMLInputElement>('.choice-field__input')]
+        .filter((i) => i.checked)
+        .map((i) => i.value),
+      texts: [...document.querySelectorAll<HTMLTextAreaElement>('textarea')].filter((t) => t.offsetParent).map((t) => t.value),
+    }));
+  const expected = {
+    date: detail.data[0].RQ,
+    chosen: [detail.data[0].SF_JKWT, detail.data[0].SF_AQWT, detail.data[0].SF_LZWT],
+    texts: explanations.map((f) => detail.data[0][f]),
+  };
+  await expect.poll(shown).toEqual(expected);
+  expect(await takenOver(page)).toBe(false);
+  await expect(page.locator('.bottom-bar button')).toHaveCount(0);
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await shown()).toEqual(expected);
+  await expect(page.locator('textarea:visible').first()).toBeDisabled();
+  expect(sent.filter((s) => s === 'GET_DETAIL_GZGL_GZRZ')).toHaveLength(1);
+});

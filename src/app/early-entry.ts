@@ -1,6 +1,6 @@
 /** The start document's inline script: paints the opened entry page early, then loads the app. */
 import { earlyStart } from './early-start';
-import { ENTRY_PAGES } from './prepaint-pages';
+import { ENTRY_PAGES } from './entry-pages';
 
 /** The app's entry chunk, relative to the start document; set by the build. */
 declare const __SKARVEL_ENTRY__: string;

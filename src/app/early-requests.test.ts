@@ -8,7 +8,8 @@ import { createRequestTable } from '../components/request-table/request-table';
 import { listRequest as diaryList } from '../pages/workDiary/diary';
 import { formPathFor } from '../pages/workLog/work-log';
 import { parsePagePath } from '../container/route-path';
-import { ENTRY_PAGES, PREPAINT_PAGES } from './prepaint-pages';
+import { ENTRY_PAGES } from './entry-pages';
+import { PREPAINT_PAGES } from './prepaint-pages';
 
 const USER = { yhid: 'member01', xh: 'XH-1', xm: '王浩然' };
 const table = createRequestTable(() => USER.yhid);

@@ -5,7 +5,7 @@ import { createVoStorage } from '../core/storage';
 import { encodeKv, kvStore } from '../device/kv-store';
 import type { HttpOutcome, HttpTransport } from '../device/http';
 import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } from '../container/early-state';
-import { ENTRY_PAGES } from './prepaint-pages';
+import { ENTRY_PAGES } from './entry-pages';
 import { earlyStart } from './early-start';
 import { createVoGlobal, readBuildSettings } from '../core/vo-global';
 
@@ -41,7 +41,22 @@ const REPORT = '/vorelapp/pages/inspectionReport/Layout';
 const ROW =
   '<li class="record-item" data-v-r><button type="button" class="record-item__button" data-v-r>' +
   '<span class="record-item__content" data-v-r></span><span class="record-item__chevron" data-v-r></span></button></li>';
+const LOG_FORM = '/vorelapp/pages/workLog/detail';
+/** The filed log's read-only form as the build renders it, cut down to what the paint touches. */
+const choiceRow = (n: number) =>
+  '<div class="form-row"><div class="choice-field">' +
+  ['1', '0']
+    .map((v) => `<label class="choice-field__option"><input type="radio" name="q${n}" value="${v}" disabled></label>`)
+    .join('') +
+  '</div></div>';
+const explanationRow = '<div class="form-row" style="display:none;"><textarea disabled></textarea></div>';
+const LOG_FRAME =
+  `<template data-prepaint="${LOG_FORM}"><form class="work-log">` +
+  '<div class="form-row"><button type="button" class="date-field" disabled><span class="">2027-01-02</span></button></div>' +
+  [1, 2, 3].map((n) => choiceRow(n) + explanationRow).join('') +
+  '</form></template>';
 const LIST_FRAMES =
+  LOG_FRAME +
   `<template data-prepaint="${LOG_LIST}"><div class="record-page"><ul class="log-list" data-v-p></ul></div>` +
   `<template data-part="row">${ROW}</template></template>` +
   `<template data-prepaint="${ACTIVITIES}"><div class="record-page"><ul class="activity-list" data-v-p></ul></div>` +
@@ -334,6 +349,52 @@ describe('the lists painted by the early script', () => {
     await settle();
     expect(root.querySelector('.log-list')!.children).toHaveLength(0);
     await new Promise((r) => setTimeout(r, 300));
+    expect(boot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the filed work log painted by the early script', () => {
+  const logHash = '#' + LOG_FORM + '?item=' + encodeURIComponent('{"XH":"2026120318","RQ":"2026-12-03"}');
+  const form = (root: Element) => ({
+    date: root.querySelector('.date-field span')!.textContent,
+    placeholder: root.querySelector('.date-field span')!.classList.contains('date-field__placeholder'),
+    chosen: [...root.querySelectorAll<HTMLInputElement>('input')].filter((i) => i.checked).map((i) => i.name + '=' + i.value),
+    marked: root.querySelectorAll('.choice-field__option--chosen').length,
+    explanations: [...root.querySelectorAll<HTMLElement>('form > .form-row')]
+      .filter((r) => r.querySelector('textarea'))
+      .map((r) => (r.style.display === 'none' ? null : r.querySelector('textarea')!.value)),
+  });
+
+  it('fills the date, the choices and the shown explanations from the detail answer, texts as text', async () => {
+    const record = { RQ: '2026-12-03', SF_JKWT: '1', JKWT: '<b>发烧</b>', SF_AQWT: 0, AQWT: '不显示', SF_LZWT: '1', LZWT: '无' };
+    const { root, fetches } = setup({ hash: logHash, answer: { body: JSON.stringify({ result: 1, data: [record] }) } });
+    expect(fetches[0].body).toMatch(/^service=GET_DETAIL_GZGL_GZRZ&yhid=member01&XH=2026120318&/);
+    // Before the answer the build's day is not shown.
+    expect(form(root)).toMatchObject({ date: '', placeholder: true });
+    await settle();
+    expect(form(root)).toEqual({
+      date: '2026-12-03',
+      placeholder: false,
+      chosen: ['q1=1', 'q2=0', 'q3=1'],
+      marked: 3,
+      explanations: ['<b>发烧</b>', null, '无'],
+    });
+    expect(root.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { result: 0, data: [{ RQ: '2026-12-03', SF_JKWT: '1', JKWT: 'x' }] }],
+    ['no record', { result: 1, data: [] }],
+  ])('leaves the form to the app after %s', async (_, envelope) => {
+    const { root } = setup({ hash: logHash, answer: { body: JSON.stringify(envelope) } });
+    await settle();
+    expect(form(root)).toEqual({ date: '', placeholder: true, chosen: [], marked: 0, explanations: [null, null, null] });
+  });
+
+  it('paints no frame and sends nothing for a new log (no record in the address)', () => {
+    const { root, fetches, boot } = setup({ hash: '#' + LOG_FORM });
+    expect(root.innerHTML).toBe('');
+    expect(fetches).toEqual([]);
     expect(boot).toHaveBeenCalledTimes(1);
   });
 });

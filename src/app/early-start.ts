@@ -15,7 +15,7 @@ import { encodeForm } from '../core/form-encoding';
 import type { AnswerEnvelope, FormFields } from '../core/resource-types';
 import { storedValueReader } from '../core/storage';
 import { userFromHost, type CurrentUser } from '../core/user-svr';
-import type { EarlyRequestFor } from './prepaint-pages';
+import type { EarlyRequestFor } from './entry-pages';
 import type { EarlyRequest, EarlyState } from '../container/early-state';
 import { pathTo } from '../container/early-state';
 import { postForm } from '../device/http';
@@ -37,6 +37,10 @@ export interface EntryPage {
   requests?: EarlyRequestFor;
   /** The build renders the page's first view for the start document (a function: only for the addresses it fits). */
   frame?: true | ((query: Record<string, string>) => boolean);
+  /** The address's query the build renders the frame with (one the frame fits). */
+  frameQuery?: string;
+  /** Sets what the frame shows before any answer but could not be fixed at build time. */
+  show?(root: Element, query: Record<string, string>): void;
   /**
    * Draws the answers (one per request, in order; undefined where none came) into the frame as
    * the page draws them. Every text from an answer goes in as text.
@@ -128,6 +132,7 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
     t.remove();
   });
   root.appendChild(content);
+  page.show?.(root, query);
 
   // A tap before the app has taken over is kept and replayed on the same control of its page.
   root.addEventListener(

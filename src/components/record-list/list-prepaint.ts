@@ -6,7 +6,7 @@
  * Anything but `result` 1 leaves the list empty for the app, which draws what it draws.
  */
 import type { AnswerEnvelope } from '../../core/resource-types';
-import { FIRST_ROWS, recordsOf } from './records.ts';
+import { FIRST_ROWS, recordsOf } from './records';
 
 /** A cell of a row: a span with its class holding a value's text, or the cells inside it. */
 export type RowCell = readonly [className: string, content: unknown];

@@ -4,8 +4,7 @@
  * exactly as the page draws it (badge text and colour, the greyed button).
  */
 import type { EntryPage } from '../../app/early-start';
-// The Vite config loads this module too (build/prepaint.ts): its imports carry their extension.
-import { isDone, isOpen, type CompletionFlags, type FlagName } from './completion-flags.ts';
+import { isDone, isOpen, type CompletionFlags, type FlagName } from './completion-flags';
 
 export const checklistPrepaint: EntryPage = {
   requests: (user) => [{ service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid }],
