@@ -14,7 +14,9 @@ import type { HistoryLike } from '../src/container/history-sync';
 import { CONTAINER } from '../src/container/page';
 import { log } from '../src/device/log';
 import { container as appContainer } from '../src/app/app-container';
-import { provideServices } from '../src/app/installed';
+import { pageServices } from '../src/app/installed';
+import { SERVICES } from '../src/services/use-services';
+import type { AnswerEnvelope } from '../src/core/resource-types';
 import { ENTRY_PAGES } from '../src/app/entry-pages';
 
 const noop = () => undefined;
@@ -27,18 +29,46 @@ export function frames(): { route: string; query?: string; parts: readonly strin
     .map(([route, page]) => ({ route, query: page.frameQuery, parts: page.parts ?? [] }));
 }
 
-/** The pieces a page's paint copies (`EntryPage.parts`), by name: a record list's item, empty. */
-const PARTS: Record<string, () => VNode> = { row: () => h(RecordListItem) };
+/**
+ * The pieces a page's paint copies (`EntryPage.parts`), by name: a record list's item, empty, and
+ * the report form as it shows once the stored-report answer has come with no report in it.
+ */
+const PARTS: Record<string, () => Promise<string>> = {
+  row: async () => renderToString(createSSRApp({ render: (): VNode => h(RecordListItem) })),
+  reportForm: () =>
+    renderEntryPage('/vorelapp/pages/inspectionReport/Layout', undefined, { GET_DETAIL_DJ_LXZCBG: { result: 1, data: [] } }),
+};
 
 /** The markup of the piece `name`, without Vue's render markers. */
 export async function renderPart(name: string): Promise<string> {
   const part = PARTS[name];
   if (!part) throw new Error(`no piece named ${name}`);
-  return (await renderToString(createSSRApp({ render: part }))).replace(/<!--[\s\S]*?-->/g, '');
+  return (await part()).replace(/<!--[\s\S]*?-->/g, '');
 }
 
-/** The markup of `route` (opened with `query`) with nothing answered yet, without Vue's render markers. */
-export async function renderEntryPage(route: string, query?: string): Promise<string> {
+/**
+ * A call that has settled already and runs what is chained on it at once, so a page's state
+ * from its answer is in place within its setup, where the render reads it.
+ */
+function settled(value: unknown): PromiseLike<unknown> & { catch(): unknown } {
+  const self = {
+    then: (ok?: (v: unknown) => unknown) => settled(ok ? ok(value) : value),
+    catch: () => self,
+  };
+  return self;
+}
+
+/** The page services with the service client answering `answers` by service at once, and nothing else. */
+function answering(answers: Record<string, AnswerEnvelope>) {
+  const service = (request?: { data?: { service?: unknown } }) => settled(answers[String(request?.data?.service)] ?? {});
+  return { ...pageServices, voResource: { ...pageServices.voResource, service } } as typeof pageServices;
+}
+
+/**
+ * The markup of `route` (opened with `query`) with nothing answered yet (or with `answers` by
+ * service), without Vue's render markers.
+ */
+export async function renderEntryPage(route: string, query?: string, answers?: Record<string, AnswerEnvelope>): Promise<string> {
   const entry = appContainer.findEntry(route);
   if (!entry) throw new Error(`no page for ${route}`);
   // The page's first read fails quietly here (no host, no storage): keep the build output clean.
@@ -47,7 +77,7 @@ export async function renderEntryPage(route: string, query?: string): Promise<st
   await new Promise<void>((ready) => void container.start(query ? `${route}?${query}` : route, { onReady: ready }));
   const app = createSSRApp({ render: () => h(ContainerView, { container }) });
   app.provide(CONTAINER, container);
-  provideServices(app);
+  app.provide(SERVICES, answers ? answering(answers) : pageServices);
   const { log: out, warn } = console;
   console.log = console.warn = noop;
   let html: string;

@@ -41,6 +41,26 @@ function sentServices(page: Page): string[] {
   return sent;
 }
 
+/**
+ * From now on counts the frames that do not show `content` and sums the layout shifts; the
+ * returned function reads both.
+ */
+async function watchFrames(page: Page, content: string): Promise<() => Promise<{ emptyFrames: number; shifted: number }>> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { watched: { emptyFrames: number; shifted: number } };
+    w.watched = { emptyFrames: 0, shifted: 0 };
+    const tick = () => {
+      if (!document.querySelector(selector)) w.watched.emptyFrames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as unknown as { value: number }[]) w.watched.shifted += e.value;
+    }).observe({ type: 'layout-shift' });
+  }, content);
+  return () => page.evaluate(() => (window as unknown as { watched: { emptyFrames: number; shifted: number } }).watched);
+}
+
 const takenOver = (page: Page) => page.evaluate(() => window.__skarvelEarly?.takenOver === true);
 
 for (const { name, route, list, first } of LISTS) {
@@ -59,29 +79,12 @@ for (const { name, route, list, first } of LISTS) {
     const painted = await rows.allInnerTexts();
     expect(painted).toHaveLength(Math.min(answer.data.length, 40));
 
-    // From here on, every frame must show the rows, and nothing may move.
-    await page.evaluate(() => {
-      const w = window as unknown as { emptyFrames: number; shifted: number };
-      w.emptyFrames = 0;
-      w.shifted = 0;
-      const tick = () => {
-        if (!document.querySelector('.record-item__content')) w.emptyFrames++;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries() as unknown as { value: number }[]) w.shifted += e.value;
-      }).observe({ type: 'layout-shift' });
-    });
+    const watched = await watchFrames(page, '.record-item__content');
     release();
     await expect.poll(() => takenOver(page)).toBe(true);
     await page.waitForTimeout(300);
     expect(await rows.allInnerTexts()).toEqual(painted);
-    const watched = await page.evaluate(() => {
-      const { emptyFrames, shifted } = window as unknown as { emptyFrames: number; shifted: number };
-      return { emptyFrames, shifted };
-    });
-    expect(watched).toEqual({ emptyFrames: 0, shifted: 0 });
+    expect(await watched()).toEqual({ emptyFrames: 0, shifted: 0 });
     expect(sent.filter((s) => s === list.service)).toHaveLength(1);
   });
 
@@ -141,10 +144,61 @@ test('a filed work log: its detail painted from the early answer, then the app�
   await expect.poll(shown).toEqual(expected);
   expect(await takenOver(page)).toBe(false);
   await expect(page.locator('.bottom-bar button')).toHaveCount(0);
+  const watched = await watchFrames(page, 'textarea');
   release();
   await expect.poll(() => takenOver(page)).toBe(true);
   await page.waitForTimeout(300);
   expect(await shown()).toEqual(expected);
+  expect(await watched()).toEqual({ emptyFrames: 0, shifted: 0 });
   await expect(page.locator('textarea:visible').first()).toBeDisabled();
   expect(sent.filter((s) => s === 'GET_DETAIL_GZGL_GZRZ')).toHaveLength(1);
+});
+
+test('the report form: painted with the stored report and the member’s round and city, then the app’s own form in place', async ({
+  page,
+  request,
+}) => {
+  const person = (await (await serverCall({ service: 'GET_RYXX_DETAIL', yhid: 'member01' })).json()) as {
+    data: Record<string, string>;
+  };
+  expect(person.data.DSNR).toBeTruthy();
+  // A report saved with some values, one of them markup.
+  const saved = {
+    XH: 'report-e2e',
+    ZT: '0',
+    KSRQ: '2026-12-01',
+    ZS: '3',
+    KZZX: '<b>专项</b>',
+    SF_YLWZ: '1',
+    SF_WFJL: '0',
+    BXQKJD: '良好',
+  };
+  const save = await serverCall({ service: 'GET_SUBMIT_DJ_LXZCBG', yhid: 'member01', data: JSON.stringify(saved) });
+  expect((await save.json()).result).toBe(1);
+  const release = await holdApp(page);
+  const sent = sentServices(page);
+  await openStartDocument(page, request, '/vorelapp/pages/inspectionReport/Layout');
+  /** What the form shows: its values row by row. */
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('form.report-form')].flatMap((form) => [
+        ...[...form.querySelectorAll('.date-field, .report-form__value')].map((e) => e.textContent),
+        ...[...form.querySelectorAll<HTMLInputElement>('input:not([type=radio]), textarea')].map((e) => e.value),
+        ...[...form.querySelectorAll<HTMLInputElement>('input[type=radio]')].map((e) => e.checked),
+      ]),
+    );
+  await expect(page.locator('.report-form__value').nth(1)).toHaveText(person.data.DSNR);
+  expect(await takenOver(page)).toBe(false);
+  const painted = await shown();
+  expect(painted).toEqual(expect.arrayContaining(['2026-12-01', '请选择', person.data.DSNR, '3', '<b>专项</b>', '良好']));
+  expect(painted.filter((v) => v === true)).toHaveLength(2);
+  await expect(page.locator('form.report-form b')).toHaveCount(0);
+  const watched = await watchFrames(page, 'form.report-form');
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await shown()).toEqual(painted);
+  expect(await watched()).toEqual({ emptyFrames: 0, shifted: 0 });
+  expect(sent.filter((s) => s === 'GET_DETAIL_DJ_LXZCBG')).toHaveLength(1);
+  expect(sent.filter((s) => s === 'GET_RYXX_DETAIL').length).toBeLessThanOrEqual(1);
 });

@@ -28,6 +28,8 @@ interface Setup {
   hash?: string;
   params?: unknown;
   user?: unknown;
+  /** A route whose frame the document lacks. */
+  noFrame?: string;
   /** The gateway's answer, or one per request body. */
   answer?: Answer | ((body: string) => Answer);
 }
@@ -37,7 +39,7 @@ const LOG_LIST = '/vorelapp/pages/workLog/Layout';
 const ACTIVITIES = '/vorelapp/pages/ActivityRecord/CityActivities';
 const REPORT = '/vorelapp/pages/inspectionReport/Layout';
 
-/** The list item the build renders beside a list's frame, and two lists' empty frames. */
+/** The list item the build renders beside a list's frame. */
 const ROW =
   '<li class="record-item" data-v-r><button type="button" class="record-item__button" data-v-r>' +
   '<span class="record-item__content" data-v-r></span><span class="record-item__chevron" data-v-r></span></button></li>';
@@ -55,7 +57,19 @@ const LOG_FRAME =
   '<div class="form-row"><button type="button" class="date-field" disabled><span class="">2027-01-02</span></button></div>' +
   [1, 2, 3].map((n) => choiceRow(n) + explanationRow).join('') +
   '</form></template>';
-const LIST_FRAMES =
+/** The report's bar alone, and the form beside it as the build renders it (one element), cut down. */
+const REPORT_FRAME =
+  `<template data-prepaint="${REPORT}"><header class="nav-bar">工作组自查报告</header>` +
+  '<template data-part="reportForm"><div><header class="nav-bar">工作组自查报告</header><form class="report-form">' +
+  '<div data-field="KSRQ"><button class="date-field"><span class="date-field__placeholder">请选择</span></button></div>' +
+  '<div data-field="JSRQ"><button class="date-field"><span class="date-field__placeholder">请选择</span></button></div>' +
+  '<div data-field="DSNR"><span class="report-form__value"></span></div>' +
+  '<div data-field="KZZX"><input class="line-field" type="text"></div>' +
+  '<div data-field="SF_YLWZ"><input type="radio" name="a" value="1"><input type="radio" name="a" value="0"></div>' +
+  '<div data-field="BXQKJD"><textarea></textarea></div>' +
+  '</form></div></template></template>';
+const FRAMES =
+  REPORT_FRAME +
   LOG_FRAME +
   `<template data-prepaint="${LOG_LIST}"><div class="record-page"><ul class="log-list" data-v-p></ul></div>` +
   `<template data-part="row">${ROW}</template></template>` +
@@ -68,7 +82,8 @@ function setup(opts: Setup = {}) {
   const params = 'params' in opts ? opts.params : { serviceUrl: 'http://gw.test', version: '71' };
   const user = 'user' in opts ? opts.user : USER;
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST} /other"><style>.check{color:red}</style>${MARKUP}</template>${LIST_FRAMES}`;
+  document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST} /other"><style>.check{color:red}</style>${MARKUP}</template>${FRAMES}`;
+  if (opts.noFrame) document.querySelector(`template[data-prepaint="${opts.noFrame}"]`)?.remove();
   window.location.hash = hash;
   const hostCalls: string[] = [];
   const answers: Record<string, unknown> = { getCommonParams: params, getUserInfo: user };
@@ -225,7 +240,7 @@ describe('the early script of the start document', () => {
   });
 
   it('sends the first requests of a route without markup and boots at once, painting nothing', () => {
-    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + REPORT });
+    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + REPORT, noFrame: REPORT });
     expect(boot).toHaveBeenCalledTimes(1);
     expect(hostCalls).toEqual(['getCommonParams', 'getUserInfo']);
     expect(fetches.map((f) => f.url)).toEqual(['http://gw.test/invoke', 'http://gw.test/invoke']);
@@ -396,6 +411,52 @@ describe('the filed work log painted by the early script', () => {
     expect(root.innerHTML).toBe('');
     expect(fetches).toEqual([]);
     expect(boot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the report form painted by the early script', () => {
+  const person = { result: 1, data: { LC: '3', DSNR: '<i>沈阳市</i>' } };
+  const form = (root: Element) => ({
+    texts: [...root.querySelectorAll('.date-field span, .report-form__value')].map((e) => e.textContent),
+    placeholders: root.querySelectorAll('.date-field__placeholder').length,
+    values: [...root.querySelectorAll<HTMLInputElement>('input[type=text], textarea')].map((e) => e.value),
+    checked: [...root.querySelectorAll<HTMLInputElement>('input[type=radio]')].map((e) => e.checked),
+  });
+  const answering = (stored: unknown) => (body: string) => ({
+    body: JSON.stringify(/GET_RYXX_DETAIL/.test(body) ? person : stored),
+  });
+
+  it('shows the form in place of the bar, filled from the stored report and the member’s city, as text', async () => {
+    const stored = {
+      result: 1,
+      data: [{ XH: 'r1', ZT: '0', KSRQ: '2026-12-01', KZZX: '<b>专项</b>', SF_YLWZ: 0, BXQKJD: '良好' }],
+    };
+    const { root } = setup({ hash: '#' + REPORT, answer: answering(stored) });
+    expect(root.querySelector('form')).toBeNull();
+    await settle();
+    expect(form(root)).toEqual({
+      texts: ['2026-12-01', '请选择', '<i>沈阳市</i>'],
+      placeholders: 1,
+      values: ['<b>专项</b>', '良好'],
+      checked: [false, true],
+    });
+    expect(root.querySelectorAll('b, i, template')).toHaveLength(0);
+  });
+
+  it('shows an empty form for a group without a stored report', async () => {
+    const { root } = setup({ hash: '#' + REPORT, answer: answering({ result: 1, data: [] }) });
+    await settle();
+    expect(form(root)).toMatchObject({ placeholders: 2, values: ['', ''], checked: [false, false] });
+  });
+
+  it.each([
+    ['a refusal of the stored report', { result: 0, error_msg: '无权限' }],
+    ['a submitted report (the preview is the app’s)', { result: 1, data: [{ XH: 'r1', ZT: '1' }] }],
+  ])('leaves the bar alone after %s', async (_, stored) => {
+    const { root } = setup({ hash: '#' + REPORT, answer: answering(stored) });
+    await settle();
+    expect(root.querySelector('form')).toBeNull();
+    expect(root.textContent).toBe('工作组自查报告');
   });
 });
 

@@ -9,6 +9,7 @@ import { checklistPrepaint } from '../pages/login/checklist-prepaint';
 import { listPrepaint } from '../components/record-list/list-prepaint';
 import { statusOf } from '../pages/ActivityRecord/activity-status';
 import { logPrepaint } from '../pages/workLog/log-prepaint';
+import { reportPrepaint } from '../pages/inspectionReport/report-prepaint';
 import type { CurrentUser } from '../core/user-svr';
 import type { FormFields } from '../core/resource-types';
 import type { EntryPage } from './early-start';
@@ -81,11 +82,15 @@ export const ENTRY_PAGES: Record<string, EntryPage> = {
       { at: 1, chevron: false },
     ),
   },
-  // The member's record (round and city), and the stored report.
+  // The member's record (round and city), and the stored report; the frame is the bar alone,
+  // the form comes with the stored report.
   '/vorelapp/pages/inspectionReport/Layout': {
     requests: ({ yhid }) => [
       { service: 'GET_RYXX_DETAIL', yhid },
       { service: 'GET_DETAIL_DJ_LXZCBG', yhid },
     ],
+    frame: true,
+    parts: ['reportForm'],
+    paint: reportPrepaint,
   },
 };
