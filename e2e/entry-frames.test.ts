@@ -78,6 +78,9 @@ for (const { name, route, list, first } of LISTS) {
     expect(await takenOver(page)).toBe(false);
     const painted = await rows.allInnerTexts();
     expect(painted).toHaveLength(Math.min(answer.data.length, 40));
+    // Nothing is typed into the copy's fields; the app's own take them.
+    const fields = page.locator('input:not([type=radio]), textarea');
+    for (const field of await fields.all()) await expect(field).toHaveJSProperty('readOnly', true);
 
     const watched = await watchFrames(page, '.record-item__content');
     release();
@@ -85,6 +88,7 @@ for (const { name, route, list, first } of LISTS) {
     await page.waitForTimeout(300);
     expect(await rows.allInnerTexts()).toEqual(painted);
     expect(await watched()).toEqual({ emptyFrames: 0, shifted: 0 });
+    for (const field of await fields.all()) await expect(field).toHaveJSProperty('readOnly', false);
     expect(sent.filter((s) => s === list.service)).toHaveLength(1);
   });
 

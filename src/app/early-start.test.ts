@@ -441,6 +441,8 @@ describe('the report form painted by the early script', () => {
       checked: [false, true],
     });
     expect(root.querySelectorAll('b, i, template')).toHaveLength(0);
+    // Nothing is typed into the copy, which the app's page replaces.
+    root.querySelectorAll<HTMLInputElement>('input, textarea').forEach((f) => expect(f.readOnly).toBe(true));
   });
 
   it('shows an empty form for a group without a stored report', async () => {

@@ -133,6 +133,9 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
   });
   root.appendChild(content);
   page.show?.(root, query);
+  // Nothing can be typed into the copy: the app's page takes its place and would lose it.
+  const lock = () => root.querySelectorAll('input, textarea').forEach((f) => ((f as HTMLInputElement).readOnly = true));
+  lock();
 
   // A tap before the app has taken over is kept and replayed on the same control of its page.
   root.addEventListener(
@@ -157,6 +160,7 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
         o.ok && o.answer.statusCode === 200 && o.answer.data !== '' ? envelopeOf(o.answer.data) : undefined,
       );
       paint(root, answers, (name) => parts.get(name)?.cloneNode(true) as Element | undefined, query);
+      lock();
     });
   }
 

@@ -34,8 +34,7 @@ export const ENTRY_PAGES: Record<string, EntryPage> = {
   '/vorelapp/pages/workLog/Layout': {
     requests: ({ yhid }) => [{ service: 'GET_LIST_GZGL_GZRZ', yhid }],
     frame: true,
-    parts: ['row'],
-    paint: listPrepaint('.log-list', (r) => [['log-list__date', r.RQ]]),
+    ...listPrepaint('.log-list', (r) => [['log-list__date', r.RQ]]),
   },
   // A filed log is read by its key; a new one (no record in the address) reads nothing and
   // shows no frame (its form is another).
@@ -52,8 +51,7 @@ export const ENTRY_PAGES: Record<string, EntryPage> = {
   '/vorelapp/pages/workDiary/diaryList': {
     requests: ({ yhid }) => [{ service: 'GET_LIST_GZGL_GZRJ', yhid, BT: '' }],
     frame: true,
-    parts: ['row'],
-    paint: listPrepaint('.diary-list', (r) => [
+    ...listPrepaint('.diary-list', (r) => [
       ['diary-list__title', r.BT],
       ['diary-list__time', r.CJSJ],
     ]),
@@ -63,8 +61,7 @@ export const ENTRY_PAGES: Record<string, EntryPage> = {
   '/vorelapp/pages/ActivityRecord/CityActivities': {
     requests: ({ yhid }) => [{ service: 'GET_LC_AND_DS' }, { service: 'GET_LIST_DJ_ZBHDJL', yhid, LC: '', SSDS: '' }],
     frame: true,
-    parts: ['row'],
-    paint: listPrepaint(
+    ...listPrepaint(
       '.activity-list',
       (r) => {
         const status = statusOf(r.ZT);

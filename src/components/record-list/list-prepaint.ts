@@ -8,6 +8,12 @@
 import type { AnswerEnvelope } from '../../core/resource-types';
 import { FIRST_ROWS, recordsOf } from './records';
 
+/** What a list's paint gives its route's entry: the piece it copies and the paint. */
+export interface ListPrepaint {
+  parts: readonly string[];
+  paint(root: Element, answers: readonly (AnswerEnvelope | undefined)[], part: (name: string) => Element | undefined): void;
+}
+
 /** A cell of a row: a span with its class holding a value's text, or the cells inside it. */
 export type RowCell = readonly [className: string, content: unknown];
 
@@ -23,8 +29,8 @@ export function listPrepaint(
   list: string,
   cells: (record: Record<string, unknown>) => readonly RowCell[],
   { at = 0, chevron = true } = {},
-) {
-  return (root: Element, answers: readonly (AnswerEnvelope | undefined)[], part: (name: string) => Element | undefined) => {
+): ListPrepaint {
+  const paint: ListPrepaint['paint'] = (root, answers, part) => {
     const answer = answers[at];
     const ul = root.querySelector(list);
     if (!ul || !answer || (answer.result !== 1 && answer.result !== '1')) return;
@@ -46,4 +52,5 @@ export function listPrepaint(
       ul.appendChild(row);
     }
   };
+  return { parts: ['row'], paint };
 }
