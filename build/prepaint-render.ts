@@ -50,9 +50,9 @@ export async function renderPart(name: string): Promise<string> {
  * A call that has settled already and runs what is chained on it at once, so a page's state
  * from its answer is in place within its setup, where the render reads it.
  */
-function settled(value: unknown): PromiseLike<unknown> & { catch(): unknown } {
+function settled(value: unknown): { then(ok?: ((v: unknown) => unknown) | null): unknown; catch(): unknown } {
   const self = {
-    then: (ok?: (v: unknown) => unknown) => settled(ok ? ok(value) : value),
+    then: (ok?: ((v: unknown) => unknown) | null) => settled(ok ? ok(value) : value),
     catch: () => self,
   };
   return self;
@@ -61,7 +61,7 @@ function settled(value: unknown): PromiseLike<unknown> & { catch(): unknown } {
 /** The page services with the service client answering `answers` by service at once, and nothing else. */
 function answering(answers: Record<string, AnswerEnvelope>) {
   const service = (request?: { data?: { service?: unknown } }) => settled(answers[String(request?.data?.service)] ?? {});
-  return { ...pageServices, voResource: { ...pageServices.voResource, service } } as typeof pageServices;
+  return { ...pageServices, voResource: { ...pageServices.voResource, service } } as unknown as typeof pageServices;
 }
 
 /**

@@ -5,7 +5,7 @@ import { openStartDocument, resetData, serverCall } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
-const LISTS = [
+const LISTS: { name: string; route: string; list: Record<string, string>; first: string }[] = [
   { name: 'work log list', route: '/vorelapp/pages/workLog/Layout', list: { service: 'GET_LIST_GZGL_GZRZ' }, first: 'RQ' },
   {
     name: 'diary list',
@@ -125,7 +125,7 @@ test('a filed work log: its detail painted from the early answer, then the appâ€
   const detail = (await (await serverCall({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'member01', XH: log.XH })).json()) as {
     data: Record<string, string>[];
   };
-  const explanations = ['JKWT', 'AQWT', 'LZWT'].filter((f, i) => detail.data[0][['SF_JKWT', 'SF_AQWT', 'SF_LZWT'][i]] === '1');
+  const explanations = ['JKWT', 'AQWT', 'LZWT'].filter((_, i) => detail.data[0][['SF_JKWT', 'SF_AQWT', 'SF_LZWT'][i]] === '1');
   expect(explanations.length).toBeGreaterThan(0);
   const release = await holdApp(page);
   const sent = sentServices(page);
