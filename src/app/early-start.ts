@@ -3,8 +3,9 @@
  * module of the app runs it asks the host for its common parameters and the user, sends the first
  * requests of the page the address names, shows that page's pre-rendered markup and paints the
  * answers into it. Then it loads the app, once the answers are painted (or after a short wait for
- * slow ones); the app takes the host's answers and the requests' outcomes over (`container/early-state.ts`) instead of asking again, and draws
- * the same page in place of the markup. Taps before then are kept and replayed on the app's page.
+ * slow ones); the app takes the host's answers and the requests' outcomes over
+ * (`container/early-state.ts`) instead of asking again, and draws the same page in place of the
+ * markup. Taps before then are kept and replayed on the app's page.
  *
  * It builds the request with the service client's own field rules and the settings' own rules,
  * so the request is the one the page would send.
@@ -40,12 +41,12 @@ export interface EntryPage {
   /** The address's query the build renders the frame with (one the frame fits). */
   frameQuery?: string;
   /** Sets what the frame shows before any answer but could not be fixed at build time. */
-  show?(root: Element, query: Record<string, string>): void;
+  show?(root: Element): void;
   /**
    * Draws the answers (one per request, in order; undefined where none came) into the frame as
    * the page draws them. Every text from an answer goes in as text.
    */
-  paint?(root: Element, answers: (AnswerEnvelope | undefined)[], part: FramePart, query: Record<string, string>): void;
+  paint?(root: Element, answers: (AnswerEnvelope | undefined)[], part: FramePart): void;
   /** Pieces rendered beside the frame for `paint` (the build knows each name). */
   parts?: readonly string[];
 }
@@ -94,7 +95,7 @@ export interface EarlyStartOptions {
   pages: Record<string, EntryPage>;
   /** Loads the app (adds its module script); called once. */
   boot: () => void;
-  /** The longest the boot waits for the first request's answer to be painted. */
+  /** The longest the boot waits for the first requests' answers to be painted. */
   bootWaitMs?: number;
   doc?: Document;
   win?: Window;
@@ -132,7 +133,7 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
     t.remove();
   });
   root.appendChild(content);
-  page.show?.(root, query);
+  page.show?.(root);
   // Nothing can be typed into the copy: the app's page takes its place and would lose it.
   const lock = () => root.querySelectorAll('input, textarea').forEach((f) => ((f as HTMLInputElement).readOnly = true));
   lock();
@@ -159,7 +160,7 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
       const answers = all.map((o) =>
         o.ok && o.answer.statusCode === 200 && o.answer.data !== '' ? envelopeOf(o.answer.data) : undefined,
       );
-      paint(root, answers, (name) => parts.get(name)?.cloneNode(true) as Element | undefined, query);
+      paint(root, answers, (name) => parts.get(name)?.cloneNode(true) as Element | undefined);
       lock();
     });
   }
