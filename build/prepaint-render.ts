@@ -4,31 +4,80 @@
  * this module made with the same Vue plugin as the app, so markup and style scopes match.
  */
 import './ssr-globals';
-import { createSSRApp, h } from 'vue';
+import { createSSRApp, h, type VNode } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import ContainerView from '../src/container/ContainerView.vue';
 import NotFound from '../src/container/NotFound.vue';
+import RecordListItem from '../src/components/record-list/RecordListItem.vue';
 import { createContainer } from '../src/container/container';
 import type { HistoryLike } from '../src/container/history-sync';
 import { CONTAINER } from '../src/container/page';
 import { log } from '../src/device/log';
 import { container as appContainer } from '../src/app/app-container';
-import { provideServices } from '../src/app/installed';
+import { pageServices } from '../src/app/installed';
+import { SERVICES } from '../src/services/use-services';
+import type { AnswerEnvelope } from '../src/core/resource-types';
+import { ENTRY_PAGES } from '../src/app/entry-pages';
 
 const noop = () => undefined;
 const history: HistoryLike = { state: null, pushState: noop, replaceState: noop, go: noop, onPop: noop, hash: () => '' };
 
-/** The markup of `route` with nothing answered yet, without Vue's render markers. */
-export async function renderEntryPage(route: string): Promise<string> {
+/** The routes with a frame: the query each is rendered with, and the pieces its paint copies. */
+export function frames(): { route: string; query?: string; parts: readonly string[] }[] {
+  return Object.entries(ENTRY_PAGES)
+    .filter(([, page]) => page.frame)
+    .map(([route, page]) => ({ route, query: page.frameQuery, parts: page.parts ?? [] }));
+}
+
+/**
+ * The pieces a page's paint copies (`EntryPage.parts`), by name: a record list's item, empty, and
+ * the report form as it shows once the stored-report answer has come with no report in it.
+ */
+const PARTS: Record<string, () => Promise<string>> = {
+  row: async () => renderToString(createSSRApp({ render: (): VNode => h(RecordListItem) })),
+  reportForm: () =>
+    renderEntryPage('/vorelapp/pages/inspectionReport/Layout', undefined, { GET_DETAIL_DJ_LXZCBG: { result: 1, data: [] } }),
+};
+
+/** The markup of the piece `name`, without Vue's render markers. */
+export async function renderPart(name: string): Promise<string> {
+  const part = PARTS[name];
+  if (!part) throw new Error(`no piece named ${name}`);
+  return (await part()).replace(/<!--[\s\S]*?-->/g, '');
+}
+
+/**
+ * A call that has settled already and runs what is chained on it at once, so a page's state
+ * from its answer is in place within its setup, where the render reads it.
+ */
+function settled(value: unknown): { then(ok?: ((v: unknown) => unknown) | null): unknown; catch(): unknown } {
+  const self = {
+    then: (ok?: ((v: unknown) => unknown) | null) => settled(ok ? ok(value) : value),
+    catch: () => self,
+  };
+  return self;
+}
+
+/** The page services with the service client answering `answers` by service at once, and nothing else. */
+function answering(answers: Record<string, AnswerEnvelope>) {
+  const service = (request?: { data?: { service?: unknown } }) => settled(answers[String(request?.data?.service)] ?? {});
+  return { ...pageServices, voResource: { ...pageServices.voResource, service } } as unknown as typeof pageServices;
+}
+
+/**
+ * The markup of `route` (opened with `query`) with nothing answered yet (or with `answers` by
+ * service), without Vue's render markers.
+ */
+export async function renderEntryPage(route: string, query?: string, answers?: Record<string, AnswerEnvelope>): Promise<string> {
   const entry = appContainer.findEntry(route);
   if (!entry) throw new Error(`no page for ${route}`);
   // The page's first read fails quietly here (no host, no storage): keep the build output clean.
   const quiet = { ...log, info: noop, warn: noop, error: noop };
   const container = createContainer({ routes: [entry], history, notFound: NotFound, log: quiet });
-  await new Promise<void>((ready) => void container.start(route, { onReady: ready }));
+  await new Promise<void>((ready) => void container.start(query ? `${route}?${query}` : route, { onReady: ready }));
   const app = createSSRApp({ render: () => h(ContainerView, { container }) });
   app.provide(CONTAINER, container);
-  provideServices(app);
+  app.provide(SERVICES, answers ? answering(answers) : pageServices);
   const { log: out, warn } = console;
   console.log = console.warn = noop;
   let html: string;

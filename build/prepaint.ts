@@ -12,7 +12,6 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { PREPAINT_PAGES } from '../src/app/prepaint-pages.ts';
 import { earlyEntry } from './early-shared.ts';
 import { pageFiles, preloadScript } from './entry-preload.ts';
 
@@ -50,8 +49,18 @@ async function earlyScript(config: ResolvedConfig, entry: string): Promise<strin
   return chunk.code.trim();
 }
 
-/** Renders each entry route's first view with a server-side build of `build/prepaint-render.ts`. */
-async function renderPages(config: ResolvedConfig, routes: string[]): Promise<Record<string, string>> {
+/** What the render gives: each framed route's markup and the pieces its paint copies. */
+interface Rendered {
+  pages: Record<string, string>;
+  partsOf: Record<string, string[]>;
+  parts: Record<string, string>;
+}
+
+/**
+ * Renders the first view of each entry route with a frame (`src/app/entry-pages.ts`), and the
+ * pieces their paint copies, with a server-side build of `build/prepaint-render.ts`.
+ */
+async function renderPages(config: ResolvedConfig): Promise<Rendered> {
   const outDir = join(config.root, 'node_modules', '.cache', 'skarvel-prepaint');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -76,15 +85,16 @@ async function renderPages(config: ResolvedConfig, routes: string[]): Promise<Re
     // object (`build/ssr-globals.ts`), which must not leak into the build's own process.
     const render = pathToFileURL(join(outDir, 'render.mjs')).href;
     const code =
-      `const m = await import(${JSON.stringify(render)}); const out = {};` +
-      `for (const r of ${JSON.stringify(routes)}) out[r] = await m.renderEntryPage(r);` +
+      `const m = await import(${JSON.stringify(render)}); const out = { pages: {}, partsOf: {}, parts: {} };` +
+      `for (const f of m.frames()) { out.pages[f.route] = await m.renderEntryPage(f.route, f.query); out.partsOf[f.route] = f.parts;` +
+      ` for (const p of f.parts) out.parts[p] ??= await m.renderPart(p); }` +
       `process.stdout.write(JSON.stringify(out)); process.exit(0);`;
     const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
       encoding: 'utf8',
       maxBuffer: 16 * 1024 * 1024,
     });
     if (run.status !== 0) throw new Error(`the entry pages did not render: ${run.stderr || run.error?.message}`);
-    return JSON.parse(run.stdout) as Record<string, string>;
+    return JSON.parse(run.stdout) as Rendered;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -112,10 +122,12 @@ export function prepaint(): Plugin {
         if (!entry) return html;
         const entryHref = './' + entry.fileName;
         const table = pageFiles(bundle, resolve(config.root, 'src'));
-        const routes = Object.keys(PREPAINT_PAGES);
-        const markup = await renderPages(config, routes);
+        const rendered = await renderPages(config);
+        const markup = rendered.pages;
+        const routes = Object.keys(markup);
 
-        // One template per page (its routes listed together), with the styles of its own chunks.
+        // One template per page (its routes listed together), with the styles of its own chunks
+        // and the pieces its paint copies.
         const byMarkup = new Map<string, string[]>();
         for (const route of routes) byMarkup.set(markup[route], [...(byMarkup.get(markup[route]) ?? []), route]);
         const templates = [...byMarkup].map(([page, rs]) => {
@@ -123,7 +135,8 @@ export function prepaint(): Plugin {
             .filter((f) => f.endsWith('.css'))
             .map((f) => cssText(bundle, f))
             .join('');
-          return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}</template>`;
+          const parts = rendered.partsOf[rs[0]].map((p) => `<template data-part="${p}">${rendered.parts[p]}</template>`);
+          return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}${parts.join('')}</template>`;
         });
 
         // The entry's styles inline, its script loaded by the early script after the first
@@ -151,6 +164,3 @@ export function prepaint(): Plugin {
     },
   };
 }
-
-/** For tests: the routes that get a pre-painted template. */
-export const PREPAINT_ROUTES = Object.keys(PREPAINT_PAGES);

@@ -113,3 +113,23 @@ export async function seriousA11yViolations(page: Page): Promise<{ id: string; i
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target) }));
 }
+
+/** Opens the start document itself (no dev host) with a host object that records its calls. */
+export async function openStartDocument(page: Page, request: APIRequestContext, route: string) {
+  const users = (await (await request.get('/dev/users')).json()) as { data: { yhid: string; xh: string; xm: string }[] };
+  const member = users.data.find((u) => u.yhid === 'member01')!;
+  await signInPage(page, member.yhid);
+  await page.addInitScript((user) => {
+    const calls: string[] = [];
+    (window as unknown as { hostCalls: string[] }).hostCalls = calls;
+    (window as unknown as { SkarvelHost: unknown }).SkarvelHost = {
+      invoke(op: string) {
+        calls.push(op);
+        if (op === 'getCommonParams') return JSON.stringify({ serviceUrl: location.origin });
+        if (op === 'getUserInfo') return JSON.stringify(user);
+        return undefined;
+      },
+    };
+  }, member);
+  await page.goto(`/app/index.html#${route}`, { waitUntil: 'commit' });
+}

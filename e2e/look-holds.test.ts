@@ -9,6 +9,9 @@ const LIST = '/vorelapp/pages/workLog/Layout';
 async function rowLooks(frame: FrameLocator) {
   const row = topPage(frame).locator('.record-item').first();
   await expect(row).toBeVisible();
+  // The app's own row: the start document paints a copy first, which the app replaces.
+  const takenOver = () => !window.__skarvelEarly || window.__skarvelEarly.takenOver === true;
+  await expect.poll(() => frame.locator('body').evaluate(takenOver)).toBe(true);
   const button = row.getByRole('button');
   await button.focus();
   return button.evaluate((b) => {

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { hostCalls, openDevHost, resetData, serverCall, signInPage, topPage } from './helpers';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { hostCalls, openDevHost, openStartDocument, resetData, serverCall, topPage } from './helpers';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const MIXED = ['待完善', '已完成', '已完成', '待完善'];
@@ -17,26 +17,6 @@ async function mixFlags(request: APIRequestContext) {
     data: JSON.stringify({ YHID: 'member01', WC_SQDGZJZ: '1' }),
   });
   expect((await r.json()).result).toBe(1);
-}
-
-/** Opens the start document itself (no dev host) with a host object that records its calls. */
-async function openStartDocument(page: Page, request: APIRequestContext, route: string) {
-  const users = (await (await request.get('/dev/users')).json()) as { data: { yhid: string; xh: string; xm: string }[] };
-  const member = users.data.find((u) => u.yhid === 'member01')!;
-  await signInPage(page, member.yhid);
-  await page.addInitScript((user) => {
-    const calls: string[] = [];
-    (window as unknown as { hostCalls: string[] }).hostCalls = calls;
-    (window as unknown as { SkarvelHost: unknown }).SkarvelHost = {
-      invoke(op: string) {
-        calls.push(op);
-        if (op === 'getCommonParams') return JSON.stringify({ serviceUrl: location.origin });
-        if (op === 'getUserInfo') return JSON.stringify(user);
-        return undefined;
-      },
-    };
-  }, member);
-  await page.goto(`/app/index.html#${route}`, { waitUntil: 'commit' });
 }
 
 test('a member with mixed flags: the pre-painted checklist shows the badges, and taps and host calls are as before', async ({

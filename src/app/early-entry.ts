@@ -1,19 +1,14 @@
 /** The start document's inline script: paints the opened entry page early, then loads the app. */
-import { EARLY_REQUESTS } from './early-requests';
-import { earlyStart, type PrepaintPage } from './early-start';
-import { PREPAINT_PAGES } from './prepaint-pages';
+import { earlyStart } from './early-start';
+import { ENTRY_PAGES } from './entry-pages';
 
 /** The app's entry chunk, relative to the start document; set by the build. */
 declare const __SKARVEL_ENTRY__: string;
 /** Preloads a route's chunks and styles (the opened one's by default); defined by the build in the same inline script. */
 declare function skarvelPreload(route?: string): void;
 
-const pages: Record<string, PrepaintPage> = {};
-for (const [route, page] of Object.entries(PREPAINT_PAGES)) if (page) pages[route] = page;
-
 earlyStart({
-  pages,
-  requests: EARLY_REQUESTS,
+  pages: ENTRY_PAGES,
   boot() {
     skarvelPreload();
     const script = document.createElement('script');

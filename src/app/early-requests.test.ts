@@ -8,7 +8,8 @@ import { createRequestTable } from '../components/request-table/request-table';
 import { listRequest as diaryList } from '../pages/workDiary/diary';
 import { formPathFor } from '../pages/workLog/work-log';
 import { parsePagePath } from '../container/route-path';
-import { EARLY_REQUESTS } from './early-requests';
+import { ENTRY_PAGES } from './entry-pages';
+import { PREPAINT_PAGES } from './prepaint-pages';
 
 const USER = { yhid: 'member01', xh: 'XH-1', xm: '王浩然' };
 const table = createRequestTable(() => USER.yhid);
@@ -16,6 +17,7 @@ const LOG = { XH: '2026120318', RQ: '2026-12-03', ZT: '1', YHID: 'liaison01' };
 
 describe('the early request of each page the host opens by its address', () => {
   it.each([
+    ['/vorelapp/pages/login/checkMainInfo', [{ service: 'GET_GZDJ_WCQK', xh: USER.xh, yhid: USER.yhid }]],
     ['/vorelapp/pages/workLog/Layout', [table.requestFor('workLog')]],
     [formPathFor(LOG), [table.requestFor('detailObj', { XH: parseItem(JSON.stringify(LOG))?.XH ?? '' })]],
     ['/vorelapp/pages/workDiary/diaryList', [diaryList(USER.yhid, '')]],
@@ -24,7 +26,7 @@ describe('the early request of each page the host opens by its address', () => {
   ])('%s: the requests the page sends as it opens', (path, pageRequests) => {
     const { route, query } = parsePagePath(path);
     // Same fields in the same order: the body is compared as text.
-    expect(JSON.stringify(EARLY_REQUESTS[route](USER, query))).toBe(JSON.stringify(pageRequests));
+    expect(JSON.stringify(ENTRY_PAGES[route].requests!(USER, query))).toBe(JSON.stringify(pageRequests));
   });
 
   it.each([
@@ -33,6 +35,10 @@ describe('the early request of each page the host opens by its address', () => {
     ['a list instead of a record', 'item=%5B1%5D'],
   ])('a filed log form with %s sends nothing early (it opens as a new log)', (_, search) => {
     const { route, query } = parsePagePath(`/vorelapp/pages/workLog/detail${search ? '?' + search : ''}`);
-    expect(EARLY_REQUESTS[route](USER, query)).toEqual([]);
+    expect(ENTRY_PAGES[route].requests!(USER, query)).toEqual([]);
+  });
+
+  it('paints a frame for every page whose code comes with the entry', () => {
+    for (const route of Object.keys(PREPAINT_PAGES)) expect(ENTRY_PAGES[route].frame, route).toBe(true);
   });
 });

@@ -5,8 +5,7 @@ import { createVoStorage } from '../core/storage';
 import { encodeKv, kvStore } from '../device/kv-store';
 import type { HttpOutcome, HttpTransport } from '../device/http';
 import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } from '../container/early-state';
-import { checklistPrepaint } from '../pages/login/checklist-prepaint';
-import { EARLY_REQUESTS } from './early-requests';
+import { ENTRY_PAGES } from './entry-pages';
 import { earlyStart } from './early-start';
 import { createVoGlobal, readBuildSettings } from '../core/vo-global';
 
@@ -29,10 +28,53 @@ interface Setup {
   hash?: string;
   params?: unknown;
   user?: unknown;
-  answer?: { status?: number; body: string };
+  /** A route whose frame the document lacks. */
+  noFrame?: string;
+  /** The gateway's answer, or one per request body. */
+  answer?: Answer | ((body: string) => Answer);
 }
+type Answer = { status?: number; body: string };
 
 const LOG_LIST = '/vorelapp/pages/workLog/Layout';
+const ACTIVITIES = '/vorelapp/pages/ActivityRecord/CityActivities';
+const REPORT = '/vorelapp/pages/inspectionReport/Layout';
+
+/** The list item the build renders beside a list's frame. */
+const ROW =
+  '<li class="record-item" data-v-r><button type="button" class="record-item__button" data-v-r>' +
+  '<span class="record-item__content" data-v-r></span><span class="record-item__chevron" data-v-r></span></button></li>';
+const LOG_FORM = '/vorelapp/pages/workLog/detail';
+/** The filed log's read-only form as the build renders it, cut down to what the paint touches. */
+const choiceRow = (n: number) =>
+  '<div class="form-row"><div class="choice-field">' +
+  ['1', '0']
+    .map((v) => `<label class="choice-field__option"><input type="radio" name="q${n}" value="${v}" disabled></label>`)
+    .join('') +
+  '</div></div>';
+const explanationRow = '<div class="form-row" style="display:none;"><textarea disabled></textarea></div>';
+const LOG_FRAME =
+  `<template data-prepaint="${LOG_FORM}"><form class="work-log">` +
+  '<div class="form-row"><button type="button" class="date-field" disabled><span class="">2027-01-02</span></button></div>' +
+  [1, 2, 3].map((n) => choiceRow(n) + explanationRow).join('') +
+  '</form></template>';
+/** The report's bar alone, and the form beside it as the build renders it (one element), cut down. */
+const REPORT_FRAME =
+  `<template data-prepaint="${REPORT}"><header class="nav-bar">工作组自查报告</header>` +
+  '<template data-part="reportForm"><div><header class="nav-bar">工作组自查报告</header><form class="report-form">' +
+  '<div data-field="KSRQ"><button class="date-field"><span class="date-field__placeholder">请选择</span></button></div>' +
+  '<div data-field="JSRQ"><button class="date-field"><span class="date-field__placeholder">请选择</span></button></div>' +
+  '<div data-field="DSNR"><span class="report-form__value"></span></div>' +
+  '<div data-field="KZZX"><input class="line-field" type="text"></div>' +
+  '<div data-field="SF_YLWZ"><input type="radio" name="a" value="1"><input type="radio" name="a" value="0"></div>' +
+  '<div data-field="BXQKJD"><textarea></textarea></div>' +
+  '</form></div></template></template>';
+const FRAMES =
+  REPORT_FRAME +
+  LOG_FRAME +
+  `<template data-prepaint="${LOG_LIST}"><div class="record-page"><ul class="log-list" data-v-p></ul></div>` +
+  `<template data-part="row">${ROW}</template></template>` +
+  `<template data-prepaint="${ACTIVITIES}"><div class="record-page"><ul class="activity-list" data-v-p></ul></div>` +
+  `<template data-part="row">${ROW}</template></template>`;
 
 function setup(opts: Setup = {}) {
   const { hash = '#' + CHECKLIST, answer } = opts;
@@ -40,7 +82,8 @@ function setup(opts: Setup = {}) {
   const params = 'params' in opts ? opts.params : { serviceUrl: 'http://gw.test', version: '71' };
   const user = 'user' in opts ? opts.user : USER;
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST} /other"><style>.check{color:red}</style>${MARKUP}</template>`;
+  document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST} /other"><style>.check{color:red}</style>${MARKUP}</template>${FRAMES}`;
+  if (opts.noFrame) document.querySelector(`template[data-prepaint="${opts.noFrame}"]`)?.remove();
   window.location.hash = hash;
   const hostCalls: string[] = [];
   const answers: Record<string, unknown> = { getCommonParams: params, getUserInfo: user };
@@ -56,13 +99,14 @@ function setup(opts: Setup = {}) {
     'fetch',
     vi.fn((url: string, init: RequestInit) => {
       fetches.push({ url, body: String(init.body) });
-      return answer
-        ? Promise.resolve(new Response(answer.body, { status: answer.status ?? 200 }))
+      const a = typeof answer === 'function' ? answer(String(init.body)) : answer;
+      return a
+        ? Promise.resolve(new Response(a.body, { status: a.status ?? 200 }))
         : new Promise<Response>((resolve) => (deliver = resolve));
     }),
   );
   const boot = vi.fn();
-  earlyStart({ pages: { [CHECKLIST]: checklistPrepaint }, requests: EARLY_REQUESTS, boot });
+  earlyStart({ pages: ENTRY_PAGES, boot });
   return {
     hostCalls,
     fetches,
@@ -195,15 +239,14 @@ describe('the early script of the start document', () => {
     }
   });
 
-  it('sends the first request of a route without markup and boots at once, painting nothing', () => {
-    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + LOG_LIST });
+  it('sends the first requests of a route without markup and boots at once, painting nothing', () => {
+    const { hostCalls, fetches, boot, root } = setup({ hash: '#' + REPORT, noFrame: REPORT });
     expect(boot).toHaveBeenCalledTimes(1);
     expect(hostCalls).toEqual(['getCommonParams', 'getUserInfo']);
-    expect(fetches).toHaveLength(1);
-    expect(fetches[0].url).toBe('http://gw.test/invoke');
-    expect(fetches[0].body).toMatch(/^service=GET_LIST_GZGL_GZRZ&yhid=member01&/);
+    expect(fetches.map((f) => f.url)).toEqual(['http://gw.test/invoke', 'http://gw.test/invoke']);
+    expect(fetches[0].body).toMatch(/^service=GET_RYXX_DETAIL&yhid=member01&/);
     expect(root.innerHTML).toBe('');
-    expect(earlyState()).toMatchObject({ route: LOG_LIST, painted: false, requests: [{ body: fetches[0].body }] });
+    expect(earlyState()).toMatchObject({ route: REPORT, painted: false, requests: fetches.map((f) => ({ body: f.body })) });
   });
 
   it('does nothing but boot for a route with neither markup nor an early request', () => {
@@ -258,6 +301,167 @@ describe('the early script of the start document', () => {
   });
 });
 
+describe('the lists painted by the early script', () => {
+  /** Each row's cells as the member sees them: class and text of every span in its content. */
+  const cells = (root: Element) =>
+    [...root.querySelectorAll('.record-item__content')].map((c) =>
+      [...c.querySelectorAll('span')].filter((s) => !s.querySelector('span')).map((s) => [s.className, s.textContent]),
+    );
+
+  it('draws the work log list’s rows from its answer, each a copy of the rendered item in the page’s scope', async () => {
+    const body = JSON.stringify({ result: 1, data: [{ RQ: '2026-12-03', XH: '1' }, { RQ: 20261202 }, null, { XH: '3' }] });
+    const { root } = setup({ hash: '#' + LOG_LIST, answer: { body } });
+    await settle();
+    expect(cells(root)).toEqual([[['log-list__date', '2026-12-03']], [['log-list__date', '20261202']], [['log-list__date', '']]]);
+    const row = root.querySelector('.log-list > li.record-item')!;
+    expect(row.querySelector('.record-item__chevron')).not.toBeNull();
+    expect(row.querySelector('.log-list__date')!.hasAttribute('data-v-p')).toBe(true);
+    // The piece the rows are copied from stays out of the page.
+    expect(root.querySelector('template')).toBeNull();
+  });
+
+  it('draws an activity’s title, date and status, without a chevron, and every text as text', async () => {
+    const evil = '<img src=x onerror="window.hit=1">';
+    const data = [
+      { BT: evil, RQ: '2026-11-02', ZT: '0' },
+      { BT: '第二次', RQ: '2026-11-03', ZT: 1 },
+      { BT: '第三次', ZT: '2' },
+    ];
+    const filters = { result: 1, data: { lcList: [], dsList: [] } };
+    const { root } = setup({
+      hash: '#' + ACTIVITIES,
+      answer: (body) => ({ body: JSON.stringify(/GET_LC_AND_DS/.test(body) ? filters : { result: 1, data }) }),
+    });
+    await settle();
+    expect(cells(root)).toEqual([
+      [
+        ['activity-list__title', evil],
+        ['', '日期：2026-11-02'],
+        ['activity-list__status activity-list__status--saved', '已保存'],
+      ],
+      [
+        ['activity-list__title', '第二次'],
+        ['', '日期：2026-11-03'],
+        ['activity-list__status activity-list__status--submitted', '已提交'],
+      ],
+      [
+        ['activity-list__title', '第三次'],
+        ['', '日期：'],
+        ['activity-list__status activity-list__status--returned', '已退回'],
+      ],
+    ]);
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('.record-item__chevron')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { body: JSON.stringify({ result: 0, data: [{ RQ: '2026-12-03' }], error_msg: '无权限' }) }],
+    ['an HTTP error', { status: 500, body: JSON.stringify({ result: 1, data: [{ RQ: '2026-12-03' }] }) }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['data that is no list', { body: JSON.stringify({ result: 1, data: { RQ: '2026-12-03' } }) }],
+  ])('leaves the list empty for the app after %s, and still boots it', async (_, answer) => {
+    const { root, boot } = setup({ hash: '#' + LOG_LIST, answer });
+    await settle();
+    expect(root.querySelector('.log-list')!.children).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(boot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the filed work log painted by the early script', () => {
+  const logHash = '#' + LOG_FORM + '?item=' + encodeURIComponent('{"XH":"2026120318","RQ":"2026-12-03"}');
+  const form = (root: Element) => ({
+    date: root.querySelector('.date-field span')!.textContent,
+    placeholder: root.querySelector('.date-field span')!.classList.contains('date-field__placeholder'),
+    chosen: [...root.querySelectorAll<HTMLInputElement>('input')].filter((i) => i.checked).map((i) => i.name + '=' + i.value),
+    marked: root.querySelectorAll('.choice-field__option--chosen').length,
+    explanations: [...root.querySelectorAll<HTMLElement>('form > .form-row')]
+      .filter((r) => r.querySelector('textarea'))
+      .map((r) => (r.style.display === 'none' ? null : r.querySelector('textarea')!.value)),
+  });
+
+  it('fills the date, the choices and the shown explanations from the detail answer, texts as text', async () => {
+    const record = { RQ: '2026-12-03', SF_JKWT: '1', JKWT: '<b>发烧</b>', SF_AQWT: 0, AQWT: '不显示', SF_LZWT: '1', LZWT: '无' };
+    const { root, fetches } = setup({ hash: logHash, answer: { body: JSON.stringify({ result: 1, data: [record] }) } });
+    expect(fetches[0].body).toMatch(/^service=GET_DETAIL_GZGL_GZRZ&yhid=member01&XH=2026120318&/);
+    // Before the answer the build's day is not shown.
+    expect(form(root)).toMatchObject({ date: '', placeholder: true });
+    await settle();
+    expect(form(root)).toEqual({
+      date: '2026-12-03',
+      placeholder: false,
+      chosen: ['q1=1', 'q2=0', 'q3=1'],
+      marked: 3,
+      explanations: ['<b>发烧</b>', null, '无'],
+    });
+    expect(root.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { result: 0, data: [{ RQ: '2026-12-03', SF_JKWT: '1', JKWT: 'x' }] }],
+    ['no record', { result: 1, data: [] }],
+  ])('leaves the form to the app after %s', async (_, envelope) => {
+    const { root } = setup({ hash: logHash, answer: { body: JSON.stringify(envelope) } });
+    await settle();
+    expect(form(root)).toEqual({ date: '', placeholder: true, chosen: [], marked: 0, explanations: [null, null, null] });
+  });
+
+  it('paints no frame and sends nothing for a new log (no record in the address)', () => {
+    const { root, fetches, boot } = setup({ hash: '#' + LOG_FORM });
+    expect(root.innerHTML).toBe('');
+    expect(fetches).toEqual([]);
+    expect(boot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the report form painted by the early script', () => {
+  const person = { result: 1, data: { LC: '3', DSNR: '<i>沈阳市</i>' } };
+  const form = (root: Element) => ({
+    texts: [...root.querySelectorAll('.date-field span, .report-form__value')].map((e) => e.textContent),
+    placeholders: root.querySelectorAll('.date-field__placeholder').length,
+    values: [...root.querySelectorAll<HTMLInputElement>('input[type=text], textarea')].map((e) => e.value),
+    checked: [...root.querySelectorAll<HTMLInputElement>('input[type=radio]')].map((e) => e.checked),
+  });
+  const answering = (stored: unknown) => (body: string) => ({
+    body: JSON.stringify(/GET_RYXX_DETAIL/.test(body) ? person : stored),
+  });
+
+  it('shows the form in place of the bar, filled from the stored report and the member’s city, as text', async () => {
+    const stored = {
+      result: 1,
+      data: [{ XH: 'r1', ZT: '0', KSRQ: '2026-12-01', KZZX: '<b>专项</b>', SF_YLWZ: 0, BXQKJD: '良好' }],
+    };
+    const { root } = setup({ hash: '#' + REPORT, answer: answering(stored) });
+    expect(root.querySelector('form')).toBeNull();
+    await settle();
+    expect(form(root)).toEqual({
+      texts: ['2026-12-01', '请选择', '<i>沈阳市</i>'],
+      placeholders: 1,
+      values: ['<b>专项</b>', '良好'],
+      checked: [false, true],
+    });
+    expect(root.querySelectorAll('b, i, template')).toHaveLength(0);
+    // Nothing is typed into the copy, which the app's page replaces.
+    root.querySelectorAll<HTMLInputElement>('input, textarea').forEach((f) => expect(f.readOnly).toBe(true));
+  });
+
+  it('shows an empty form for a group without a stored report', async () => {
+    const { root } = setup({ hash: '#' + REPORT, answer: answering({ result: 1, data: [] }) });
+    await settle();
+    expect(form(root)).toMatchObject({ placeholders: 2, values: ['', ''], checked: [false, false] });
+  });
+
+  it.each([
+    ['a refusal of the stored report', { result: 0, error_msg: '无权限' }],
+    ['a submitted report (the preview is the app’s)', { result: 1, data: [{ XH: 'r1', ZT: '1' }] }],
+  ])('leaves the bar alone after %s', async (_, stored) => {
+    const { root } = setup({ hash: '#' + REPORT, answer: answering(stored) });
+    await settle();
+    expect(root.querySelector('form')).toBeNull();
+    expect(root.textContent).toBe('工作组自查报告');
+  });
+});
+
 describe('what the app takes over', () => {
   it('hands each early host answer out once, then asks the host', () => {
     setup({ user: undefined });
@@ -269,7 +473,7 @@ describe('what the app takes over', () => {
 
   it('answers the first matching request from the early one, and sends every other', async () => {
     setup();
-    const { url, body, outcome: early } = earlyState()!.request!;
+    const { url, body, outcome: early } = earlyState()!.requests![0];
     const outcome: HttpOutcome = { ok: true, answer: { statusCode: 200, header: {}, data: '{}' } };
     const base: HttpTransport = { postForm: vi.fn(async () => outcome), postMultipart: vi.fn() };
     const transport = withEarlyRequest(base);
@@ -281,7 +485,7 @@ describe('what the app takes over', () => {
   });
 
   it('answers each of the early requests of a page without a painted frame once, whatever their order', () => {
-    setup({ hash: '#/vorelapp/pages/inspectionReport/Layout' });
+    setup({ hash: '#' + REPORT });
     const [person, report] = earlyState()!.requests!;
     expect(person.body).toMatch(/^service=GET_RYXX_DETAIL&/);
     const base: HttpTransport = { postForm: vi.fn(), postMultipart: vi.fn() };

@@ -1,11 +1,11 @@
 /**
  * The start document's early script (built into it as one small inline script): before any
- * module of the app runs it shows the pre-rendered markup of the page the address names, asks the
- * host for its common parameters and the user, sends the page's first request, and paints the
- * answer into that markup. Then it loads the app, once that answer is painted (or after a short
- * wait for a slow one); the app takes the answers
- * and the request's outcome over (`container/early-state.ts`) instead of asking again, and draws
- * the same page in place of the markup. Taps before then are kept and replayed on the app's page.
+ * module of the app runs it asks the host for its common parameters and the user, sends the first
+ * requests of the page the address names, shows that page's pre-rendered markup and paints the
+ * answers into it. Then it loads the app, once the answers are painted (or after a short wait for
+ * slow ones); the app takes the host's answers and the requests' outcomes over
+ * (`container/early-state.ts`) instead of asking again, and draws the same page in place of the
+ * markup. Taps before then are kept and replayed on the app's page.
  *
  * It builds the request with the service client's own field rules and the settings' own rules,
  * so the request is the one the page would send.
@@ -16,8 +16,8 @@ import { encodeForm } from '../core/form-encoding';
 import type { AnswerEnvelope, FormFields } from '../core/resource-types';
 import { storedValueReader } from '../core/storage';
 import { userFromHost, type CurrentUser } from '../core/user-svr';
-import type { EarlyRequestFor } from './early-requests';
-import type { EarlyState } from '../container/early-state';
+import type { EarlyRequestFor } from './entry-pages';
+import type { EarlyRequest, EarlyState } from '../container/early-state';
 import { pathTo } from '../container/early-state';
 import { postForm } from '../device/http';
 import { kvReader, webStorage } from '../device/kv-store';
@@ -25,10 +25,30 @@ import { log } from '../device/log';
 import { parsePagePath, pathFromHash } from '../container/route-path';
 import { parseDevUser, requestSettings, type HostCommonParams } from '../core/vo-global';
 
-/** A page the start document can paint: its first request and how its answer is drawn. */
-export interface PrepaintPage {
-  request(user: CurrentUser): FormFields;
-  paint(root: Element, envelope: AnswerEnvelope): void;
+/** The pieces the build renders beside a frame for its paint to copy, by name (`data-part`). */
+export type FramePart = (name: string) => Element | undefined;
+
+/**
+ * What the early script does for a route the host opens by its address: the page's first
+ * requests, sent at once; where the build painted a frame for it, whether the address shows that
+ * frame and how the answers are drawn into it.
+ */
+export interface EntryPage {
+  /** The page's first requests for the user and the address's query, in the page's order. */
+  requests?: EarlyRequestFor;
+  /** The build renders the page's first view for the start document (a function: only for the addresses it fits). */
+  frame?: true | ((query: Record<string, string>) => boolean);
+  /** The address's query the build renders the frame with (one the frame fits). */
+  frameQuery?: string;
+  /** Sets what the frame shows before any answer but could not be fixed at build time. */
+  show?(root: Element): void;
+  /**
+   * Draws the answers (one per request, in order; undefined where none came) into the frame as
+   * the page draws them. Every text from an answer goes in as text.
+   */
+  paint?(root: Element, answers: (AnswerEnvelope | undefined)[], part: FramePart): void;
+  /** Pieces rendered beside the frame for `paint` (the build knows each name). */
+  parts?: readonly string[];
 }
 
 /** The markup templates the build put into the start document, by route. */
@@ -64,7 +84,7 @@ function askHost(state: EarlyState): { user: CurrentUser; settings: RequestSetti
 }
 
 /** Sends a page's first request as the service client would: the same address, fields and body. */
-function send(fields: FormFields, settings: RequestSettings): NonNullable<EarlyState['request']> {
+function send(fields: FormFields, settings: RequestSettings): EarlyRequest {
   const storage = { get: storedValueReader({ store: { getItem: kvReader(webStorage) }, settings, log }) };
   const url = settings.SERVICEURL + settings.SERVICEPATH;
   const body = encodeForm(serviceForm(fields, settings, storage));
@@ -72,46 +92,52 @@ function send(fields: FormFields, settings: RequestSettings): NonNullable<EarlyS
 }
 
 export interface EarlyStartOptions {
-  pages: Record<string, PrepaintPage>;
-  /** The first request of the routes without a painted frame, sent while the app boots. */
-  requests?: Record<string, EarlyRequestFor>;
+  pages: Record<string, EntryPage>;
   /** Loads the app (adds its module script); called once. */
   boot: () => void;
-  /** The longest the boot waits for the first request's answer to be painted. */
+  /** The longest the boot waits for the first requests' answers to be painted. */
   bootWaitMs?: number;
   doc?: Document;
   win?: Window;
 }
 
-export function earlyStart({
-  pages,
-  requests = {},
-  boot,
-  bootWaitMs = 500,
-  doc = document,
-  win = window,
-}: EarlyStartOptions): void {
+export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
   const { route, query } = parsePagePath(pathFromHash(win.location.hash));
-  const template = findTemplate(doc, route);
+  const page = Object.prototype.hasOwnProperty.call(pages, route) ? pages[route] : undefined;
+  const framed = page?.frame === true || (typeof page?.frame === 'function' && page.frame(query));
+  const template = framed ? findTemplate(doc, route) : undefined;
   const root = doc.getElementById('app');
-  if (!template || !root) {
-    // No frame to paint: the page's first request goes out now, and the app boots at once.
-    if (Object.prototype.hasOwnProperty.call(requests, route)) {
-      const state: EarlyState = { route, host: {}, taps: [], painted: false };
-      win.__skarvelEarly = state;
-      const asked = askHost(state);
-      state.requests = requests[route](asked.user, query).map((fields) => send(fields, asked.settings));
-    }
+  if (!page || (!page.requests && !template) || !root) {
+    boot();
+    return;
+  }
+  const state: EarlyState = { route, host: {}, taps: [], painted: !!template };
+  win.__skarvelEarly = state;
+  const asked = page.requests ? askHost(state) : undefined;
+  // Sent before the frame is drawn, so they leave as early as they can.
+  if (asked) state.requests = page.requests!(asked.user, query).map((fields) => send(fields, asked.settings));
+  const outcomes = Promise.all((state.requests ?? []).map((r) => r.outcome));
+  if (!template) {
+    // No frame to paint: the app boots at once and takes the requests over.
     boot();
     return;
   }
   const content = template.content.cloneNode(true) as DocumentFragment;
   // The page's critical styles go to the head, so they outlive the markup the app replaces.
   content.querySelectorAll('style').forEach((style) => doc.head.appendChild(style));
+  // The pieces the paint copies stay out of the page.
+  const parts = new Map<string, Element>();
+  content.querySelectorAll('template[data-part]').forEach((t) => {
+    const first = (t as HTMLTemplateElement).content.firstElementChild;
+    if (first) parts.set(t.getAttribute('data-part') ?? '', first);
+    t.remove();
+  });
   root.appendChild(content);
+  page.show?.(root);
+  // Nothing can be typed into the copy: the app's page takes its place and would lose it.
+  const lock = () => root.querySelectorAll('input, textarea').forEach((f) => ((f as HTMLInputElement).readOnly = true));
+  lock();
 
-  const state: EarlyState = { route, host: {}, taps: [], painted: true };
-  win.__skarvelEarly = state;
   // A tap before the app has taken over is kept and replayed on the same control of its page.
   root.addEventListener(
     'click',
@@ -127,20 +153,21 @@ export function earlyStart({
     true,
   );
 
-  const page = pages[route];
-  const asked = askHost(state);
-  if (page) {
-    state.request = send(page.request(asked.user), asked.settings);
-    void state.request.outcome.then((o) => {
-      if (state.takenOver || !o.ok || o.answer.statusCode !== 200 || o.answer.data === '') return;
-      const envelope = envelopeOf(o.answer.data);
-      if (envelope) page.paint(root, envelope);
+  const { paint } = page;
+  if (paint && state.requests?.length) {
+    void outcomes.then((all) => {
+      if (state.takenOver) return;
+      const answers = all.map((o) =>
+        o.ok && o.answer.statusCode === 200 && o.answer.data !== '' ? envelopeOf(o.answer.data) : undefined,
+      );
+      paint(root, answers, (name) => parts.get(name)?.cloneNode(true) as Element | undefined);
+      lock();
     });
   }
 
-  // The app boots once the first paint is on screen and, where the page sent its first request,
-  // once the answer has been painted as well, so the framework's evaluation does not hold the
-  // answer back; a slow answer holds the boot up for no longer than `bootWaitMs`. A document the
+  // The app boots once the first paint is on screen and, where the page sent its first requests,
+  // once their answers have been painted as well, so the framework's evaluation does not hold the
+  // answers back; slow answers hold the boot up for no longer than `bootWaitMs`. A document the
   // host keeps hidden gets no frames, so timers start it there.
   let booted = false;
   const start = () => {
@@ -152,8 +179,8 @@ export function earlyStart({
     win.requestAnimationFrame(() => win.setTimeout(start, 0));
     win.setTimeout(start, 250);
   };
-  if (state.request) {
-    void state.request.outcome.then(afterPaint);
+  if (paint && state.requests?.length) {
+    void outcomes.then(afterPaint);
     win.setTimeout(start, bootWaitMs);
   } else {
     afterPaint();

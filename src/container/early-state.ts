@@ -15,13 +15,11 @@ export interface EarlyRequest {
 export interface EarlyState {
   /** The route the start document opened. */
   route: string;
-  /** Its markup was painted from the start document (else only its first request was sent). */
+  /** Its markup was painted from the start document (else only its first requests were sent). */
   painted: boolean;
   /** Raw answer texts by host operation (undefined: the host answered nothing). */
   host: Record<string, string | undefined>;
-  /** The painted page's first request, whose answer the early script paints. */
-  request?: EarlyRequest;
-  /** The first requests of a page opened without a painted frame, in the page's order. */
+  /** The page's first requests, in the page's order (a painted page's answers are painted too). */
   requests?: EarlyRequest[];
   /** Taps on the pre-painted page, each as the child-index path from `#app` to the element. */
   taps: number[][];
@@ -57,13 +55,7 @@ export function withEarlyRequest(base: HttpTransport, state = earlyState): HttpT
   return {
     postForm(url, body, limits) {
       const early = state();
-      const same = (r: EarlyRequest | undefined) => !!r && r.url === url && r.body === body;
-      if (early && same(early.request)) {
-        const { outcome } = early.request!;
-        delete early.request;
-        return outcome;
-      }
-      const at = early?.requests?.findIndex(same) ?? -1;
+      const at = early?.requests?.findIndex((r) => r.url === url && r.body === body) ?? -1;
       if (at >= 0) return early!.requests!.splice(at, 1)[0].outcome;
       return base.postForm(url, body, limits);
     },

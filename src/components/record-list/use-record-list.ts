@@ -5,6 +5,7 @@
 import { ref, shallowRef, watch, type Ref } from 'vue';
 import { onPageOpen, onPageReady, onPageShow } from '../../container/page';
 import { useServices } from '../../services/use-services';
+import { FIRST_ROWS, recordsOf } from './records';
 
 /**
  * On every show of the page (first opening and each return) calls `load` and replaces the list
@@ -21,8 +22,7 @@ export function useListOnShow<T>(load: () => Promise<T[]>): Ref<T[]> {
   return items;
 }
 
-/** Rows a long list draws at once; the rest follow in slices, one slice a frame. */
-export const FIRST_ROWS = 40;
+export { FIRST_ROWS, recordsOf };
 export const SLICE_ROWS = 200;
 
 /** Runs `run` once the next frame is painted, or soon where a hidden view gets no frames. */
@@ -53,12 +53,6 @@ export function useSlicedRows<T>(items: Readonly<Ref<T[]>>): Readonly<Ref<T[]>> 
   }
   watch(items, (list) => show(list, ++turn, Math.max(FIRST_ROWS, rows.value.length)), { immediate: true });
   return rows;
-}
-
-/** The records of a list answer's `data`, in the answer's order; anything but a list gives none. */
-export function recordsOf(data: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r));
 }
 
 /**

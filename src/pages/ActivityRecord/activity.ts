@@ -7,6 +7,9 @@ import { itemPath, type RecordFields } from '../../components/record-item/item-q
 import { detailRecord } from '../../components/submit-flow/answer';
 import { required, type Check } from '../../components/submit-flow/validation';
 import type { ActivitySent } from '../../../contract/records';
+import { isChangeable, statusOf, text } from './activity-status';
+
+export { isChangeable, statusOf };
 
 export const LIST_ROUTE = '/vorelapp/pages/ActivityRecord/CityActivities';
 export const FORM_ROUTE = '/vorelapp/pages/ActivityRecord/edit';
@@ -25,18 +28,6 @@ export interface CityEntry {
 /** What the filters offer until the server's lists arrive. */
 export const PLACEHOLDER_ROUNDS: readonly RoundEntry[] = [{ LC_VAL: '1' }];
 export const PLACEHOLDER_CITIES: readonly CityEntry[] = [{ AREA_CODE: '110000', AREA_NAME: '北京市' }];
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** A saved ("0") or returned ("2") record can still be changed; a submitted one cannot. */
-export const isChangeable = (zt: unknown): boolean => text(zt) === '0' || text(zt) === '2';
-
-/** The status text of a list item and its tone. */
-export function statusOf(zt: unknown): { text: string; tone: 'saved' | 'submitted' | 'returned' } {
-  if (text(zt) === '0') return { text: '已保存', tone: 'saved' };
-  if (text(zt) === '1') return { text: '已提交', tone: 'submitted' };
-  return { text: '已退回', tone: 'returned' };
-}
 
 /** The list's request for a round and a city (empty: all). */
 export const listRequest = (yhid: string, LC: string, SSDS: string) => ({ service: 'GET_LIST_DJ_ZBHDJL', yhid, LC, SSDS });

@@ -3,14 +3,14 @@
  * request the page sends as it opens, and the answer drawn into the page's pre-rendered markup
  * exactly as the page draws it (badge text and colour, the greyed button).
  */
-import type { PrepaintPage } from '../../app/early-start';
-// The Vite config loads this module too (build/prepaint.ts): its imports carry their extension.
-import { isDone, isOpen, type CompletionFlags, type FlagName } from './completion-flags.ts';
+import type { EntryPage } from '../../app/early-start';
+import { isDone, isOpen, type CompletionFlags, type FlagName } from './completion-flags';
 
-export const checklistPrepaint: PrepaintPage = {
-  request: (user) => ({ service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid }),
-  paint(root, envelope) {
-    if (envelope.result != 1) return;
+export const checklistPrepaint: EntryPage = {
+  requests: (user) => [{ service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid }],
+  frame: true,
+  paint(root, [envelope]) {
+    if (!envelope || envelope.result != 1) return;
     const data = (envelope.data ?? {}) as Partial<CompletionFlags>;
     let anyOpen = false;
     root.querySelectorAll<HTMLElement>('.task[data-flag]').forEach((row) => {

@@ -1,0 +1,208 @@
+// The pages the host opens by their address, painted by the start document before the app's code
+// runs: the rows come from the early answer, and the app takes the page over in place.
+import { expect, test, type Page } from '@playwright/test';
+import { openStartDocument, resetData, serverCall } from './helpers';
+
+test.beforeEach(async ({ request }) => resetData(request));
+
+const LISTS: { name: string; route: string; list: Record<string, string>; first: string }[] = [
+  { name: 'work log list', route: '/vorelapp/pages/workLog/Layout', list: { service: 'GET_LIST_GZGL_GZRZ' }, first: 'RQ' },
+  {
+    name: 'diary list',
+    route: '/vorelapp/pages/workDiary/diaryList',
+    list: { service: 'GET_LIST_GZGL_GZRJ', BT: '' },
+    first: 'BT',
+  },
+  {
+    name: 'activity list',
+    route: '/vorelapp/pages/ActivityRecord/CityActivities',
+    list: { service: 'GET_LIST_DJ_ZBHDJL', LC: '', SSDS: '' },
+    first: 'BT',
+  },
+];
+
+/** Holds the app's code back until the returned function is called, so the painted page is all there is. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/app/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The services the page sent, each as often as it went out. */
+function sentServices(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/invoke')) sent.push(new URLSearchParams(r.postData() ?? '').get('service') ?? '');
+  });
+  return sent;
+}
+
+/**
+ * From now on counts the frames that do not show `content` and sums the layout shifts; the
+ * returned function reads both.
+ */
+async function watchFrames(page: Page, content: string): Promise<() => Promise<{ emptyFrames: number; shifted: number }>> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { watched: { emptyFrames: number; shifted: number } };
+    w.watched = { emptyFrames: 0, shifted: 0 };
+    const tick = () => {
+      if (!document.querySelector(selector)) w.watched.emptyFrames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as unknown as { value: number }[]) w.watched.shifted += e.value;
+    }).observe({ type: 'layout-shift' });
+  }, content);
+  return () => page.evaluate(() => (window as unknown as { watched: { emptyFrames: number; shifted: number } }).watched);
+}
+
+const takenOver = (page: Page) => page.evaluate(() => window.__skarvelEarly?.takenOver === true);
+
+for (const { name, route, list, first } of LISTS) {
+  test(`${name}: painted from the early answer, then the app's own rows in place, each request sent once`, async ({
+    page,
+    request,
+  }) => {
+    const answer = (await (await serverCall({ ...list, yhid: 'member01' })).json()) as { data: Record<string, string>[] };
+    expect(answer.data.length).toBeGreaterThan(0);
+    const release = await holdApp(page);
+    const sent = sentServices(page);
+    await openStartDocument(page, request, route);
+    const rows = page.locator('.record-item__content');
+    await expect(rows.first()).toContainText(answer.data[0][first]);
+    expect(await takenOver(page)).toBe(false);
+    const painted = await rows.allInnerTexts();
+    expect(painted).toHaveLength(Math.min(answer.data.length, 40));
+    // Nothing is typed into the copy's fields; the app's own take them.
+    const fields = page.locator('input:not([type=radio]), textarea');
+    for (const field of await fields.all()) await expect(field).toHaveJSProperty('readOnly', true);
+
+    const watched = await watchFrames(page, '.record-item__content');
+    release();
+    await expect.poll(() => takenOver(page)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await rows.allInnerTexts()).toEqual(painted);
+    expect(await watched()).toEqual({ emptyFrames: 0, shifted: 0 });
+    for (const field of await fields.all()) await expect(field).toHaveJSProperty('readOnly', false);
+    expect(sent.filter((s) => s === list.service)).toHaveLength(1);
+  });
+
+  test(`${name}: three quick taps on the painted first row before the take-over open one page`, async ({ page, request }) => {
+    const release = await holdApp(page);
+    await openStartDocument(page, request, route);
+    const row = page.locator('.record-item__button').first();
+    await expect(row).toBeVisible();
+    for (let i = 0; i < 3; i++) {
+      await row.tap();
+      await page.waitForTimeout(30);
+    }
+    await expect(page.locator('section.page-frame')).toHaveCount(1);
+    release();
+    await expect.poll(() => takenOver(page)).toBe(true);
+    await expect(page.locator('section.page-frame')).toHaveCount(2);
+    await page.waitForTimeout(500);
+    await expect(page.locator('section.page-frame')).toHaveCount(2);
+    // One back shows the list again.
+    await page.locator('section.page-frame:visible').getByRole('button', { name: '返回' }).first().tap();
+    await expect(page.locator('section.page-frame')).toHaveCount(1);
+    await expect(page.locator('section.page-frame:visible .record-item').first()).toBeVisible();
+  });
+}
+
+test('a filed work log: its detail painted from the early answer, then the app’s own form in place', async ({
+  page,
+  request,
+}) => {
+  const list = (await (await serverCall({ service: 'GET_LIST_GZGL_GZRZ', yhid: 'member01' })).json()) as {
+    data: Record<string, string>[];
+  };
+  const log = list.data.find((l) => l.XH)!;
+  const detail = (await (await serverCall({ service: 'GET_DETAIL_GZGL_GZRZ', yhid: 'member01', XH: log.XH })).json()) as {
+    data: Record<string, string>[];
+  };
+  const explanations = ['JKWT', 'AQWT', 'LZWT'].filter((_, i) => detail.data[0][['SF_JKWT', 'SF_AQWT', 'SF_LZWT'][i]] === '1');
+  expect(explanations.length).toBeGreaterThan(0);
+  const release = await holdApp(page);
+  const sent = sentServices(page);
+  const item = JSON.stringify({ XH: log.XH, RQ: log.RQ, ZT: log.ZT, YHID: log.YHID });
+  await openStartDocument(page, request, `/vorelapp/pages/workLog/detail?item=${encodeURIComponent(item)}`);
+  /** What the form shows: the date, the chosen answers, and the shown explanations' texts. */
+  const shown = () =>
+    page.evaluate(() => ({
+      date: document.querySelector('.date-field')?.textContent,
+      chosen: [...document.querySelectorAll<HTMLInputElement>('.choice-field__input')]
+        .filter((i) => i.checked)
+        .map((i) => i.value),
+      texts: [...document.querySelectorAll<HTMLTextAreaElement>('textarea')].filter((t) => t.offsetParent).map((t) => t.value),
+    }));
+  const expected = {
+    date: detail.data[0].RQ,
+    chosen: [detail.data[0].SF_JKWT, detail.data[0].SF_AQWT, detail.data[0].SF_LZWT],
+    texts: explanations.map((f) => detail.data[0][f]),
+  };
+  await expect.poll(shown).toEqual(expected);
+  expect(await takenOver(page)).toBe(false);
+  await expect(page.locator('.bottom-bar button')).toHaveCount(0);
+  const watched = await watchFrames(page, 'textarea');
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await shown()).toEqual(expected);
+  expect(await watched()).toEqual({ emptyFrames: 0, shifted: 0 });
+  await expect(page.locator('textarea:visible').first()).toBeDisabled();
+  expect(sent.filter((s) => s === 'GET_DETAIL_GZGL_GZRZ')).toHaveLength(1);
+});
+
+test('the report form: painted with the stored report and the member’s round and city, then the app’s own form in place', async ({
+  page,
+  request,
+}) => {
+  const person = (await (await serverCall({ service: 'GET_RYXX_DETAIL', yhid: 'member01' })).json()) as {
+    data: Record<string, string>;
+  };
+  expect(person.data.DSNR).toBeTruthy();
+  // A report saved with some values, one of them markup.
+  const saved = {
+    XH: 'report-e2e',
+    ZT: '0',
+    KSRQ: '2026-12-01',
+    ZS: '3',
+    KZZX: '<b>专项</b>',
+    SF_YLWZ: '1',
+    SF_WFJL: '0',
+    BXQKJD: '良好',
+  };
+  const save = await serverCall({ service: 'GET_SUBMIT_DJ_LXZCBG', yhid: 'member01', data: JSON.stringify(saved) });
+  expect((await save.json()).result).toBe(1);
+  const release = await holdApp(page);
+  const sent = sentServices(page);
+  await openStartDocument(page, request, '/vorelapp/pages/inspectionReport/Layout');
+  /** What the form shows: its values row by row. */
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('form.report-form')].flatMap((form) => [
+        ...[...form.querySelectorAll('.date-field, .report-form__value')].map((e) => e.textContent),
+        ...[...form.querySelectorAll<HTMLInputElement>('input:not([type=radio]), textarea')].map((e) => e.value),
+        ...[...form.querySelectorAll<HTMLInputElement>('input[type=radio]')].map((e) => e.checked),
+      ]),
+    );
+  await expect(page.locator('.report-form__value').nth(1)).toHaveText(person.data.DSNR);
+  expect(await takenOver(page)).toBe(false);
+  const painted = await shown();
+  expect(painted).toEqual(expect.arrayContaining(['2026-12-01', '请选择', person.data.DSNR, '3', '<b>专项</b>', '良好']));
+  expect(painted.filter((v) => v === true)).toHaveLength(2);
+  await expect(page.locator('form.report-form b')).toHaveCount(0);
+  const watched = await watchFrames(page, 'form.report-form');
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await shown()).toEqual(painted);
+  expect(await watched()).toEqual({ emptyFrames: 0, shifted: 0 });
+  expect(sent.filter((s) => s === 'GET_DETAIL_DJ_LXZCBG')).toHaveLength(1);
+  expect(sent.filter((s) => s === 'GET_RYXX_DETAIL').length).toBeLessThanOrEqual(1);
+});

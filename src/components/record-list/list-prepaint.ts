@@ -1,0 +1,56 @@
+/**
+ * A record list as the start document paints it before the app boots: the records of the list
+ * answer drawn into the page's pre-rendered, empty list as the page draws its first rows. Each
+ * row is a copy of the list item the build rendered beside the frame (part `row`), with the
+ * page's cells in it as spans carrying the page's style scope; every text goes in as text.
+ * Anything but `result` 1 leaves the list empty for the app, which draws what it draws.
+ */
+import type { AnswerEnvelope } from '../../core/resource-types';
+import { FIRST_ROWS, recordsOf } from './records';
+
+/** What a list's paint gives its route's entry: the piece it copies and the paint. */
+export interface ListPrepaint {
+  parts: readonly string[];
+  paint(root: Element, answers: readonly (AnswerEnvelope | undefined)[], part: (name: string) => Element | undefined): void;
+}
+
+/** A cell of a row: a span with its class holding a value's text, or the cells inside it. */
+export type RowCell = readonly [className: string, content: unknown];
+
+/** A value as a template's `{{ }}` shows it. */
+const shown = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v, null, 2) : String(v);
+
+/**
+ * The paint of the list `list` (a selector) from the answer at `at` of the page's requests:
+ * each record's `cells`; `chevron` false for a list whose items end without one.
+ */
+export function listPrepaint(
+  list: string,
+  cells: (record: Record<string, unknown>) => readonly RowCell[],
+  { at = 0, chevron = true } = {},
+): ListPrepaint {
+  const paint: ListPrepaint['paint'] = (root, answers, part) => {
+    const answer = answers[at];
+    const ul = root.querySelector(list);
+    if (!ul || !answer || (answer.result !== 1 && answer.result !== '1')) return;
+    const scope = Array.from(ul.attributes).find((a) => a.name.startsWith('data-v-'))?.name;
+    const span = ([className, content]: RowCell): Element => {
+      const el = ul.ownerDocument.createElement('span');
+      if (className) el.className = className;
+      if (scope) el.setAttribute(scope, '');
+      if (Array.isArray(content)) for (const c of content as RowCell[]) el.appendChild(span(c));
+      else el.textContent = shown(content);
+      return el;
+    };
+    for (const record of recordsOf(answer.data).slice(0, FIRST_ROWS)) {
+      const row = part('row');
+      const slot = row?.querySelector('.record-item__content');
+      if (!row || !slot) return;
+      if (!chevron) row.querySelector('.record-item__chevron')?.remove();
+      for (const c of cells(record)) slot.appendChild(span(c));
+      ul.appendChild(row);
+    }
+  };
+  return { parts: ['row'], paint };
+}
