@@ -132,7 +132,7 @@ describe('the production build', () => {
 });
 
 // The JavaScript of the first page (see docs/performance.md): the goal is 40 KB, the build was at
-// 49.99 KB when this budget was set; the budget is that figure and a margin of about 0.5 KB, so a
+// 49.89 KB when this budget was set; the budget is that figure and a margin of about 0.6 KB, so a
 // change that adds to the first page fails here instead of showing only in the next benchmark run.
 const FIRST_PAGE_BUDGET_KB = 50.5;
 
