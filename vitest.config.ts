@@ -25,7 +25,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     environment: 'node',
-    setupFiles: ['test/clear-storage.ts'],
+    setupFiles: ['test/clear-storage.ts', 'test/popup-calls.ts'],
     testTimeout: 20000,
     // Vant ships plain CSS imports in its style modules; let Vite handle them in tests.
     server: { deps: { inline: ['vant'] } },

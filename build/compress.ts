@@ -60,7 +60,9 @@ export function compressBuild(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      handler() {
+      // A failed build writes nothing: leave its own error to be seen.
+      handler(error?: Error) {
+        if (error) return;
         compressFolder(outDir);
       },
     },

@@ -132,9 +132,10 @@ describe('the production build', () => {
 });
 
 // The JavaScript of the first page (see docs/performance.md): the goal is 40 KB, the build was at
-// 50.1 KB when this budget was set; the budget is that figure and a margin of 0.9 KB, so a change
-// that adds to the first page fails here instead of showing only in the next benchmark run. It
-// rose by 1 KB for the early script's paint of the three lists and the filed work log (1.08 KB).
+// 51.37 KB when this budget was set (the early script's paint of the record lists, the filed work
+// log and the report form in the inline script); the budget is that figure and a margin of about
+// 0.6 KB, so a change that adds to the first page fails here instead of showing only in the next
+// benchmark run.
 const FIRST_PAGE_BUDGET_KB = 52;
 
 describe("the first page's size", () => {

@@ -7,7 +7,10 @@
  * (`module-split.ts`) into the part those names and Vue's own start-up reach, and a second
  * module with the rest that imports what it shares from the first, so there is still one
  * renderer with one state. Imports of the moved names, wherever they are, are pointed at the
- * second module, which the bundler then puts with the later pages.
+ * second module, which the bundler then puts with the later pages. The second module is split
+ * once more the same way: what the pages the host opens by their address and the pages built
+ * ahead from them use (slots, `v-model`, `v-show` …) stays in it, the rest (Teleport, KeepAlive,
+ * Suspense, the transitions, hydration …) goes to a third that only the pages using it load.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -26,6 +29,7 @@ import { splitModule } from './module-split.ts';
 const CHAIN = ['@vue/runtime-dom', '@vue/runtime-core', '@vue/reactivity', '@vue/shared'];
 const VUE_SPECIFIERS = new Set(['vue', ...CHAIN]);
 const MOVED_PREFIX = '\0vue-later:';
+const RARE_PREFIX = '\0vue-rare:';
 /** The files that are split: what they import from each other is worked out from the split. */
 const SPLIT_FILES = /[\\/]@vue[\\/](?:runtime-dom|runtime-core|reactivity|shared)[\\/]dist[\\/]/;
 
@@ -59,6 +63,8 @@ export function checkVueVersions(root: string): void {
 interface ImportedNames {
   /** Names imported from the Vue specifiers, by specifier. */
   names: Map<string, Set<string>>;
+  /** The same for the modules statically reached from the later pages given. */
+  laterNames: Map<string, Set<string>>;
 }
 
 /** The names a module imports (or re-exports) from the Vue specifiers; `*` for a namespace. */
@@ -122,10 +128,14 @@ export function redirectImports(code: string, moved: Map<string, Map<string, str
   return at === 0 ? null : out + code.slice(at);
 }
 
-/** The Vue names the modules statically reached from the entries and `firstPages` import. */
-async function firstPageVueNames(config: ResolvedConfig, firstPages: string[]): Promise<ImportedNames> {
+/**
+ * The Vue names the modules statically reached from the entries and `firstPages` import, and
+ * those reached from `laterPages`.
+ */
+async function firstPageVueNames(config: ResolvedConfig, firstPages: string[], laterPages: string[]): Promise<ImportedNames> {
   const perModule = new Map<string, Map<string, Set<string>>>();
   const names = new Map<string, Set<string>>();
+  const laterNames = new Map<string, Set<string>>();
   await build({
     configFile: false,
     root: config.root,
@@ -141,55 +151,75 @@ async function firstPageVueNames(config: ResolvedConfig, firstPages: string[]): 
           if (!SPLIT_FILES.test(id) && code.includes('vue')) perModule.set(id, vueImports(code));
         },
         buildEnd() {
-          const seen = new Set<string>();
-          const visit = (id: string) => {
-            if (seen.has(id)) return;
-            seen.add(id);
-            perModule.get(id)?.forEach((set, specifier) => {
-              const all = names.get(specifier) ?? new Set<string>();
-              set.forEach((n) => all.add(n));
-              names.set(specifier, all);
-            });
-            this.getModuleInfo(id)?.importedIds.forEach(visit);
+          const collect = (roots: (id: string) => boolean, into: Map<string, Set<string>>) => {
+            const seen = new Set<string>();
+            const visit = (id: string) => {
+              if (seen.has(id)) return;
+              seen.add(id);
+              perModule.get(id)?.forEach((set, specifier) => {
+                const all = into.get(specifier) ?? new Set<string>();
+                set.forEach((n) => all.add(n));
+                into.set(specifier, all);
+              });
+              this.getModuleInfo(id)?.importedIds.forEach(visit);
+            };
+            for (const id of this.getModuleIds()) if (roots(id)) visit(id);
           };
-          for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry || firstPages.includes(id)) visit(id);
+          collect((id) => !!this.getModuleInfo(id)?.isEntry || firstPages.includes(id), names);
+          collect((id) => laterPages.includes(id), laterNames);
         },
       },
     ],
     build: { write: false, minify: false, outDir: resolve(config.root, 'node_modules/.cache/skarvel-vue-names') },
   });
-  return { names };
+  return { names, laterNames };
+}
+
+/** Per package, the names `wanted` asks for; what is taken from `vue` may come from runtime-dom or runtime-core. */
+function keepSets(wanted: (specifier: string) => Set<string>): Map<string, Set<string>> {
+  const keep = new Map(CHAIN.map((s) => [s, new Set(wanted(s))]));
+  for (const n of [...wanted('vue'), ...wanted('@vue/runtime-dom')]) CHAIN.slice(0, 2).forEach((s) => keep.get(s)!.add(n));
+  return keep;
 }
 
 /**
  * Splits Vue's packages (`files`: specifier → file) so that the names `wanted` of each specifier
- * stay in the first part. Returns the code to load for each file and each second module, and
- * per specifier the moved names with the module that now holds them.
+ * stay in the first part; with `wantedLater`, the second part is split again so that those
+ * names stay in it and the rest goes to a third. Returns the code to load for each file and each
+ * further module, and per specifier the moved names with the module that now holds them.
  */
 export function splitVue(
   files: Map<string, string>,
   wanted: (specifier: string) => Set<string>,
   read: (file: string) => string,
+  wantedLater?: (specifier: string) => Set<string>,
 ): { loads: Map<string, string>; moved: Map<string, Map<string, string>> } {
   const loads = new Map<string, string>();
   const moved = new Map<string, Map<string, string>>();
-  // What the first page takes from `vue` may come from runtime-dom or runtime-core; a name
-  // that the kept part of one package imports or passes on is kept in the package it names.
-  const keep = new Map(CHAIN.map((s) => [s, new Set(wanted(s))]));
-  for (const n of [...wanted('vue'), ...wanted('@vue/runtime-dom')]) CHAIN.slice(0, 2).forEach((s) => keep.get(s)!.add(n));
   const movedBy = new Map<string, Map<string, string>>();
-  for (const specifier of CHAIN) {
-    const file = files.get(specifier)!;
-    const part = splitModule(read(file), keep.get(specifier)!, file);
-    for (const { source, imported } of [...part.keptImports.values(), ...part.passedOn]) keep.get(source)?.add(imported);
-    loads.set(file, part.kept);
-    const names = new Map<string, string>();
-    movedBy.set(specifier, names);
-    if (!part.moved) continue;
-    const id = MOVED_PREFIX + specifier.slice('@vue/'.length);
-    loads.set(id, part.moved);
-    for (const name of part.movedExports) names.set(name, id);
-  }
+  /**
+   * Splits each package's module `idOf(specifier)` by `keep`, the moved part going to
+   * `prefix` + the package's name. A name that the kept part of one package imports or passes
+   * on is kept in the package it names (the chain runs from the top package down).
+   */
+  const splitEach = (keep: Map<string, Set<string>>, idOf: (specifier: string) => string, prefix: string) => {
+    for (const specifier of CHAIN) {
+      const from = idOf(specifier);
+      const code = from === files.get(specifier) ? read(from) : loads.get(from);
+      if (code === undefined) continue;
+      const part = splitModule(code, keep.get(specifier)!, from);
+      for (const { source, imported } of [...part.keptImports.values(), ...part.passedOn]) keep.get(source)?.add(imported);
+      loads.set(from, part.kept);
+      const names = movedBy.get(specifier) ?? new Map<string, string>();
+      movedBy.set(specifier, names);
+      if (!part.moved) continue;
+      const id = prefix + specifier.slice('@vue/'.length);
+      loads.set(id, part.moved);
+      for (const name of part.movedExports) names.set(name, id);
+    }
+  };
+  splitEach(keepSets(wanted), (s) => files.get(s)!, MOVED_PREFIX);
+  if (wantedLater) splitEach(keepSets(wantedLater), (s) => MOVED_PREFIX + s.slice('@vue/'.length), RARE_PREFIX);
   // `vue` and runtime-dom pass on runtime-dom's and runtime-core's names; each package's
   // passed-on names of the others are kept, so only its own moved names count for it.
   const dom = movedBy.get('@vue/runtime-dom')!;
@@ -218,9 +248,10 @@ export function prepared(file: string, config: Pick<ResolvedConfig, 'isProductio
 
 /**
  * `firstPages`: the modules (absolute paths) of the pages the host opens directly; they load
- * with the entry, so what they use from Vue stays in it too.
+ * with the entry, so what they use from Vue stays in it too. `laterPages`: the pages whose first
+ * view should not wait for the Vue features only a few pages use (the third part).
  */
-export function vueSplit(firstPages: string[] = []): Plugin {
+export function vueSplit(firstPages: string[] = [], laterPages: string[] = []): Plugin {
   let config: ResolvedConfig;
   const loads = new Map<string, string>();
   const moved = new Map<string, Map<string, string>>(); // specifier → public name → moved module
@@ -235,13 +266,19 @@ export function vueSplit(firstPages: string[] = []): Plugin {
       moved.clear();
       checkVueVersions(config.root);
       await init;
-      const { names } = await firstPageVueNames(config, firstPages);
+      const { names, laterNames } = await firstPageVueNames(config, firstPages, laterPages);
       const wanted = (specifier: string) => names.get(specifier) ?? new Set<string>();
+      const wantedLater = (specifier: string) => laterNames.get(specifier) ?? new Set<string>();
       if ([...VUE_SPECIFIERS].some((s) => wanted(s).has('*'))) return;
       const files = new Map<string, string>();
       for (const specifier of CHAIN)
         files.set(specifier, (await this.resolve(specifier, resolve(config.root, 'index.html')))!.id);
-      const parts = splitVue(files, wanted, (file) => prepared(file, config));
+      const parts = splitVue(
+        files,
+        wanted,
+        (file) => prepared(file, config),
+        laterPages.length && ![...VUE_SPECIFIERS].some((s) => wantedLater(s).has('*')) ? wantedLater : undefined,
+      );
       parts.loads.forEach((code, id) => loads.set(id, code));
       parts.moved.forEach((names, specifier) => moved.set(specifier, names));
     },

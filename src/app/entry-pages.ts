@@ -13,6 +13,7 @@ import { reportPrepaint } from '../pages/inspectionReport/report-prepaint';
 import type { CurrentUser } from '../core/user-svr';
 import type { FormFields } from '../core/resource-types';
 import type { EntryPage } from './early-start';
+import type { EntryRoute } from './entry-routes';
 
 /** Route → its first requests for the user and the address's query, in the page's order. */
 export type EarlyRequestFor = (user: CurrentUser, query: Record<string, string>) => FormFields[];
@@ -27,7 +28,7 @@ function itemOf(query: Record<string, string>): Record<string, unknown> | undefi
   }
 }
 
-export const ENTRY_PAGES: Record<string, EntryPage> = {
+const PAGES = {
   '/vorelapp/pages/login/checkMainInfo': checklistPrepaint,
   '/': { frame: true },
   '/vorelapp/pages/index/index': { frame: true },
@@ -90,4 +91,6 @@ export const ENTRY_PAGES: Record<string, EntryPage> = {
     parts: ['reportForm'],
     paint: reportPrepaint,
   },
-};
+} satisfies Record<EntryRoute, EntryPage>;
+
+export const ENTRY_PAGES: Readonly<Record<string, EntryPage>> = PAGES;

@@ -16,8 +16,6 @@ import { provideServices } from './installed';
 import { installLazyPopups } from '../components/popups/lazy-popups';
 import { createPopupPrefetch } from './popup-prefetch';
 import { preloadFacilities } from '../container/facilities';
-import { loadImagePreview } from '../container/image-preview';
-import { loadListPickerPopup } from '../components/list-picker/popup-code';
 
 const app = createApp({ render: () => h(ContainerView, { container }) });
 app.provide(CONTAINER, container);
@@ -27,8 +25,14 @@ installGlobals(app);
 // Leaving a page closes every popup; on the way to the quit route an open dialog hears a cancel.
 appShell.onRouteChange((change) => popups.routeChanged(change));
 // Once a page is shown, the popups' code is fetched ahead, so they open without a network later.
+// The image preview's and the list picker's loaders come with the pages that show them.
 const prefetchPopups = createPopupPrefetch({
-  loaders: [preloadFacilities, popups.preload, loadImagePreview, loadListPickerPopup],
+  loaders: [
+    preloadFacilities,
+    popups.preload,
+    () => import('../container/image-preview').then((m) => m.loadImagePreview()),
+    () => import('../components/list-picker/popup-code').then((m) => m.loadListPickerPopup()),
+  ],
 });
 appShell.onRouteChange(prefetchPopups);
 window.addEventListener('online', prefetchPopups);

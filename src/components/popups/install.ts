@@ -8,7 +8,6 @@ import MsgTip from './msg-tip.vue';
 import ActionSheet from './action-sheet.vue';
 import { usePopupStore, type PopupStore } from './popup-store.ts';
 import { createPopupCalls, type PopupCalls } from './popup-calls.ts';
-import { installedCalls } from './installed-calls.ts';
 import { trackPopupOverlays } from './popup-overlays.ts';
 
 /**
@@ -30,15 +29,6 @@ export function installPopups(app: App, pinia: Pinia): PopupCalls {
 
   Object.assign(app.config.globalProperties, calls, { $store: store });
   return calls;
-}
-
-/**
- * The popup calls for `<script setup>` code. Called during setup they are bound to the app's
- * Pinia (the same store the installed calls use); elsewhere to the active Pinia.
- */
-export function popupCalls(): PopupCalls {
-  // The calls start-up installed, when it did, so that every page's calls keep one order.
-  return installedCalls() ?? createPopupCalls(usePopupStore());
 }
 
 declare module 'vue' {

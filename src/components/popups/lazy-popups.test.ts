@@ -82,3 +82,21 @@ describe('$store before the layer has loaded', () => {
     app.unmount();
   });
 });
+
+describe('the popup host of record pages', () => {
+  it('loads and draws no popup until the layer is asked for, then shows the call', async () => {
+    const loader = vi.fn(() => import('./popup-runtime'));
+    const app = createApp({ render: () => h(layer.popupHost) });
+    const layer = installLazyPopups(app, loader);
+    const host = document.createElement('div');
+    app.mount(host);
+    await flushPromises();
+    expect(loader).not.toHaveBeenCalled();
+    expect(host.querySelector('.components_all')).toBeNull();
+
+    layer.calls.$alert({ msg: '已保存', time: 60000 });
+    await vi.waitFor(() => expect(host.querySelector('.tip-box')?.textContent).toBe('已保存'), { timeout: 5000 });
+    expect(loader).toHaveBeenCalledOnce();
+    app.unmount();
+  });
+});

@@ -3,12 +3,14 @@
  * `$store` (a stand-in that reaches the store) are in place at once, and the store, the popups
  * and Pinia load the first time a call is made or a page places `system` (or when `preload`
  * fetches it ahead). Calls made before that run in order once it has loaded; a call whose code
- * cannot be downloaded says "网络异常，请稍后重试" and waits for the next try.
+ * cannot be downloaded says "网络异常，请稍后重试" and waits for the next try. Record pages place
+ * `popupHost`, which places `system` only once the layer has been asked for: a page that never
+ * opens a popup draws none and loads no popup code with its first view.
  */
 import { defineComponent, h, onUnmounted, shallowRef, type App, type Component } from 'vue';
 import type { PopupCalls, RouteChange } from './popup-calls';
 import type { PopupStore } from './popup-store';
-import { setInstalledCalls } from './installed-calls';
+import { setInstalledCalls, setInstalledHost } from './installed-calls';
 import { log } from '../../device/log';
 import { showNoNetworkNotice } from '../../container/no-network-notice';
 
@@ -22,10 +24,13 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
   const waiting: ((m: Runtime) => void)[] = [];
   /** Popup components still to draw once the layer's code is there. */
   const retries = new Set<() => void>();
+  /** Whether anything has asked for the layer yet (a call, a store read, the prefetch). */
+  const wanted = shallowRef(false);
   // Code that failed to download is asked for again by the next call or popup; what waited so far
   // stays queued and runs then, in order.
-  const load = () =>
-    (loading ??= loadRuntime().then(
+  const load = () => {
+    wanted.value = true;
+    return (loading ??= loadRuntime().then(
       (m) => {
         runtime = m;
         for (const retry of [...retries]) retry();
@@ -37,6 +42,7 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
         throw e;
       },
     ));
+  };
 
   function flush(m: Runtime): void {
     while (waiting.length) {
@@ -126,14 +132,21 @@ export function installLazyPopups(app: App, loadRuntime: () => Promise<Runtime> 
     modal: () => import('./modal-dialog.vue'),
     msg_tips: () => import('./msg-tip.vue'),
   };
-  for (const [name, load] of Object.entries(widgets)) app.component(name, async(load));
+  const standIns = Object.fromEntries(Object.entries(widgets).map(([name, load]) => [name, async(load)]));
+  for (const [name, standIn] of Object.entries(standIns)) app.component(name, standIn);
+  const popupHost = defineComponent({
+    name: 'PopupHost',
+    setup: () => () => (wanted.value ? h(standIns.system!) : null),
+  });
 
   Object.assign(app.config.globalProperties, calls);
   app.config.globalProperties.$store = storeStandIn();
   setInstalledCalls(calls);
+  setInstalledHost(popupHost);
 
   return {
     calls,
+    popupHost,
     /** Fetches the layer and every popup's code, so they open without a network later. */
     preload(): Promise<unknown> {
       return load().then(() => Promise.all(Object.values(widgets).map((w) => w())));

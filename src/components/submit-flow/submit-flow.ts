@@ -15,7 +15,7 @@
  * own time limit ends a call that gets no answer). A member is never told "no answer" while the
  * call still runs, so a retry cannot race a first try that is still on its way.
  */
-import { popupCalls } from '../popups/install';
+import { popupCalls } from '../popups/page-calls';
 import { showModal, showToast, type ToastOptions } from '../../container/facilities';
 import { overlays } from '../../container/overlays';
 import { usePageRecord } from '../../container/page';
