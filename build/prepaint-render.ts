@@ -18,6 +18,7 @@ import { pageServices } from '../src/app/installed';
 import { SERVICES } from '../src/services/use-services';
 import type { AnswerEnvelope } from '../src/core/resource-types';
 import { ENTRY_PAGES } from '../src/app/entry-pages';
+import { installLazyPopups } from '../src/components/popups/lazy-popups';
 
 const noop = () => undefined;
 const history: HistoryLike = { state: null, pushState: noop, replaceState: noop, go: noop, onPop: noop, hash: () => '' };
@@ -78,6 +79,11 @@ export async function renderEntryPage(route: string, query?: string, answers?: R
   const app = createSSRApp({ render: () => h(ContainerView, { container }) });
   app.provide(CONTAINER, container);
   app.provide(SERVICES, answers ? answering(answers) : pageServices);
+  // The popup calls as start-up installs them; their layer never loads here, so none is drawn.
+  installLazyPopups(app, () => new Promise(noop));
+  // A page that fails to render would leave an empty frame in the start document: stop the build.
+  const failures: unknown[] = [];
+  app.config.errorHandler = (error) => void failures.push(error);
   const { log: out, warn } = console;
   console.log = console.warn = noop;
   let html: string;
@@ -86,5 +92,6 @@ export async function renderEntryPage(route: string, query?: string, answers?: R
   } finally {
     Object.assign(console, { log: out, warn });
   }
+  if (failures.length) throw new Error(`${route} did not render: ${String(failures[0])}`);
   return html.replace(/<!--[\s\S]*?-->/g, '');
 }
