@@ -68,4 +68,8 @@ document.addEventListener('visibilitychange', () => {
 
 // Without a painted page, a first page that is slow to load shows the container's loading view.
 if (!earlyState()?.painted) setTimeout(mount, 200);
-void container.start(pathFromHash(window.location.hash), { onReady: mount, deferHistory: afterPaint });
+void container.start(pathFromHash(window.location.hash), {
+  onReady: mount,
+  deferHistory: afterPaint,
+  over: () => earlyState()?.opened,
+});

@@ -280,11 +280,13 @@ export function createContainer(options: ContainerOptions) {
    * page's code is there and its record is on the stack (or the error view is set), so the
    * caller can mount the view once, with the page, instead of an empty view first.
    * `opts.deferHistory` postpones the two history entries (e.g. until after the first paint);
-   * navigations made before then queue behind them.
+   * navigations made before then queue behind them. `opts.over` names a page already opened over
+   * the first one (the start document opened it on a tap): it is on the stack above it before
+   * `onReady`, so the first view shows it, and one back returns to the first page.
    */
   async function start(
     initialPath: string,
-    opts: { onReady?: () => void; deferHistory?: () => Promise<void> } = {},
+    opts: { onReady?: () => void; deferHistory?: () => Promise<void>; over?: () => string | undefined } = {},
   ): Promise<void> {
     const parsed = parsePagePath(initialPath);
     sync.begin(parsed.path, pops, opts.deferHistory);
@@ -309,6 +311,18 @@ export function createContainer(options: ContainerOptions) {
     }
     stack.push(record);
     announce(record);
+    const over = opts.over?.();
+    const overEntry = over ? findEntry(parsePagePath(over).route) : undefined;
+    if (over && overEntry) {
+      try {
+        pushRecord(makeRecord(over, overEntry, await loader.load(overEntry, parsePagePath(over).path)));
+      } catch {
+        // Its code did not come: opened as a tap opens it, with the error view and its retry.
+        ready();
+        void navigateTo(over).catch(() => undefined);
+        return;
+      }
+    }
     ready();
     await waitMounted(record);
   }

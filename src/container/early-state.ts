@@ -21,6 +21,11 @@ export interface EarlyState {
   host: Record<string, string | undefined>;
   /** The page's first requests, in the page's order (a painted page's answers are painted too). */
   requests?: EarlyRequest[];
+  /**
+   * The page path a tap on a painted row opened over the route's page before the app booted
+   * (its frame shown, its requests are `requests`): the app starts with it open over the route's.
+   */
+  opened?: string;
   /** Taps on the pre-painted page, each as the child-index path from `#app` to the element. */
   taps: number[][];
   /** Set by the app once it has taken the page over: the early script then leaves the DOM alone. */
