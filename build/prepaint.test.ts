@@ -134,8 +134,9 @@ describe('the production build', () => {
 // The JavaScript of the first page (see docs/performance.md): the goal is 40 KB, the build was at
 // 50.1 KB when this budget was set; the budget is that figure and a margin of 0.9 KB, so a change
 // that adds to the first page fails here instead of showing only in the next benchmark run. It
-// rose by 1 KB for the early script's paint of the three lists and the filed work log (1.08 KB).
-const FIRST_PAGE_BUDGET_KB = 52;
+// rose by 1 KB for the early script's paint of the three lists and the filed work log (1.08 KB),
+// and by 1 KB for its opening of a tapped row's record page with the diary entry's paint (0.98 KB).
+const FIRST_PAGE_BUDGET_KB = 53;
 
 describe("the first page's size", () => {
   it(`stays within ${FIRST_PAGE_BUDGET_KB} KB of JavaScript (gzip), inline scripts included`, async () => {

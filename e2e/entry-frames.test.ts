@@ -218,7 +218,14 @@ test('the report form: painted with the stored report and the member’s round a
   expect(sent.filter((s) => s === 'GET_RYXX_DETAIL').length).toBeLessThanOrEqual(1);
 });
 
-const OPENERS = [
+const OPENERS: {
+  name: string;
+  route: string;
+  record: string;
+  list: Record<string, string>;
+  detail: string;
+  text: (d: Record<string, string>) => string;
+}[] = [
   {
     name: 'work log list → filed log',
     route: '/vorelapp/pages/workLog/Layout',

@@ -507,6 +507,8 @@ describe('a tap on a painted row before the take-over', () => {
       await settle();
       expect(c.shown(record)).toBe(evil);
       expect(root.querySelector('img')).toBeNull();
+      // The app's first view waits for this paint.
+      await expect(state.openedPainted).resolves.toBeUndefined();
       for (const field of record.querySelectorAll('input, textarea')) expect((field as HTMLInputElement).readOnly).toBe(true);
       // Taps on the opened page are kept for the app's page; nothing opens twice.
       (record.querySelector('.nav-bar__back') as HTMLElement).click();

@@ -156,6 +156,11 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
   const view = content.firstElementChild;
   root.appendChild(content);
   page.show?.(root, query);
+  /** Runs `run` once the next frame is on screen; timers run it in a document the host keeps hidden, which gets no frames. */
+  const afterPaint = (run: () => void) => {
+    win.requestAnimationFrame(() => win.setTimeout(run, 0));
+    win.setTimeout(run, 250);
+  };
   // Nothing can be typed into the copy: the app's page takes its place and would lose it.
   const lock = () => root.querySelectorAll('input, textarea').forEach((f) => ((f as HTMLInputElement).readOnly = true));
   lock();
@@ -183,19 +188,24 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
     const requests = over.requests(asked.user, next.query).map((fields) => send(fields, asked.settings));
     state.requests = requests;
     state.opened = next.path;
+    // The app's first view waits for the paint (or for no longer than the boot would), so its
+    // mount does not hold the answer back.
+    let shown = () => undefined as void;
+    state.openedPainted = new Promise<void>((resolve) => (shown = resolve));
+    win.setTimeout(shown, bootWaitMs);
     preload?.(next.route);
     below.style.display = 'none';
     below.setAttribute('aria-hidden', 'true');
     below.parentElement.appendChild(section);
     over.show?.(section, next.query);
     lock();
-    const { paint: paintOver } = over;
-    if (paintOver)
-      void Promise.all(requests.map((r) => r.outcome)).then((all) => {
-        if (state.takenOver) return;
-        paintOver(section, answersOf(all), frame.part);
-        lock();
-      });
+    void Promise.all(requests.map((r) => r.outcome)).then((all) => {
+      afterPaint(shown);
+      // Once the app has drawn its page, the copy is gone.
+      if (state.takenOver || !section.isConnected) return;
+      over.paint?.(section, answersOf(all), frame.part);
+      lock();
+    });
     return true;
   };
 
@@ -226,22 +236,19 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
 
   // The app boots once the first paint is on screen and, where the page sent its first requests,
   // once their answers have been painted as well, so the framework's evaluation does not hold the
-  // answers back; slow answers hold the boot up for no longer than `bootWaitMs`. A document the
-  // host keeps hidden gets no frames, so timers start it there.
+  // answers back; slow answers hold the boot up for no longer than `bootWaitMs`.
   let booted = false;
   const start = () => {
     if (booted) return;
     booted = true;
-    boot();
-  };
-  const afterPaint = () => {
-    win.requestAnimationFrame(() => win.setTimeout(start, 0));
-    win.setTimeout(start, 250);
+    // A record opened on a tap before now is painted first: the boot would hold its answer back.
+    if (state.openedPainted) void state.openedPainted.then(boot);
+    else boot();
   };
   if (paint && state.requests?.length) {
-    void outcomes.then(afterPaint);
+    void outcomes.then(() => afterPaint(start));
     win.setTimeout(start, bootWaitMs);
   } else {
-    afterPaint();
+    afterPaint(start);
   }
 }

@@ -9,7 +9,7 @@ import './global.css';
 import ContainerView from '../container/ContainerView.vue';
 import { CONTAINER } from '../container/page';
 import { pathFromHash } from '../container/route-path';
-import { earlyState, replayEarlyTaps } from '../container/early-state';
+import { earlyOpened, earlyState, replayEarlyTaps } from '../container/early-state';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
 import { provideServices } from './installed';
@@ -71,5 +71,5 @@ if (!earlyState()?.painted) setTimeout(mount, 200);
 void container.start(pathFromHash(window.location.hash), {
   onReady: mount,
   deferHistory: afterPaint,
-  over: () => earlyState()?.opened,
+  over: () => earlyOpened(),
 });

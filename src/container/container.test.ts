@@ -132,7 +132,7 @@ describe('a page the start document opened over the first one', () => {
     const events: Events = [];
     const t = setup({ '/a': counterPage('a', events), '/b': counterPage('b', events) });
     let atReady: string[] = [];
-    await t.container.start('/a', { onReady: () => (atReady = t.routesOnStack()), over: () => '/b?XH=k%261' });
+    await t.container.start('/a', { onReady: () => (atReady = t.routesOnStack()), over: () => ({ path: '/b?XH=k%261' }) });
     await t.settle();
     expect(atReady).toEqual(['/a', '/b']);
     expect(t.visible()).toHaveLength(1);
@@ -151,7 +151,7 @@ describe('a page the start document opened over the first one', () => {
     const t = setup({ '/a': counterPage('a', []), '/b': counterPage('b', []) });
     t.container.findEntry('/b')!.load = () => Promise.reject(new Error('offline'));
     let atReady: string[] = [];
-    await t.container.start('/a', { onReady: () => (atReady = t.routesOnStack()), over: () => '/b' });
+    await t.container.start('/a', { onReady: () => (atReady = t.routesOnStack()), over: () => ({ path: '/b' }) });
     await t.settle();
     expect(atReady).toEqual(['/a']);
     expect(t.container.view.error?.path).toBe('/b');

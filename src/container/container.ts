@@ -282,11 +282,16 @@ export function createContainer(options: ContainerOptions) {
    * `opts.deferHistory` postpones the two history entries (e.g. until after the first paint);
    * navigations made before then queue behind them. `opts.over` names a page already opened over
    * the first one (the start document opened it on a tap): it is on the stack above it before
-   * `onReady`, so the first view shows it, and one back returns to the first page.
+   * `onReady`, which also waits for its `wait`, so the first view shows it, and one back returns
+   * to the first page.
    */
   async function start(
     initialPath: string,
-    opts: { onReady?: () => void; deferHistory?: () => Promise<void>; over?: () => string | undefined } = {},
+    opts: {
+      onReady?: () => void;
+      deferHistory?: () => Promise<void>;
+      over?: () => { path: string; wait?: Promise<unknown> } | undefined;
+    } = {},
   ): Promise<void> {
     const parsed = parsePagePath(initialPath);
     sync.begin(parsed.path, pops, opts.deferHistory);
@@ -312,14 +317,15 @@ export function createContainer(options: ContainerOptions) {
     stack.push(record);
     announce(record);
     const over = opts.over?.();
-    const overEntry = over ? findEntry(parsePagePath(over).route) : undefined;
+    const overEntry = over ? findEntry(parsePagePath(over.path).route) : undefined;
     if (over && overEntry) {
       try {
-        pushRecord(makeRecord(over, overEntry, await loader.load(overEntry, parsePagePath(over).path)));
+        const [component] = await Promise.all([loader.load(overEntry, parsePagePath(over.path).path), over.wait]);
+        pushRecord(makeRecord(over.path, overEntry, component));
       } catch {
         // Its code did not come: opened as a tap opens it, with the error view and its retry.
         ready();
-        void navigateTo(over).catch(() => undefined);
+        void navigateTo(over.path).catch(() => undefined);
         return;
       }
     }
