@@ -132,11 +132,11 @@ describe('the production build', () => {
 });
 
 // The JavaScript of the first page (see docs/performance.md): the goal is 40 KB, the build was at
-// 51.37 KB when this budget was set (the early script's paint of the record lists, the filed work
-// log and the report form in the inline script); the budget is that figure and a margin of about
-// 0.6 KB, so a change that adds to the first page fails here instead of showing only in the next
-// benchmark run.
-const FIRST_PAGE_BUDGET_KB = 52;
+// 52.33 KB when this budget was set (the early script's paint of the record lists, the filed work
+// log, the report form and the diary entry, and its opening of a tapped row's record page); the
+// budget is that figure and a margin of about 0.6 KB, so a change that adds to the first page fails
+// here instead of showing only in the next benchmark run.
+const FIRST_PAGE_BUDGET_KB = 53;
 
 describe("the first page's size", () => {
   it(`stays within ${FIRST_PAGE_BUDGET_KB} KB of JavaScript (gzip), inline scripts included`, async () => {

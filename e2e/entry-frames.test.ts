@@ -5,19 +5,28 @@ import { openStartDocument, resetData, serverCall } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
-const LISTS: { name: string; route: string; list: Record<string, string>; first: string }[] = [
-  { name: 'work log list', route: '/vorelapp/pages/workLog/Layout', list: { service: 'GET_LIST_GZGL_GZRZ' }, first: 'RQ' },
+/** `opens`: a tap on a painted row opens the record's own painted page at once. */
+const LISTS: { name: string; route: string; list: Record<string, string>; first: string; opens: boolean }[] = [
+  {
+    name: 'work log list',
+    route: '/vorelapp/pages/workLog/Layout',
+    list: { service: 'GET_LIST_GZGL_GZRZ' },
+    first: 'RQ',
+    opens: true,
+  },
   {
     name: 'diary list',
     route: '/vorelapp/pages/workDiary/diaryList',
     list: { service: 'GET_LIST_GZGL_GZRJ', BT: '' },
     first: 'BT',
+    opens: true,
   },
   {
     name: 'activity list',
     route: '/vorelapp/pages/ActivityRecord/CityActivities',
     list: { service: 'GET_LIST_DJ_ZBHDJL', LC: '', SSDS: '' },
     first: 'BT',
+    opens: false,
   },
 ];
 
@@ -63,7 +72,7 @@ async function watchFrames(page: Page, content: string): Promise<() => Promise<{
 
 const takenOver = (page: Page) => page.evaluate(() => window.__skarvelEarly?.takenOver === true);
 
-for (const { name, route, list, first } of LISTS) {
+for (const { name, route, list, first, opens } of LISTS) {
   test(`${name}: painted from the early answer, then the app's own rows in place, each request sent once`, async ({
     page,
     request,
@@ -97,11 +106,13 @@ for (const { name, route, list, first } of LISTS) {
     await openStartDocument(page, request, route);
     const row = page.locator('.record-item__button').first();
     await expect(row).toBeVisible();
+    // Three taps on the same spot: where a tap opens the record at once, the later two land on it.
+    const box = (await row.boundingBox())!;
     for (let i = 0; i < 3; i++) {
-      await row.tap();
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForTimeout(30);
     }
-    await expect(page.locator('section.page-frame')).toHaveCount(1);
+    await expect(page.locator('section.page-frame')).toHaveCount(opens ? 2 : 1);
     release();
     await expect.poll(() => takenOver(page)).toBe(true);
     await expect(page.locator('section.page-frame')).toHaveCount(2);
@@ -206,3 +217,89 @@ test('the report form: painted with the stored report and the member’s round a
   expect(sent.filter((s) => s === 'GET_DETAIL_DJ_LXZCBG')).toHaveLength(1);
   expect(sent.filter((s) => s === 'GET_RYXX_DETAIL').length).toBeLessThanOrEqual(1);
 });
+
+const OPENERS: {
+  name: string;
+  route: string;
+  record: string;
+  list: Record<string, string>;
+  detail: string;
+  text: (d: Record<string, string>) => string;
+}[] = [
+  {
+    name: 'work log list → filed log',
+    route: '/vorelapp/pages/workLog/Layout',
+    record: '/vorelapp/pages/workLog/detail',
+    list: { service: 'GET_LIST_GZGL_GZRZ' },
+    detail: 'GET_DETAIL_GZGL_GZRZ',
+    /** The record's text only its detail answer gives. */
+    text: (d: Record<string, string>) => d.JKWT || d.AQWT || d.LZWT,
+  },
+  {
+    name: 'diary list → diary entry',
+    route: '/vorelapp/pages/workDiary/diaryList',
+    record: '/vorelapp/pages/workDiary/diaryDetail',
+    list: { service: 'GET_LIST_GZGL_GZRJ', BT: '' },
+    detail: 'GET_DETAIL_GZGL_GZRJ',
+    text: (d: Record<string, string>) => d.RJNR,
+  },
+];
+
+for (const { name, route, record, list, detail, text } of OPENERS) {
+  test(`${name}: a tap on a painted row before the take-over shows the record at once, then the app's record page over the list`, async ({
+    page,
+    request,
+  }) => {
+    const rows = (await (await serverCall({ ...list, yhid: 'member01' })).json()) as { data: Record<string, string>[] };
+    const answer = (await (await serverCall({ service: detail, yhid: 'member01', XH: rows.data[0].XH })).json()) as {
+      data: Record<string, string>[] | Record<string, string>;
+    };
+    const expected = text(Array.isArray(answer.data) ? answer.data[0] : answer.data);
+    expect(expected).toBeTruthy();
+    const release = await holdApp(page);
+    const sent = sentServices(page);
+    await openStartDocument(page, request, route);
+    await page.locator('.record-item__button').first().tap();
+    // The record's own text, from its own answer, before any of the app's code has run.
+    const recordText = page.locator(`section[data-route="${record}"] textarea`).filter({ visible: true }).first();
+    await expect(recordText).toHaveValue(expected);
+    await expect(page.locator(`section[data-route="${route}"]`)).toBeHidden();
+    expect(await takenOver(page)).toBe(false);
+
+    // From here on, every frame shows the record and never the list.
+    await page.evaluate(
+      ({ list, over, value }) => {
+        const w = window as unknown as { badFrames: number };
+        w.badFrames = 0;
+        const tick = () => {
+          const shown = (s: string) => [...document.querySelectorAll<HTMLElement>(s)].some((e) => e.checkVisibility());
+          const box = [...document.querySelectorAll<HTMLTextAreaElement>(`section[data-route="${over}"] textarea`)];
+          if (shown(`section[data-route="${list}"]`) || !box.some((b) => b.value === value && b.checkVisibility())) w.badFrames++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      },
+      { list: route, over: record, value: expected },
+    );
+    release();
+    await expect.poll(() => takenOver(page)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { badFrames: number }).badFrames)).toBe(0);
+    // The app's own page, at the address the list's tap opens, over the list.
+    const opened = await page.evaluate(() => window.__skarvelEarly?.opened);
+    expect(opened?.startsWith(record + '?')).toBe(true);
+    expect(await page.evaluate(() => decodeURIComponent(location.hash.slice(1)))).toBe(decodeURIComponent(opened!));
+    await expect(page.locator('section.page-frame')).toHaveCount(2);
+    await expect(recordText).toHaveValue(expected);
+    await expect(recordText).toHaveJSProperty('readOnly', false);
+    expect(sent.filter((s) => s === detail)).toHaveLength(1);
+    expect(sent.filter((s) => s === list.service)).toHaveLength(1);
+
+    // One back returns to the list, which asks for its rows afresh as on every return.
+    await page.locator('section.page-frame:visible').getByRole('button', { name: '返回' }).first().tap();
+    await expect(page.locator('section.page-frame')).toHaveCount(1);
+    await expect(page.locator('section.page-frame:visible .record-item').first()).toBeVisible();
+    await expect.poll(() => sent.filter((s) => s === list.service).length).toBe(2);
+    expect(sent.filter((s) => s === detail)).toHaveLength(1);
+  });
+}

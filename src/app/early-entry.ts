@@ -9,6 +9,7 @@ declare function skarvelPreload(route?: string): void;
 
 earlyStart({
   pages: ENTRY_PAGES,
+  preload: (route) => skarvelPreload(route),
   boot() {
     skarvelPreload();
     const script = document.createElement('script');

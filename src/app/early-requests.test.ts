@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { listRequest as activityList } from '../pages/ActivityRecord/activity';
 import { parseItem } from '../components/record-item/item-query';
 import { createRequestTable } from '../components/request-table/request-table';
-import { listRequest as diaryList } from '../pages/workDiary/diary';
+import { ADD_PATH, detailRequest as diaryDetail, entryPathFor, listRequest as diaryList } from '../pages/workDiary/diary';
 import { formPathFor } from '../pages/workLog/work-log';
 import { parsePagePath } from '../container/route-path';
 import { ENTRY_PAGES } from './entry-pages';
@@ -21,6 +21,9 @@ describe('the early request of each page the host opens by its address', () => {
     ['/vorelapp/pages/workLog/Layout', [table.requestFor('workLog')]],
     [formPathFor(LOG), [table.requestFor('detailObj', { XH: parseItem(JSON.stringify(LOG))?.XH ?? '' })]],
     ['/vorelapp/pages/workDiary/diaryList', [diaryList(USER.yhid, '')]],
+    [entryPathFor({ XH: 'a&b=c#d', ZT: '0' }), [diaryDetail(USER.yhid, 'a&b=c#d')]],
+    [entryPathFor({ XH: 7, ZT: '1' }), [diaryDetail(USER.yhid, '7')]],
+    [ADD_PATH, []],
     ['/vorelapp/pages/ActivityRecord/CityActivities', [{ service: 'GET_LC_AND_DS' }, activityList(USER.yhid, '', '')]],
     ['/vorelapp/pages/inspectionReport/Layout', [table.requestFor('personInfo'), table.requestFor('reportDetail')]],
   ])('%s: the requests the page sends as it opens', (path, pageRequests) => {

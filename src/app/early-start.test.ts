@@ -8,6 +8,9 @@ import { earlyState, replayEarlyTaps, takeEarlyHostAnswer, withEarlyRequest } fr
 import { ENTRY_PAGES } from './entry-pages';
 import { earlyStart } from './early-start';
 import { createVoGlobal, readBuildSettings } from '../core/vo-global';
+import { parsePagePath } from '../container/route-path';
+import { formPathFor } from '../pages/workLog/work-log';
+import { entryPathFor } from '../pages/workDiary/diary';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'];
@@ -52,11 +55,29 @@ const choiceRow = (n: number) =>
     .join('') +
   '</div></div>';
 const explanationRow = '<div class="form-row" style="display:none;"><textarea disabled></textarea></div>';
+/** A page's markup inside the container's view, as the build renders every page. */
+const inView = (page: string) => `<div class="container-view"><section class="page-frame">${page}</section></div>`;
 const LOG_FRAME =
-  `<template data-prepaint="${LOG_FORM}"><form class="work-log">` +
-  '<div class="form-row"><button type="button" class="date-field" disabled><span class="">2027-01-02</span></button></div>' +
-  [1, 2, 3].map((n) => choiceRow(n) + explanationRow).join('') +
-  '</form></template>';
+  `<template data-prepaint="${LOG_FORM}">` +
+  inView(
+    '<header class="nav-bar"><button type="button" class="nav-bar__back">返回</button></header><form class="work-log">' +
+      '<div class="form-row"><button type="button" class="date-field" disabled><span class="">2027-01-02</span></button></div>' +
+      [1, 2, 3].map((n) => choiceRow(n) + explanationRow).join('') +
+      '</form>',
+  ) +
+  '</template>';
+const DIARY_LIST = '/vorelapp/pages/workDiary/diaryList';
+const DIARY_ENTRY = '/vorelapp/pages/workDiary/diaryDetail';
+/** The diary entry open for revision as the build renders it, cut down. */
+const DIARY_FRAME =
+  `<template data-prepaint="${DIARY_ENTRY}"><style>.diary-entry{margin:8px}</style>` +
+  inView(
+    '<header class="nav-bar"><button type="button" class="nav-bar__back">返回</button>日记信息' +
+      '<button type="button" class="nav-bar__right">删除</button></header>' +
+      '<form class="diary-entry"><input class="line-field" type="text"><textarea></textarea></form>' +
+      '<div class="bottom-bar" data-bottom-bar><button type="button">保 存</button></div>',
+  ) +
+  '</template>';
 /** The report's bar alone, and the form beside it as the build renders it (one element), cut down. */
 const REPORT_FRAME =
   `<template data-prepaint="${REPORT}"><header class="nav-bar">工作组自查报告</header>` +
@@ -71,7 +92,10 @@ const REPORT_FRAME =
 const FRAMES =
   REPORT_FRAME +
   LOG_FRAME +
-  `<template data-prepaint="${LOG_LIST}"><div class="record-page"><ul class="log-list" data-v-p></ul></div>` +
+  DIARY_FRAME +
+  `<template data-prepaint="${LOG_LIST}">${inView('<div class="record-page"><ul class="log-list" data-v-p></ul></div>')}` +
+  `<template data-part="row">${ROW}</template></template>` +
+  `<template data-prepaint="${DIARY_LIST}">${inView('<div class="record-page"><ul class="diary-list" data-v-d></ul></div>')}` +
   `<template data-part="row">${ROW}</template></template>` +
   `<template data-prepaint="${ACTIVITIES}"><div class="record-page"><ul class="activity-list" data-v-p></ul></div>` +
   `<template data-part="row">${ROW}</template></template>`;
@@ -411,6 +435,125 @@ describe('the filed work log painted by the early script', () => {
     expect(root.innerHTML).toBe('');
     expect(fetches).toEqual([]);
     expect(boot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a tap on a painted row before the take-over', () => {
+  const evil = '<img src=x onerror="window.hit=1">';
+  const logs = [
+    { XH: 'k1', RQ: '2026-12-03', ZT: '1', YHID: 'liaison01' },
+    { XH: 'k2', RQ: '2026-12-02', ZT: '1', YHID: 'liaison01', JKWT: '列表里的文字' },
+  ];
+  const diaries = [
+    { XH: 'd1', BT: '第一篇', ZT: '1' },
+    { XH: 'a&type=add#x', BT: evil, ZT: '0' },
+  ];
+  const CASES = [
+    {
+      name: 'work log list → filed log',
+      hash: '#' + LOG_LIST,
+      records: logs,
+      detail: { RQ: '2026-12-02', SF_JKWT: '1', JKWT: evil },
+      service: 'GET_DETAIL_GZGL_GZRZ&yhid=member01&XH=k2&',
+      path: formPathFor(logs[1]),
+      shown: (section: Element) => section.querySelector('textarea')!.value,
+    },
+    {
+      name: 'diary list → diary entry',
+      hash: '#' + DIARY_LIST,
+      records: diaries,
+      detail: { XH: diaries[1].XH, BT: '标题', RJNR: evil },
+      service: `GET_DETAIL_GZGL_GZRJ&yhid=member01&XH=${encodeURIComponent(diaries[1].XH)}&`,
+      path: entryPathFor(diaries[1]),
+      shown: (section: Element) => section.querySelector('textarea')!.value,
+    },
+  ];
+
+  /** The list's answer, and `detail` for the record's request (or a pending answer without it). */
+  const open = (c: (typeof CASES)[number], detail?: Answer) =>
+    setup({
+      hash: c.hash,
+      answer: (body) =>
+        /GET_DETAIL/.test(body)
+          ? (detail ?? { body: JSON.stringify({ result: 1, data: [c.detail] }) })
+          : { body: JSON.stringify({ result: 1, data: c.records }) },
+    });
+  const sections = (root: Element) => [...root.querySelectorAll<HTMLElement>('.container-view > section')];
+  const tapRow = (root: Element, at: number) => (root.querySelectorAll('.record-item__button')[at] as HTMLElement).click();
+
+  it.each(CASES)(
+    '$name: opens the record’s page over the list at once, as the app would, and paints its answer as text',
+    async (c) => {
+      const { root, fetches } = open(c);
+      await settle();
+      tapRow(root, 1);
+      const state = earlyState()!;
+      // The page and address the list's own tap opens, with the key intact.
+      expect(state.opened).toBe(parsePagePath(c.path).path);
+      expect(parsePagePath(state.opened!).query).toEqual(parsePagePath(c.path).query);
+      const [list, record] = sections(root);
+      expect(list.style.display).toBe('none');
+      expect(list.getAttribute('aria-hidden')).toBe('true');
+      expect(record.style.display).toBe('');
+      expect(record.querySelector('.record-item')).toBeNull();
+      // The record's request went out once; it is the only one left for the app, and the tap is no tap to replay.
+      expect(fetches.map((f) => f.body.match(/^service=([^&]+)/)![1])).toEqual([
+        expect.stringMatching(/^GET_LIST/),
+        expect.stringMatching(/^GET_DETAIL/),
+      ]);
+      expect(fetches[1].body.startsWith('service=' + c.service)).toBe(true);
+      expect(state.requests).toHaveLength(1);
+      expect(state.taps).toEqual([]);
+      await settle();
+      expect(c.shown(record)).toBe(evil);
+      expect(root.querySelector('img')).toBeNull();
+      // The app's first view waits for this paint.
+      await expect(state.openedPainted).resolves.toBeUndefined();
+      for (const field of record.querySelectorAll('input, textarea')) expect((field as HTMLInputElement).readOnly).toBe(true);
+      // Taps on the opened page are kept for the app's page; nothing opens twice.
+      (record.querySelector('.nav-bar__back') as HTMLElement).click();
+      expect(state.taps).toEqual([[0, 1, 0, 0]]);
+      expect(sections(root)).toHaveLength(2);
+    },
+  );
+
+  it('opens a read-only diary entry without "删除" or "保 存"', async () => {
+    const { root } = open(CASES[1]);
+    await settle();
+    tapRow(root, 0);
+    expect(parsePagePath(earlyState()!.opened!).query).toEqual({ type: 'detail', XH: 'd1' });
+    const record = sections(root)[1];
+    expect(record.querySelector('.nav-bar__right')).toBeNull();
+    expect(record.querySelector('[data-bottom-bar]')).toBeNull();
+    expect(record.querySelector('form.diary-entry')).not.toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { body: JSON.stringify({ result: 0, error_msg: '无权限', data: [{ RJNR: 'x', JKWT: 'x' }] }) }],
+    ['an HTTP error', { status: 500, body: '' }],
+  ])('after %s leaves the opened page empty for the app, which says why', async (_, detail) => {
+    for (const c of CASES) {
+      delete window.__skarvelEarly;
+      const { root, boot } = open(c, detail);
+      await settle();
+      tapRow(root, 1);
+      await settle();
+      expect(earlyState()!.opened).toBe(parsePagePath(c.path).path);
+      expect(sections(root)[1].querySelector('textarea')!.value).toBe('');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(boot).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('is kept for the app once the app has drawn its page in place of the markup', async () => {
+    const { root } = open(CASES[0]);
+    await settle();
+    root.innerHTML = inView(
+      '<ul class="log-list"><li class="record-item"><button class="record-item__button"></button></li></ul>',
+    );
+    tapRow(root, 0);
+    expect(earlyState()!.opened).toBeUndefined();
+    expect(earlyState()!.taps).toEqual([[0, 0, 0, 0, 0]]);
   });
 });
 

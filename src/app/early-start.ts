@@ -5,7 +5,8 @@
  * answers into it. Then it loads the app, once the answers are painted (or after a short wait for
  * slow ones); the app takes the host's answers and the requests' outcomes over
  * (`container/early-state.ts`) instead of asking again, and draws the same page in place of the
- * markup. Taps before then are kept and replayed on the app's page.
+ * markup. Taps before then are kept and replayed on the app's page; a tap on a painted row whose
+ * record page has a frame opens that page at once, over the list, and the app starts with it open.
  *
  * It builds the request with the service client's own field rules and the settings' own rules,
  * so the request is the one the page would send.
@@ -19,7 +20,7 @@ import { userFromHost, type CurrentUser } from '../core/user-svr';
 import type { EarlyRequestFor } from './entry-pages';
 import type { EarlyRequest, EarlyState } from '../container/early-state';
 import { pathTo } from '../container/early-state';
-import { postForm } from '../device/http';
+import { postForm, type HttpOutcome } from '../device/http';
 import { kvReader, webStorage } from '../device/kv-store';
 import { log } from '../device/log';
 import { parsePagePath, pathFromHash } from '../container/route-path';
@@ -40,8 +41,8 @@ export interface EntryPage {
   frame?: true | ((query: Record<string, string>) => boolean);
   /** The address's query the build renders the frame with (one the frame fits). */
   frameQuery?: string;
-  /** Sets what the frame shows before any answer but could not be fixed at build time. */
-  show?(root: Element): void;
+  /** Sets what the frame shows before any answer but could not be fixed at build time (or by the address's query). */
+  show?(root: Element, query: Record<string, string>): void;
   /**
    * Draws the answers (one per request, in order; undefined where none came) into the frame as
    * the page draws them. Every text from an answer goes in as text.
@@ -49,6 +50,11 @@ export interface EntryPage {
   paint?(root: Element, answers: (AnswerEnvelope | undefined)[], part: FramePart): void;
   /** Pieces rendered beside the frame for `paint` (the build knows each name). */
   parts?: readonly string[];
+  /**
+   * The page path a tap on `control` of the painted page opens, as the page's own tap would
+   * (undefined: the tap is kept for the app). Given the painted answers.
+   */
+  opens?(root: Element, answers: (AnswerEnvelope | undefined)[], control: Element): string | undefined;
 }
 
 /** The markup templates the build put into the start document, by route. */
@@ -95,17 +101,41 @@ export interface EarlyStartOptions {
   pages: Record<string, EntryPage>;
   /** Loads the app (adds its module script); called once. */
   boot: () => void;
+  /** Preloads a route's code (a page the early script opened on a tap). */
+  preload?: (route: string) => void;
   /** The longest the boot waits for the first requests' answers to be painted. */
   bootWaitMs?: number;
   doc?: Document;
   win?: Window;
 }
 
-export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
-  const { route, query } = parsePagePath(pathFromHash(win.location.hash));
+/** The entry page of `route` and its frame's template, where the address's query fits one. */
+function framedPage(pages: Record<string, EntryPage>, doc: Document, route: string, query: Record<string, string>) {
   const page = Object.prototype.hasOwnProperty.call(pages, route) ? pages[route] : undefined;
   const framed = page?.frame === true || (typeof page?.frame === 'function' && page.frame(query));
-  const template = framed ? findTemplate(doc, route) : undefined;
+  return { page, template: framed ? findTemplate(doc, route) : undefined };
+}
+
+/** A copy of a frame: its styles moved to the head (they outlive the markup the app replaces), and the pieces its paint copies taken out. */
+function frameOf(doc: Document, template: HTMLTemplateElement) {
+  const content = template.content.cloneNode(true) as DocumentFragment;
+  content.querySelectorAll('style').forEach((style) => doc.head.appendChild(style));
+  const parts = new Map<string, Element>();
+  content.querySelectorAll('template[data-part]').forEach((t) => {
+    const first = (t as HTMLTemplateElement).content.firstElementChild;
+    if (first) parts.set(t.getAttribute('data-part') ?? '', first);
+    t.remove();
+  });
+  return { content, part: (name: string) => parts.get(name)?.cloneNode(true) as Element | undefined };
+}
+
+/** The answers as the service client reads them: a 200 answer's JSON object, else undefined. */
+const answersOf = (all: HttpOutcome[]) =>
+  all.map((o) => (o.ok && o.answer.statusCode === 200 && o.answer.data !== '' ? envelopeOf(o.answer.data) : undefined));
+
+export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
+  const { route, query } = parsePagePath(pathFromHash(win.location.hash));
+  const { page, template } = framedPage(pages, doc, route, query);
   const root = doc.getElementById('app');
   if (!page || (!page.requests && !template) || !root) {
     boot();
@@ -122,21 +152,62 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
     boot();
     return;
   }
-  const content = template.content.cloneNode(true) as DocumentFragment;
-  // The page's critical styles go to the head, so they outlive the markup the app replaces.
-  content.querySelectorAll('style').forEach((style) => doc.head.appendChild(style));
-  // The pieces the paint copies stay out of the page.
-  const parts = new Map<string, Element>();
-  content.querySelectorAll('template[data-part]').forEach((t) => {
-    const first = (t as HTMLTemplateElement).content.firstElementChild;
-    if (first) parts.set(t.getAttribute('data-part') ?? '', first);
-    t.remove();
-  });
+  const { content, part } = frameOf(doc, template);
+  const view = content.firstElementChild;
   root.appendChild(content);
-  page.show?.(root);
+  page.show?.(root, query);
+  /** Runs `run` once the next frame is on screen; timers run it in a document the host keeps hidden, which gets no frames. */
+  const afterPaint = (run: () => void) => {
+    win.requestAnimationFrame(() => win.setTimeout(run, 0));
+    win.setTimeout(run, 250);
+  };
   // Nothing can be typed into the copy: the app's page takes its place and would lose it.
   const lock = () => root.querySelectorAll('input, textarea').forEach((f) => ((f as HTMLInputElement).readOnly = true));
   lock();
+  /** The painted answers, once they are in. */
+  let painted: (AnswerEnvelope | undefined)[] | undefined;
+
+  /**
+   * A tap on a painted row opens its record's page at once, where the start document has that
+   * page's frame: its frame over the list (the list hidden beneath, as the app keeps it), its
+   * requests sent and their answers painted. The app then starts with that page open over the
+   * list (`state.opened`). True when it opened.
+   */
+  const openOver = (control: Element): boolean => {
+    const path = painted && view?.isConnected && !state.opened ? page.opens?.(root, painted, control) : undefined;
+    if (!path || !asked) return false;
+    const next = parsePagePath(path);
+    const { page: over, template: overTemplate } = framedPage(pages, doc, next.route, next.query);
+    const below = root.querySelector('section');
+    if (!over?.requests || !overTemplate || !below?.parentElement) return false;
+    const frame = frameOf(doc, overTemplate);
+    const section = frame.content.querySelector('section');
+    if (!section) return false;
+    // Only the record's requests are left for the app: the list's answers are painted, and the
+    // list asks afresh when the member returns to it.
+    const requests = over.requests(asked.user, next.query).map((fields) => send(fields, asked.settings));
+    state.requests = requests;
+    state.opened = next.path;
+    // The app's first view waits for the paint (or for no longer than the boot would), so its
+    // mount does not hold the answer back.
+    let shown = () => undefined as void;
+    state.openedPainted = new Promise<void>((resolve) => (shown = resolve));
+    win.setTimeout(shown, bootWaitMs);
+    preload?.(next.route);
+    below.style.display = 'none';
+    below.setAttribute('aria-hidden', 'true');
+    below.parentElement.appendChild(section);
+    over.show?.(section, next.query);
+    lock();
+    void Promise.all(requests.map((r) => r.outcome)).then((all) => {
+      afterPaint(shown);
+      // Once the app has drawn its page, the copy is gone.
+      if (state.takenOver || !section.isConnected) return;
+      over.paint?.(section, answersOf(all), frame.part);
+      lock();
+    });
+    return true;
+  };
 
   // A tap before the app has taken over is kept and replayed on the same control of its page.
   root.addEventListener(
@@ -148,7 +219,7 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
       if (!path) return;
       event.preventDefault();
       event.stopPropagation();
-      state.taps.push(path);
+      if (!openOver(control!)) state.taps.push(path);
     },
     true,
   );
@@ -157,32 +228,27 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
   if (paint && state.requests?.length) {
     void outcomes.then((all) => {
       if (state.takenOver) return;
-      const answers = all.map((o) =>
-        o.ok && o.answer.statusCode === 200 && o.answer.data !== '' ? envelopeOf(o.answer.data) : undefined,
-      );
-      paint(root, answers, (name) => parts.get(name)?.cloneNode(true) as Element | undefined);
+      painted = answersOf(all);
+      paint(root, painted, part);
       lock();
     });
   }
 
   // The app boots once the first paint is on screen and, where the page sent its first requests,
   // once their answers have been painted as well, so the framework's evaluation does not hold the
-  // answers back; slow answers hold the boot up for no longer than `bootWaitMs`. A document the
-  // host keeps hidden gets no frames, so timers start it there.
+  // answers back; slow answers hold the boot up for no longer than `bootWaitMs`.
   let booted = false;
   const start = () => {
     if (booted) return;
     booted = true;
-    boot();
-  };
-  const afterPaint = () => {
-    win.requestAnimationFrame(() => win.setTimeout(start, 0));
-    win.setTimeout(start, 250);
+    // A record opened on a tap before now is painted first: the boot would hold its answer back.
+    if (state.openedPainted) void state.openedPainted.then(boot);
+    else boot();
   };
   if (paint && state.requests?.length) {
-    void outcomes.then(afterPaint);
+    void outcomes.then(() => afterPaint(start));
     win.setTimeout(start, bootWaitMs);
   } else {
-    afterPaint();
+    afterPaint(start);
   }
 }

@@ -9,6 +9,9 @@ import { checklistPrepaint } from '../pages/login/checklist-prepaint';
 import { listPrepaint } from '../components/record-list/list-prepaint';
 import { statusOf } from '../pages/ActivityRecord/activity-status';
 import { logPrepaint } from '../pages/workLog/log-prepaint';
+import { formPathFor } from '../pages/workLog/work-log';
+import { diaryPrepaint } from '../pages/workDiary/diary-prepaint';
+import { entryPathFor, entryType } from '../pages/workDiary/diary';
 import { reportPrepaint } from '../pages/inspectionReport/report-prepaint';
 import type { CurrentUser } from '../core/user-svr';
 import type { FormFields } from '../core/resource-types';
@@ -35,7 +38,7 @@ const PAGES = {
   '/vorelapp/pages/workLog/Layout': {
     requests: ({ yhid }) => [{ service: 'GET_LIST_GZGL_GZRZ', yhid }],
     frame: true,
-    ...listPrepaint('.log-list', (r) => [['log-list__date', r.RQ]]),
+    ...listPrepaint('.log-list', (r) => [['log-list__date', r.RQ]], { opens: formPathFor }),
   },
   // A filed log is read by its key; a new one (no record in the address) reads nothing and
   // shows no frame (its form is another).
@@ -52,10 +55,23 @@ const PAGES = {
   '/vorelapp/pages/workDiary/diaryList': {
     requests: ({ yhid }) => [{ service: 'GET_LIST_GZGL_GZRJ', yhid, BT: '' }],
     frame: true,
-    ...listPrepaint('.diary-list', (r) => [
-      ['diary-list__title', r.BT],
-      ['diary-list__time', r.CJSJ],
-    ]),
+    ...listPrepaint(
+      '.diary-list',
+      (r) => [
+        ['diary-list__title', r.BT],
+        ['diary-list__time', r.CJSJ],
+      ],
+      { opens: entryPathFor },
+    ),
+  },
+  // A filed entry (open for revision or read-only) is read by its key; a new one reads nothing
+  // and shows no frame. The frame is the revision's, cut to the read-only mode by `show`.
+  '/vorelapp/pages/workDiary/diaryDetail': {
+    requests: ({ yhid }, query) =>
+      entryType(query.type) === 'add' ? [] : [{ service: 'GET_DETAIL_GZGL_GZRJ', yhid, XH: query.XH ?? '' }],
+    frame: (query) => query.type !== 'add',
+    frameQuery: 'type=revise&XH=',
+    ...diaryPrepaint,
   },
   // The filters' lists, and the records of every round and city, as it opens. The edit mark
   // waits for the member's role, which the app asks.

@@ -10,6 +10,7 @@ export const ENTRY_ROUTES = [
   '/vorelapp/pages/workLog/Layout',
   '/vorelapp/pages/workLog/detail',
   '/vorelapp/pages/workDiary/diaryList',
+  '/vorelapp/pages/workDiary/diaryDetail',
   '/vorelapp/pages/ActivityRecord/CityActivities',
   '/vorelapp/pages/inspectionReport/Layout',
 ] as const;

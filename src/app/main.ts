@@ -9,7 +9,7 @@ import './global.css';
 import ContainerView from '../container/ContainerView.vue';
 import { CONTAINER } from '../container/page';
 import { pathFromHash } from '../container/route-path';
-import { earlyState, replayEarlyTaps } from '../container/early-state';
+import { earlyOpened, earlyState, replayEarlyTaps } from '../container/early-state';
 import { appShell, container } from './app-container';
 import { installGlobals } from './globals';
 import { provideServices } from './installed';
@@ -72,4 +72,8 @@ document.addEventListener('visibilitychange', () => {
 
 // Without a painted page, a first page that is slow to load shows the container's loading view.
 if (!earlyState()?.painted) setTimeout(mount, 200);
-void container.start(pathFromHash(window.location.hash), { onReady: mount, deferHistory: afterPaint });
+void container.start(pathFromHash(window.location.hash), {
+  onReady: mount,
+  deferHistory: afterPaint,
+  over: () => earlyOpened(),
+});

@@ -127,6 +127,37 @@ describe('page stack', () => {
   });
 });
 
+describe('a page the start document opened over the first one', () => {
+  it('is on the stack over the first page when the view is ready; one back shows the first page', async () => {
+    const events: Events = [];
+    const t = setup({ '/a': counterPage('a', events), '/b': counterPage('b', events) });
+    let atReady: string[] = [];
+    await t.container.start('/a', { onReady: () => (atReady = t.routesOnStack()), over: () => ({ path: '/b?XH=k%261' }) });
+    await t.settle();
+    expect(atReady).toEqual(['/a', '/b']);
+    expect(t.visible()).toHaveLength(1);
+    expect(t.visible()[0].find('.page-b').exists()).toBe(true);
+    expect(events.filter((e) => e.startsWith('b:'))).toEqual(['b:load:{"XH":"k&1"}', 'b:show']);
+    expect(t.history.index).toBe(2);
+
+    events.length = 0;
+    await t.history.userBack();
+    await t.settle();
+    expect(t.routesOnStack()).toEqual(['/a']);
+    expect(events).toEqual(['b:unload', 'a:show']);
+  });
+
+  it('whose code does not come opens as a tap would: the first page, and the error view with its retry', async () => {
+    const t = setup({ '/a': counterPage('a', []), '/b': counterPage('b', []) });
+    t.container.findEntry('/b')!.load = () => Promise.reject(new Error('offline'));
+    let atReady: string[] = [];
+    await t.container.start('/a', { onReady: () => (atReady = t.routesOnStack()), over: () => ({ path: '/b' }) });
+    await t.settle();
+    expect(atReady).toEqual(['/a']);
+    expect(t.container.view.error?.path).toBe('/b');
+  });
+});
+
 describe('system back', () => {
   it('closes the top page, and a back-press handler that answers true keeps it', async () => {
     let keep = true;

@@ -222,11 +222,18 @@ export function createContainer(options: ContainerOptions) {
    * page's code is there and its record is on the stack (or the error view is set), so the
    * caller can mount the view once, with the page, instead of an empty view first.
    * `opts.deferHistory` postpones the two history entries (e.g. until after the first paint);
-   * navigations made before then queue behind them.
+   * navigations made before then queue behind them. `opts.over` names a page already opened over
+   * the first one (the start document opened it on a tap): it is on the stack above it before
+   * `onReady`, which also waits for its `wait`, so the first view shows it, and one back returns
+   * to the first page.
    */
   async function start(
     initialPath: string,
-    opts: { onReady?: () => void; deferHistory?: () => Promise<void> } = {},
+    opts: {
+      onReady?: () => void;
+      deferHistory?: () => Promise<void>;
+      over?: () => { path: string; wait?: Promise<unknown> } | undefined;
+    } = {},
   ): Promise<void> {
     const parsed = parsePagePath(initialPath);
     sync.begin(parsed.path, backPress.pops, opts.deferHistory);
@@ -251,6 +258,19 @@ export function createContainer(options: ContainerOptions) {
     }
     stack.push(record);
     announce(record);
+    const over = opts.over?.();
+    const overEntry = over ? findEntry(parsePagePath(over.path).route) : undefined;
+    if (over && overEntry) {
+      try {
+        const [component] = await Promise.all([loader.load(overEntry, parsePagePath(over.path).path), over.wait]);
+        pushRecord(makeRecord(over.path, overEntry, component));
+      } catch {
+        // Its code did not come: opened as a tap opens it, with the error view and its retry.
+        ready();
+        void navigateTo(over.path).catch(() => undefined);
+        return;
+      }
+    }
     ready();
     await waitMounted(record);
   }

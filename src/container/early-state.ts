@@ -21,6 +21,13 @@ export interface EarlyState {
   host: Record<string, string | undefined>;
   /** The page's first requests, in the page's order (a painted page's answers are painted too). */
   requests?: EarlyRequest[];
+  /**
+   * The page path a tap on a painted row opened over the route's page before the app booted
+   * (its frame shown, its requests are `requests`): the app starts with it open over the route's.
+   */
+  opened?: string;
+  /** Settles once the opened page's answers are painted (or it has waited long enough for them). */
+  openedPainted?: Promise<void>;
   /** Taps on the pre-painted page, each as the child-index path from `#app` to the element. */
   taps: number[][];
   /** Set by the app once it has taken the page over: the early script then leaves the DOM alone. */
@@ -37,6 +44,11 @@ export function earlyState(
   win: { __skarvelEarly?: EarlyState } | undefined = typeof window === 'undefined' ? undefined : window,
 ) {
   return win?.__skarvelEarly;
+}
+
+/** The page the start document opened over its first one, and what the app's first view waits for. */
+export function earlyOpened(state = earlyState()): { path: string; wait?: Promise<unknown> } | undefined {
+  return state?.opened ? { path: state.opened, wait: state.openedPainted } : undefined;
 }
 
 /** The early script's answer to `operation`, handed out once; undefined when it did not ask. */

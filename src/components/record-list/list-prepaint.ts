@@ -12,6 +12,8 @@ import { FIRST_ROWS, recordsOf } from './records';
 export interface ListPrepaint {
   parts: readonly string[];
   paint(root: Element, answers: readonly (AnswerEnvelope | undefined)[], part: (name: string) => Element | undefined): void;
+  /** The page path a tap on a painted row opens: the row's record given to `opens`. */
+  opens?(root: Element, answers: readonly (AnswerEnvelope | undefined)[], control: Element): string | undefined;
 }
 
 /** A cell of a row: a span with its class holding a value's text, or the cells inside it. */
@@ -23,17 +25,23 @@ const shown = (v: unknown): string =>
 
 /**
  * The paint of the list `list` (a selector) from the answer at `at` of the page's requests:
- * each record's `cells`; `chevron` false for a list whose items end without one.
+ * each record's `cells`; `chevron` false for a list whose items end without one; `opens` the
+ * page path of a record, as the page's own tap on its row opens it.
  */
 export function listPrepaint(
   list: string,
   cells: (record: Record<string, unknown>) => readonly RowCell[],
-  { at = 0, chevron = true } = {},
+  { at = 0, chevron = true, opens }: { at?: number; chevron?: boolean; opens?: (record: Record<string, unknown>) => string } = {},
 ): ListPrepaint {
-  const paint: ListPrepaint['paint'] = (root, answers, part) => {
+  /** The painted records: those of a `result` 1 answer, else none. */
+  const recordsIn = (answers: readonly (AnswerEnvelope | undefined)[]) => {
     const answer = answers[at];
+    return answer && (answer.result === 1 || answer.result === '1') ? recordsOf(answer.data).slice(0, FIRST_ROWS) : undefined;
+  };
+  const paint: ListPrepaint['paint'] = (root, answers, part) => {
     const ul = root.querySelector(list);
-    if (!ul || !answer || (answer.result !== 1 && answer.result !== '1')) return;
+    const records = recordsIn(answers);
+    if (!ul || !records) return;
     const scope = Array.from(ul.attributes).find((a) => a.name.startsWith('data-v-'))?.name;
     const span = ([className, content]: RowCell): Element => {
       const el = ul.ownerDocument.createElement('span');
@@ -43,7 +51,7 @@ export function listPrepaint(
       else el.textContent = shown(content);
       return el;
     };
-    for (const record of recordsOf(answer.data).slice(0, FIRST_ROWS)) {
+    for (const record of records) {
       const row = part('row');
       const slot = row?.querySelector('.record-item__content');
       if (!row || !slot) return;
@@ -52,5 +60,13 @@ export function listPrepaint(
       ul.appendChild(row);
     }
   };
-  return { parts: ['row'], paint };
+  // The row's place in the list is its record's place in the answer.
+  const opened: ListPrepaint['opens'] = (root, answers, control) => {
+    const row = control.closest('.record-item');
+    const ul = root.querySelector(list);
+    const record =
+      ul && row?.parentElement === ul ? recordsIn(answers)?.[Array.prototype.indexOf.call(ul.children, row)] : undefined;
+    return record && opens ? opens(record) : undefined;
+  };
+  return { parts: ['row'], paint, ...(opens ? { opens: opened } : {}) };
 }
