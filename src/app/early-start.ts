@@ -51,12 +51,33 @@ export interface EntryPage {
   parts?: readonly string[];
 }
 
-/** The markup templates the build put into the start document, by route. */
-function findTemplate(doc: Document, route: string): HTMLTemplateElement | undefined {
-  for (const t of Array.from(doc.querySelectorAll<HTMLTemplateElement>('template[data-prepaint]'))) {
-    if ((t.getAttribute('data-prepaint') ?? '').split(' ').includes(route)) return t;
+/**
+ * The frame the build put into the start document for `route`: inert text (`<script
+ * type="text/html">`), so the parser only scans it and only the opened route's frame is parsed
+ * (`frameContent`), or a `<template>`.
+ */
+function findFrame(doc: Document, route: string): Element | undefined {
+  for (const frame of Array.from(doc.querySelectorAll('[data-prepaint]'))) {
+    if ((frame.getAttribute('data-prepaint') ?? '').split(' ').includes(route)) return frame;
   }
   return undefined;
+}
+
+/** A frame's markup with its styles first (each style file is kept once, named by the frames that take it). */
+function frameContent(doc: Document, frame: Element): DocumentFragment {
+  if (frame instanceof HTMLTemplateElement) return frame.content.cloneNode(true) as DocumentFragment;
+  const template = doc.createElement('template');
+  template.innerHTML = frame.textContent ?? '';
+  const css = (frame.getAttribute('data-styles') ?? '')
+    .split(' ')
+    .map((id) => (id ? (doc.querySelector(`script[data-style="${id}"]`)?.textContent ?? '') : ''))
+    .join('');
+  if (css) {
+    const style = doc.createElement('style');
+    style.textContent = css;
+    template.content.prepend(style);
+  }
+  return template.content;
 }
 
 /** The body of a 200 answer as the service client reads it: a JSON object, else nothing. */
@@ -105,24 +126,24 @@ export function earlyStart({ pages, boot, bootWaitMs = 500, doc = document, win 
   const { route, query } = parsePagePath(pathFromHash(win.location.hash));
   const page = Object.prototype.hasOwnProperty.call(pages, route) ? pages[route] : undefined;
   const framed = page?.frame === true || (typeof page?.frame === 'function' && page.frame(query));
-  const template = framed ? findTemplate(doc, route) : undefined;
+  const frame = framed ? findFrame(doc, route) : undefined;
   const root = doc.getElementById('app');
-  if (!page || (!page.requests && !template) || !root) {
+  if (!page || (!page.requests && !frame) || !root) {
     boot();
     return;
   }
-  const state: EarlyState = { route, host: {}, taps: [], painted: !!template };
+  const state: EarlyState = { route, host: {}, taps: [], painted: !!frame };
   win.__skarvelEarly = state;
   const asked = page.requests ? askHost(state) : undefined;
   // Sent before the frame is drawn, so they leave as early as they can.
   if (asked) state.requests = page.requests!(asked.user, query).map((fields) => send(fields, asked.settings));
   const outcomes = Promise.all((state.requests ?? []).map((r) => r.outcome));
-  if (!template) {
+  if (!frame) {
     // No frame to paint: the app boots at once and takes the requests over.
     boot();
     return;
   }
-  const content = template.content.cloneNode(true) as DocumentFragment;
+  const content = frameContent(doc, frame);
   // The page's critical styles go to the head, so they outlive the markup the app replaces.
   content.querySelectorAll('style').forEach((style) => doc.head.appendChild(style));
   // The pieces the paint copies stay out of the page.
