@@ -130,9 +130,14 @@ export function armNavigation(target: NavigationTarget): void {
   });
 }
 
-/** The start document's inline scripts, as text (what the page runs besides its files). */
+/**
+ * The start document's inline scripts, as text (what the page runs besides its files); data
+ * blocks (a `type` that does not run, as the frames' `text/html`) are not script.
+ */
 export function inlineScripts(): string[] {
-  return [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? '');
+  const runs = (s: HTMLScriptElement) =>
+    ['', 'module', 'text/javascript', 'application/javascript'].includes(s.type.toLowerCase());
+  return [...document.querySelectorAll<HTMLScriptElement>('script:not([src])')].filter(runs).map((s) => s.textContent ?? '');
 }
 
 export interface TimelineEntry {

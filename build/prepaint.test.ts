@@ -41,8 +41,23 @@ beforeAll(async () => {
 }, 60000);
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-const templateOf = (route: string) =>
-  new RegExp(`<template data-prepaint="[^"]*${route}[^"]*">([\\s\\S]*?)</template>`).exec(html)?.[1] ?? '';
+/** The style blocks of the start document, by the number frames name them with. */
+const stylesOf = () =>
+  new Map([...html.matchAll(/<script type="text\/css" data-style="(\d+)">([\s\S]*?)<\/script>/g)].map((m) => [m[1], m[2]]));
+
+/** A route's frame as the early script shows it: the styles it names, then its markup. */
+const templateOf = (route: string) => {
+  const frame = new RegExp(
+    `<script type="text/html" data-prepaint="[^"]*${route}[^"]*"(?: data-styles="([^"]*)")?>([\\s\\S]*?)</script>`,
+  ).exec(html);
+  if (!frame) return '';
+  const styles = stylesOf();
+  const css = (frame[1] ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((id) => styles.get(id) ?? '');
+  return `<style>${css.join('')}</style>${frame[2]}`;
+};
 
 describe('the production build', () => {
   it('has no development page: neither its row nor its code', () => {
@@ -83,6 +98,30 @@ describe('the production build', () => {
     // The home menu is painted too, under both of its routes.
     expect(templateOf('/vorelapp/pages/index/index')).toContain('预备党员/积极分子评价');
     expect(html).toContain('data-prepaint="/"');
+  });
+
+  it('keeps each style rule of the frames once, every frame naming styles the document holds', () => {
+    const styles = stylesOf();
+    const named = [...html.matchAll(/data-styles="([^"]*)"/g)].flatMap((m) => m[1].split(' '));
+    expect(named.length).toBeGreaterThan(styles.size);
+    expect(new Set(named)).toEqual(new Set(styles.keys()));
+    const rules = [...styles.values(), ...(html.match(/<style>([\s\S]*?)<\/style>/g) ?? [])].flatMap(
+      (css) => css.match(/[^{}]+\{[^{}]*\}/g) ?? [],
+    );
+    expect(rules.length).toBeGreaterThan(100);
+    expect(rules.filter((r, i) => rules.indexOf(r) !== i)).toEqual([]);
+    // Frames are inert text: the parser builds no page but the one the early script shows.
+    expect(html).not.toMatch(/<template data-prepaint/);
+    // Each frame still takes its page's own styles and the ones it shares, in the page's order.
+    for (const [route, own] of [
+      ['/vorelapp/pages/workLog/Layout', '.log-list['],
+      ['/vorelapp/pages/workDiary/diaryList', '.diary-list['],
+      ['/vorelapp/pages/inspectionReport/Layout', '.report-form['],
+    ]) {
+      const css = /^<style>([^<]*)<\/style>/.exec(templateOf(route))?.[1] ?? '';
+      expect(css.indexOf(own)).toBeGreaterThanOrEqual(0);
+      expect(css.indexOf('.record-page[')).toBeGreaterThan(css.indexOf(own));
+    }
   });
 
   it('starts the app from its one inline script, after the paint, with no inline handlers', () => {

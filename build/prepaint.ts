@@ -100,6 +100,15 @@ async function renderPages(config: ResolvedConfig): Promise<Rendered> {
   }
 }
 
+/**
+ * Text for an inert `<script>` block, which ends at the first `</script` and treats `<!--` as
+ * the start of an escape: neither may appear (the build's markup and styles have neither).
+ */
+function inertText(text: string): string {
+  if (/<\/script|<!--/i.test(text)) throw new Error('a frame or style of the start document holds </script or <!--');
+  return text;
+}
+
 const cssText = (bundle: Bundle, file: string) => {
   const asset = bundle[file];
   return asset && asset.type === 'asset' ? String(asset.source) : '';
@@ -126,18 +135,28 @@ export function prepaint(): Plugin {
         const markup = rendered.pages;
         const routes = Object.keys(markup);
 
-        // One template per page (its routes listed together), with the styles of its own chunks
-        // and the pieces its paint copies.
+        // One frame per page (its routes listed together) with the pieces its paint copies, and
+        // each style file once, named by the frames that take it in their page's order. Both are
+        // inert text (`<script type="text/html">`, `text/css`): the parser only scans them, and the
+        // early script parses the opened route's frame alone.
         const byMarkup = new Map<string, string[]>();
         for (const route of routes) byMarkup.set(markup[route], [...(byMarkup.get(markup[route]) ?? []), route]);
-        const templates = [...byMarkup].map(([page, rs]) => {
-          const css = (table[rs[0]] ?? [])
-            .filter((f) => f.endsWith('.css'))
-            .map((f) => cssText(bundle, f))
-            .join('');
+        const styleFiles: string[] = [];
+        const frames = [...byMarkup].map(([page, rs]) => {
+          const ids = (table[rs[0]] ?? [])
+            .filter((f) => f.endsWith('.css') && cssText(bundle, f))
+            .map((f) => {
+              if (!styleFiles.includes(f)) styleFiles.push(f);
+              return styleFiles.indexOf(f);
+            });
           const parts = rendered.partsOf[rs[0]].map((p) => `<template data-part="${p}">${rendered.parts[p]}</template>`);
-          return `<template data-prepaint="${rs.join(' ')}">${css ? `<style>${css}</style>` : ''}${page}${parts.join('')}</template>`;
+          const styles = ids.length ? ` data-styles="${ids.join(' ')}"` : '';
+          return `<script type="text/html" data-prepaint="${rs.join(' ')}"${styles}>${inertText(page + parts.join(''))}</script>`;
         });
+        const styles = styleFiles.map(
+          (f, i) => `<script type="text/css" data-style="${i}">${inertText(cssText(bundle, f))}</script>`,
+        );
+        const templates = [...styles, ...frames];
 
         // The entry's styles inline, its script loaded by the early script after the first
         // paint, with no preload ahead of it: fetched by the module script itself, the entry is

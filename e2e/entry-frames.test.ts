@@ -303,3 +303,56 @@ for (const { name, route, record, list, detail, text } of OPENERS) {
     expect(sent.filter((s) => s === detail)).toHaveLength(1);
   });
 }
+
+// The build keeps each style file once, and each frame names the ones its page takes: the painted
+// page looks as the app's (its own rules and the shared ones apply) and takes no other page's.
+test.describe('each painted frame in its page’s look', () => {
+  const frames: { name: string; route: string; selector: string; look: Record<string, string> }[] = [
+    { name: 'work log list', route: LISTS[0].route, selector: '.log-list', look: { marginTop: '8px', paddingLeft: '0px' } },
+    { name: 'diary list', route: LISTS[1].route, selector: '.diary-list', look: { marginTop: '8px' } },
+    {
+      name: 'activity list',
+      route: LISTS[2].route,
+      selector: '.activity-filters',
+      look: { backgroundColor: 'rgb(255, 255, 255)', display: 'flex' },
+    },
+    {
+      name: 'filed work log',
+      route: `/vorelapp/pages/workLog/detail?item=${encodeURIComponent('{"XH":"none"}')}`,
+      selector: '.work-log',
+      look: { marginTop: '8px' },
+    },
+    {
+      name: 'report form',
+      route: '/vorelapp/pages/inspectionReport/Layout',
+      selector: '.report-form',
+      look: { marginTop: '8px' },
+    },
+  ];
+  for (const { name, route, selector, look } of frames) {
+    test(name, async ({ page, request }) => {
+      const release = await holdApp(page);
+      await openStartDocument(page, request, route);
+      await expect(page.locator(selector)).toBeVisible();
+      const seen = await page.evaluate(
+        ([sel, props]) => {
+          const style = getComputedStyle(document.querySelector(sel)!);
+          const page = document.querySelector('.record-page');
+          return {
+            look: Object.fromEntries(props.map((p) => [p, style[p as keyof CSSStyleDeclaration]])),
+            // A record page's frame is a column filling the screen (a shared style).
+            column: page ? getComputedStyle(page).flexDirection : 'column',
+            css: [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join(''),
+          };
+        },
+        [selector, Object.keys(look)] as const,
+      );
+      expect(seen.look).toEqual(look);
+      expect(seen.column).toBe('column');
+      // No other page's styles: the checklist's and the home menu's stay out.
+      expect(seen.css).not.toMatch(/\.check\[|\.menu\[/);
+      expect(await takenOver(page)).toBe(false);
+      release();
+    });
+  }
+});

@@ -92,7 +92,11 @@ test.describe('every bottom bar uses the shared pill', () => {
   ];
   for (const [user, route, names] of bars) {
     test(route, async ({ page }) => {
-      const view = topPage(await openDevHost(page, { user, route }));
+      const frame = await openDevHost(page, { user, route });
+      const view = topPage(frame);
+      // The app's own bar: the start document paints a copy of the report form first, which the app replaces.
+      const takenOver = () => !window.__skarvelEarly || window.__skarvelEarly.takenOver === true;
+      await expect.poll(() => frame.locator('body').evaluate(takenOver)).toBe(true);
       for (const name of names) {
         const button = view.getByRole('button', { name, exact: true });
         await expect(button).toBeVisible();

@@ -99,6 +99,11 @@ it.each([
   ['an empty inline script', '<script></script>', []],
   ['two inline scripts', '<script>a()</script><SCRIPT type="module">b()</SCRIPT >', [sha('a()'), sha('b()')]],
   ['a script whose text holds a tag', '<script>x("<b>")</script>', [sha('x("<b>")')]],
+  [
+    'data blocks beside a script',
+    '<script type="text/html" data-prepaint="/"><p>a</p></script><script type=text/css>p{}</script><script type="text/javascript">c()</script>',
+    [sha('c()')],
+  ],
 ])('hashes %s', (_, html, hashes) => {
   expect(inlineScriptHashes(html)).toEqual(hashes);
 });

@@ -13,11 +13,16 @@ export const FRAMED_PREFIX = '/app/';
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 
-/** `'sha256-…'` sources of the document's inline scripts (those without `src`). */
+/** Script types that run; a block of another type (`text/html`, `text/css`) is data only. */
+const RUN_TYPES = new Set(['', 'module', 'text/javascript', 'application/javascript']);
+
+/** `'sha256-…'` sources of the document's inline scripts (those without `src`, data blocks left out). */
 export function inlineScriptHashes(html: string): string[] {
   const hashes = new Set<string>();
   for (const [, attrs, body] of html.matchAll(INLINE_SCRIPT)) {
     if (/\ssrc\s*=/i.test(` ${attrs}`) || body === '') continue;
+    const type = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(` ${attrs}`)?.[1] ?? '';
+    if (!RUN_TYPES.has(type.toLowerCase())) continue;
     hashes.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
   }
   return [...hashes];

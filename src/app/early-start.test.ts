@@ -106,7 +106,10 @@ function setup(opts: Setup = {}) {
   const params = 'params' in opts ? opts.params : { serviceUrl: 'http://gw.test', version: '71' };
   const user = 'user' in opts ? opts.user : USER;
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="app"></div><template data-prepaint="${CHECKLIST} /other"><style>.check{color:red}</style>${MARKUP}</template>${FRAMES}`;
+  // The checklist's frame as the build writes it (inert text naming its style), the others as templates.
+  document.body.innerHTML =
+    `<div id="app"></div><script type="text/css" data-style="0">.check{color:red}</script>` +
+    `<script type="text/html" data-prepaint="${CHECKLIST} /other" data-styles="0">${MARKUP}</script>${FRAMES}`;
   if (opts.noFrame) document.querySelector(`template[data-prepaint="${opts.noFrame}"]`)?.remove();
   window.location.hash = hash;
   const hostCalls: string[] = [];

@@ -57,12 +57,33 @@ export interface EntryPage {
   opens?(root: Element, answers: (AnswerEnvelope | undefined)[], control: Element): string | undefined;
 }
 
-/** The markup templates the build put into the start document, by route. */
-function findTemplate(doc: Document, route: string): HTMLTemplateElement | undefined {
-  for (const t of Array.from(doc.querySelectorAll<HTMLTemplateElement>('template[data-prepaint]'))) {
-    if ((t.getAttribute('data-prepaint') ?? '').split(' ').includes(route)) return t;
+/**
+ * The frame the build put into the start document for `route`: inert text (`<script
+ * type="text/html">`), so the parser only scans it and only the opened route's frame is parsed
+ * (`frameContent`), or a `<template>`.
+ */
+function findFrame(doc: Document, route: string): Element | undefined {
+  for (const frame of Array.from(doc.querySelectorAll('[data-prepaint]'))) {
+    if ((frame.getAttribute('data-prepaint') ?? '').split(' ').includes(route)) return frame;
   }
   return undefined;
+}
+
+/** A frame's markup with its styles first (each style file is kept once, named by the frames that take it). */
+function frameContent(doc: Document, frame: Element): DocumentFragment {
+  if (frame instanceof HTMLTemplateElement) return frame.content.cloneNode(true) as DocumentFragment;
+  const template = doc.createElement('template');
+  template.innerHTML = frame.textContent ?? '';
+  const css = (frame.getAttribute('data-styles') ?? '')
+    .split(' ')
+    .map((id) => (id ? (doc.querySelector(`script[data-style="${id}"]`)?.textContent ?? '') : ''))
+    .join('');
+  if (css) {
+    const style = doc.createElement('style');
+    style.textContent = css;
+    template.content.prepend(style);
+  }
+  return template.content;
 }
 
 /** The body of a 200 answer as the service client reads it: a JSON object, else nothing. */
@@ -109,16 +130,16 @@ export interface EarlyStartOptions {
   win?: Window;
 }
 
-/** The entry page of `route` and its frame's template, where the address's query fits one. */
+/** The entry page of `route` and its frame, where the address's query fits one. */
 function framedPage(pages: Record<string, EntryPage>, doc: Document, route: string, query: Record<string, string>) {
   const page = Object.prototype.hasOwnProperty.call(pages, route) ? pages[route] : undefined;
   const framed = page?.frame === true || (typeof page?.frame === 'function' && page.frame(query));
-  return { page, template: framed ? findTemplate(doc, route) : undefined };
+  return { page, frame: framed ? findFrame(doc, route) : undefined };
 }
 
 /** A copy of a frame: its styles moved to the head (they outlive the markup the app replaces), and the pieces its paint copies taken out. */
-function frameOf(doc: Document, template: HTMLTemplateElement) {
-  const content = template.content.cloneNode(true) as DocumentFragment;
+function frameOf(doc: Document, frame: Element) {
+  const content = frameContent(doc, frame);
   content.querySelectorAll('style').forEach((style) => doc.head.appendChild(style));
   const parts = new Map<string, Element>();
   content.querySelectorAll('template[data-part]').forEach((t) => {
@@ -135,24 +156,24 @@ const answersOf = (all: HttpOutcome[]) =>
 
 export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
   const { route, query } = parsePagePath(pathFromHash(win.location.hash));
-  const { page, template } = framedPage(pages, doc, route, query);
+  const { page, frame } = framedPage(pages, doc, route, query);
   const root = doc.getElementById('app');
-  if (!page || (!page.requests && !template) || !root) {
+  if (!page || (!page.requests && !frame) || !root) {
     boot();
     return;
   }
-  const state: EarlyState = { route, host: {}, taps: [], painted: !!template };
+  const state: EarlyState = { route, host: {}, taps: [], painted: !!frame };
   win.__skarvelEarly = state;
   const asked = page.requests ? askHost(state) : undefined;
   // Sent before the frame is drawn, so they leave as early as they can.
   if (asked) state.requests = page.requests!(asked.user, query).map((fields) => send(fields, asked.settings));
   const outcomes = Promise.all((state.requests ?? []).map((r) => r.outcome));
-  if (!template) {
+  if (!frame) {
     // No frame to paint: the app boots at once and takes the requests over.
     boot();
     return;
   }
-  const { content, part } = frameOf(doc, template);
+  const { content, part } = frameOf(doc, frame);
   const view = content.firstElementChild;
   root.appendChild(content);
   page.show?.(root, query);
@@ -177,11 +198,11 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
     const path = painted && view?.isConnected && !state.opened ? page.opens?.(root, painted, control) : undefined;
     if (!path || !asked) return false;
     const next = parsePagePath(path);
-    const { page: over, template: overTemplate } = framedPage(pages, doc, next.route, next.query);
+    const { page: over, frame: overFrame } = framedPage(pages, doc, next.route, next.query);
     const below = root.querySelector('section');
-    if (!over?.requests || !overTemplate || !below?.parentElement) return false;
-    const frame = frameOf(doc, overTemplate);
-    const section = frame.content.querySelector('section');
+    if (!over?.requests || !overFrame || !below?.parentElement) return false;
+    const copy = frameOf(doc, overFrame);
+    const section = copy.content.querySelector('section');
     if (!section) return false;
     // Only the record's requests are left for the app: the list's answers are painted, and the
     // list asks afresh when the member returns to it.
@@ -203,7 +224,7 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
       afterPaint(shown);
       // Once the app has drawn its page, the copy is gone.
       if (state.takenOver || !section.isConnected) return;
-      over.paint?.(section, answersOf(all), frame.part);
+      over.paint?.(section, answersOf(all), copy.part);
       lock();
     });
     return true;
