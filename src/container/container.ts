@@ -259,10 +259,11 @@ export function createContainer(options: ContainerOptions) {
     stack.push(record);
     announce(record);
     const over = opts.over?.();
-    const overEntry = over ? findEntry(parsePagePath(over.path).route) : undefined;
-    if (over && overEntry) {
+    const overPath = over ? parsePagePath(over.path) : undefined;
+    const overEntry = overPath ? findEntry(overPath.route) : undefined;
+    if (over && overPath && overEntry) {
       try {
-        const [component] = await Promise.all([loader.load(overEntry, parsePagePath(over.path).path), over.wait]);
+        const [component] = await Promise.all([loader.load(overEntry, overPath.path), over.wait]);
         pushRecord(makeRecord(over.path, overEntry, component));
       } catch {
         // Its code did not come: opened as a tap opens it, with the error view and its retry.

@@ -7,6 +7,7 @@
  */
 import type { AnswerEnvelope } from '../../core/resource-types';
 import { FIRST_ROWS, recordsOf } from './records';
+import { isSuccess } from '../submit-flow/answer';
 
 /** What a list's paint gives its route's entry: the piece it copies and the paint. */
 export interface ListPrepaint {
@@ -36,7 +37,7 @@ export function listPrepaint(
   /** The painted records: those of a `result` 1 answer, else none. */
   const recordsIn = (answers: readonly (AnswerEnvelope | undefined)[]) => {
     const answer = answers[at];
-    return answer && (answer.result === 1 || answer.result === '1') ? recordsOf(answer.data).slice(0, FIRST_ROWS) : undefined;
+    return isSuccess(answer) ? recordsOf(answer.data).slice(0, FIRST_ROWS) : undefined;
   };
   const paint: ListPrepaint['paint'] = (root, answers, part) => {
     const ul = root.querySelector(list);

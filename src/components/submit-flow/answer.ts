@@ -4,7 +4,7 @@
  */
 
 /** True only for an envelope whose `result` is 1 or "1". */
-export function isSuccess(answer: unknown): boolean {
+export function isSuccess<T>(answer: T): answer is T & { result: 1 | '1' } {
   if (answer === null || typeof answer !== 'object') return false;
   const result = (answer as { result?: unknown }).result;
   return result === 1 || result === '1';

@@ -7,19 +7,18 @@
  * the app, as is every answer but `result` 1. Every value goes in as text.
  */
 import type { EntryPage } from '../../app/early-start';
-import type { AnswerEnvelope } from '../../core/resource-types';
+import { isSuccess } from '../../components/submit-flow/answer';
 
-const isOne = (a: AnswerEnvelope | undefined) => !!a && (a.result === 1 || a.result === '1');
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const recordOf = (v: unknown): Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 export const reportPrepaint: EntryPage['paint'] = (root, [person, stored], part) => {
-  if (!isOne(stored)) return;
+  if (!isSuccess(stored)) return;
   const report = recordOf(Array.isArray(stored!.data) ? stored!.data[0] : undefined);
   const form = part('reportForm');
   if (textOf(report.ZT) === '1' || !form) return;
-  const shown = isOne(person) ? recordOf(person!.data) : {};
+  const shown = isSuccess(person) ? recordOf(person!.data) : {};
   root.replaceChildren(form);
   root.querySelectorAll<HTMLElement>('[data-field]').forEach((row) => {
     const field = row.dataset.field ?? '';

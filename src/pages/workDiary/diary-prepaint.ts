@@ -6,6 +6,7 @@
  */
 import type { EntryPage } from '../../app/early-start';
 import { entryFromAnswer, entryType } from './diary';
+import { isSuccess } from '../../components/submit-flow/answer';
 
 export const diaryPrepaint: Pick<EntryPage, 'show' | 'paint'> = {
   show(root, query) {
@@ -14,7 +15,7 @@ export const diaryPrepaint: Pick<EntryPage, 'show' | 'paint'> = {
     root.querySelector('[data-bottom-bar]')?.remove();
   },
   paint(root, [answer]) {
-    const entry = answer && (answer.result === 1 || answer.result === '1') ? entryFromAnswer(answer.data) : undefined;
+    const entry = isSuccess(answer) ? entryFromAnswer(answer.data) : undefined;
     const title = root.querySelector<HTMLInputElement>('form.diary-entry input');
     const text = root.querySelector<HTMLTextAreaElement>('form.diary-entry textarea');
     if (!entry || !title || !text) return;

@@ -7,6 +7,7 @@
  */
 import type { EntryPage } from '../../app/early-start';
 import { explanationShown, formFromDetail, type WorkLogForm } from './work-log';
+import { isSuccess } from '../../components/submit-flow/answer';
 
 /**
  * The form's rows in order: the date, then per question its choice and its explanation, which is
@@ -25,7 +26,7 @@ function showDate(root: Element, value: string): void {
 export const logPrepaint: Pick<EntryPage, 'show' | 'paint'> = {
   show: (root) => showDate(root, ''),
   paint(root, [answer]) {
-    if (!answer || (answer.result !== 1 && answer.result !== '1')) return;
+    if (!isSuccess(answer)) return;
     const none = {} as WorkLogForm;
     const form = formFromDetail(answer.data, none);
     if (form === none) return;
