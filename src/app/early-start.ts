@@ -52,9 +52,9 @@ export interface EntryPage {
   parts?: readonly string[];
   /**
    * The page path a tap on `control` of the painted page opens, as the page's own tap would
-   * (undefined: the tap is kept for the app). Given the painted answers.
+   * (undefined: the tap is kept for the app). Given the painted answers and the member.
    */
-  opens?(root: Element, answers: (AnswerEnvelope | undefined)[], control: Element): string | undefined;
+  opens?(root: Element, answers: (AnswerEnvelope | undefined)[], control: Element, user: CurrentUser): string | undefined;
 }
 
 /**
@@ -195,7 +195,8 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
    * list (`state.opened`). True when it opened.
    */
   const openOver = (control: Element): boolean => {
-    const path = painted && view?.isConnected && !state.opened ? page.opens?.(root, painted, control) : undefined;
+    const path =
+      asked && painted && view?.isConnected && !state.opened ? page.opens?.(root, painted, control, asked.user) : undefined;
     if (!path || !asked) return false;
     const next = parsePagePath(path);
     const { page: over, frame: overFrame } = framedPage(pages, doc, next.route, next.query);

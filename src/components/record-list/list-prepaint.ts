@@ -14,7 +14,7 @@ export interface ListPrepaint {
   parts: readonly string[];
   paint(root: Element, answers: readonly (AnswerEnvelope | undefined)[], part: (name: string) => Element | undefined): void;
   /** The page path a tap on a painted row opens: the row's record given to `opens`. */
-  opens?(root: Element, answers: readonly (AnswerEnvelope | undefined)[], control: Element): string | undefined;
+  opens?(root: Element, answers: readonly (AnswerEnvelope | undefined)[], control: Element, user?: unknown): string | undefined;
 }
 
 /** A cell of a row: a span with its class holding a value's text, or the cells inside it. */

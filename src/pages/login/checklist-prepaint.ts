@@ -1,17 +1,25 @@
 /**
  * The checklist as the start document paints it before the app has booted: the same flags
  * request the page sends as it opens, and the answer drawn into the page's pre-rendered markup
- * exactly as the page draws it (badge text and colour, the greyed button).
+ * exactly as the page draws it (badge text and colour, the greyed button). A tap on an open
+ * task's row opens the task's page with the address the page's own tap opens.
  */
 import type { EntryPage } from '../../app/early-start';
+import type { AnswerEnvelope } from '../../core/resource-types';
+import { buildPagePath } from '../../container/route-path';
 import { isDone, isOpen, type CompletionFlags, type FlagName } from './completion-flags';
+import { taskPath } from './task-paths';
+
+/** The flags of a `result` 1 answer (undefined for any other: the page keeps its first ones). */
+const flagsOf = (envelope: AnswerEnvelope | undefined) =>
+  envelope && envelope.result == 1 ? ((envelope.data ?? {}) as Partial<CompletionFlags>) : undefined;
 
 export const checklistPrepaint: EntryPage = {
   requests: (user) => [{ service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid }],
   frame: true,
   paint(root, [envelope]) {
-    if (!envelope || envelope.result != 1) return;
-    const data = (envelope.data ?? {}) as Partial<CompletionFlags>;
+    const data = flagsOf(envelope);
+    if (!data) return;
     let anyOpen = false;
     root.querySelectorAll<HTMLElement>('.task[data-flag]').forEach((row) => {
       const value = data[row.dataset.flag as FlagName];
@@ -24,5 +32,12 @@ export const checklistPrepaint: EntryPage = {
       badge.classList.toggle('task__badge--open', !done);
     });
     root.querySelector('.check__enter')?.classList.toggle('check__enter--grey', anyOpen);
+  },
+  opens(_root, [envelope], control, user) {
+    const flag = control.closest<HTMLElement>('.task[data-flag]')?.dataset.flag as FlagName | undefined;
+    // The flags start as "0" and a failed read keeps them: every row is open then.
+    if (!flag || isDone((flagsOf(envelope) ?? {})[flag])) return undefined;
+    const path = taskPath(flag, user);
+    return path ? buildPagePath(path.route, path.query) : undefined;
   },
 };
