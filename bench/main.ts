@@ -126,7 +126,8 @@ async function main(): Promise<void> {
     const startup = ratioOfPairs(ms(mixed.app), ms(mixed.floor));
     const member01 = ratioOfPairs(ms(open.app), ms(open.floor));
     const warmStart = ratioOfPairs(ms(warm.app), ms(warm.floor));
-    // The app's take-over (a tap is answered without replay) against the floor's answered paint.
+    // The page answering taps in full (live from the start document, or taken over by the app: a
+    // tap is answered without replay) against the floor's answered paint.
     const interactive = ratioOfPairs(
       mixed.app.map((r) => r.takeoverAt),
       ms(mixed.floor),

@@ -162,7 +162,11 @@ export interface EntryMarks {
   fcp: number;
   /** Sum of layout-shift values so far (the CLS of a page this short). */
   layoutShift: number;
-  /** First frame in which the app had taken the painted page over; -1 before or without one. */
+  /**
+   * First frame in which the painted page answered taps in full: live from the start document
+   * (it answers every tap itself and shows its answers) or taken over by the app; -1 before or
+   * without one.
+   */
   takeoverAt: number;
 }
 
@@ -177,7 +181,7 @@ export function entryProbe(): void {
   const w = window as unknown as {
     __benchEntry: () => EntryMarks;
     __benchTakenOver: Promise<void>;
-    __skarvelEarly?: { takenOver?: boolean };
+    __skarvelEarly?: { takenOver?: boolean; live?: boolean };
   };
   let tookOver = () => {};
   w.__benchTakenOver = new Promise((resolve) => (tookOver = resolve));
@@ -192,7 +196,7 @@ export function entryProbe(): void {
     // no layout-shift entries in this browser
   }
   const watch = () => {
-    if (w.__skarvelEarly?.takenOver) {
+    if (w.__skarvelEarly?.takenOver || w.__skarvelEarly?.live) {
       takeoverAt = performance.now();
       tookOver();
     } else requestAnimationFrame(watch);

@@ -182,8 +182,8 @@ export async function routeRun(
 
 /**
  * One tap in a fresh context on the first match of `tap.tap`: `delay` ms after the content shows,
- * or, with "takeover", in the first frame after the app has taken a pre-painted page over (a page
- * without a take-over, as the floor, is tapped as it shows).
+ * or, with "takeover", in the first frame after a pre-painted page answers taps in full (it is
+ * live, or the app has taken it over; a page without either, as the floor, is tapped as it shows).
  */
 export async function routeTapRun(
   browser: Browser,
@@ -207,8 +207,9 @@ export async function routeTapRun(
         s.page.evaluate(
           () =>
             new Promise<void>((resolve) => {
-              const early = () => (window as unknown as { __skarvelEarly?: { takenOver?: boolean } }).__skarvelEarly;
-              const check = () => (!early() || early()!.takenOver ? resolve() : requestAnimationFrame(check));
+              const early = () =>
+                (window as unknown as { __skarvelEarly?: { takenOver?: boolean; live?: boolean } }).__skarvelEarly;
+              const check = () => (!early() || early()!.takenOver || early()!.live ? resolve() : requestAnimationFrame(check));
               check();
             }),
         ),

@@ -99,6 +99,52 @@ test('taps on the painted checklist before the app has taken over are not lost, 
   await expect(page.locator('section.page-frame:visible .task')).toHaveCount(4);
 });
 
+test('the painted checklist answers its taps before the app has come: host calls at once, a reading opened once', async ({
+  page,
+  request,
+}) => {
+  // Hold the app's code back, so the painted page is all there is.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/app/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openStartDocument(page, request, CHECKLIST);
+  await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
+  await expect.poll(() => page.evaluate(() => window.__skarvelEarly?.live)).toBe(true);
+  const calls = async () =>
+    ownCalls(await page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls.slice(2)));
+  await page.getByRole('button', { name: /^守纪承诺书/ }).tap();
+  await page.getByRole('button', { name: '确认完成信息填写，进入APP' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  expect(await calls()).toEqual(['enterCNS', 'enterMainPage', 'closePage']);
+
+  // Three quick taps on an open reading: it shows at once, once, with its text and countdown.
+  const row = page.getByRole('button', { name: /^三清单工作机制/ });
+  const box = (await row.boundingBox())!;
+  for (let i = 0; i < 3; i++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(30);
+  }
+  const shown = page.locator('section.page-frame:visible');
+  await expect(shown).toHaveCount(1);
+  await expect(shown.locator('.reading__button')).toHaveText('剩余阅读时间：60 s');
+  await expect(page.locator('section.page-frame')).toHaveCount(2);
+  expect(await page.evaluate(() => window.__skarvelEarly?.takenOver)).toBeFalsy();
+
+  release();
+  await expect.poll(() => page.evaluate(() => window.__skarvelEarly?.takenOver)).toBe(true);
+  await expect(shown.locator('.title-bar__title')).toHaveText('“三清单、四监督、全过程”工作机制');
+  await expect(page.locator('section.page-frame')).toHaveCount(2);
+  // Its countdown runs from the take-over; one back shows the checklist, which reads its flags again.
+  await expect(shown.locator('.reading__button')).toHaveText(/剩余阅读时间：5\d s/, { timeout: 15000 });
+  await shown.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page.locator('section.page-frame')).toHaveCount(1);
+  await expect(page.locator('section.page-frame:visible .task')).toHaveCount(4);
+  expect(await calls()).toEqual(['enterCNS', 'enterMainPage', 'closePage', 'getUserInfo']);
+});
+
 test.describe('through the prompt() bridge', () => {
   test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) SkarvelPromptBridge' });
 

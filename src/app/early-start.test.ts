@@ -69,13 +69,20 @@ const LOG_FRAME =
 const DIARY_LIST = '/vorelapp/pages/workDiary/diaryList';
 const DIARY_ENTRY = '/vorelapp/pages/workDiary/diaryDetail';
 /** The diary entry open for revision as the build renders it, cut down. */
-const DIARY_FRAME =
-  `<template data-prepaint="${DIARY_ENTRY}"><style>.diary-entry{margin:8px}</style>` +
+const DIARY_PAGE = inView(
+  '<header class="nav-bar"><button type="button" class="nav-bar__back">返回</button>日记信息' +
+    '<button type="button" class="nav-bar__right">删除</button></header>' +
+    '<form class="diary-entry"><input class="line-field" type="text"><textarea></textarea></form>' +
+    '<div class="bottom-bar" data-bottom-bar><button type="button" class="bottom-bar__save">保 存</button></div>',
+);
+const DIARY_FRAME = `<template data-prepaint="${DIARY_ENTRY}"><style>.diary-entry{margin:8px}</style>${DIARY_PAGE}</template>`;
+const READING = '/vorelapp/pages/login/workMechanism';
+/** A reading as the build renders it, cut down: fixed text and its countdown. */
+const READING_FRAME =
+  `<template data-prepaint="${READING}">` +
   inView(
-    '<header class="nav-bar"><button type="button" class="nav-bar__back">返回</button>日记信息' +
-      '<button type="button" class="nav-bar__right">删除</button></header>' +
-      '<form class="diary-entry"><input class="line-field" type="text"><textarea></textarea></form>' +
-      '<div class="bottom-bar" data-bottom-bar><button type="button">保 存</button></div>',
+    '<header class="nav-bar"><button type="button" class="nav-bar__back">返回</button></header>' +
+      '<div class="reading"><p>三清单</p><button type="button" disabled>剩余阅读时间：60 s</button></div>',
   ) +
   '</template>';
 /** The report's bar alone, and the form beside it as the build renders it (one element), cut down. */
@@ -90,6 +97,7 @@ const REPORT_FRAME =
   '<div data-field="BXQKJD"><textarea></textarea></div>' +
   '</form></div></template></template>';
 const FRAMES =
+  READING_FRAME +
   REPORT_FRAME +
   LOG_FRAME +
   DIARY_FRAME +
@@ -109,7 +117,7 @@ function setup(opts: Setup = {}) {
   // The checklist's frame as the build writes it (inert text naming its style), the others as templates.
   document.body.innerHTML =
     `<div id="app"></div><script type="text/css" data-style="0">.check{color:red}</script>` +
-    `<script type="text/html" data-prepaint="${CHECKLIST} /other" data-styles="0">${MARKUP}</script>${FRAMES}`;
+    `<script type="text/html" data-prepaint="${CHECKLIST} /other" data-styles="0">${inView(MARKUP)}</script>${FRAMES}`;
   if (opts.noFrame) document.querySelector(`template[data-prepaint="${opts.noFrame}"]`)?.remove();
   window.location.hash = hash;
   const hostCalls: string[] = [];
@@ -285,46 +293,149 @@ describe('the early script of the start document', () => {
     expect(earlyState()).toBeUndefined();
   });
 
+  const DIARY_OPEN = `#${DIARY_ENTRY}?type=revise&XH=d1`;
+  const diaryClicks = (root: Element) => {
+    const clicked: string[] = [];
+    root.querySelectorAll('button').forEach((b) => b.addEventListener('click', () => clicked.push(b.className)));
+    return clicked;
+  };
+
   it('keeps taps on the markup and replays them on the same controls of the app’s page', () => {
-    const { root } = setup();
+    const { root } = setup({ hash: DIARY_OPEN });
     const seen: string[] = [];
     root.addEventListener('click', (e) => seen.push('early:' + (e.target as Element).className));
-    (root.querySelectorAll('.task')[1] as HTMLElement).click();
+    (root.querySelector('.nav-bar__right') as HTMLElement).click();
     (root.querySelector('.nav-bar__back') as HTMLElement).click();
     expect(seen).toEqual([]);
 
     // The app draws the same page in place of the markup.
-    root.innerHTML = MARKUP;
-    const clicked: string[] = [];
-    root
-      .querySelectorAll('button')
-      .forEach((b) => b.addEventListener('click', () => clicked.push(b.dataset.flag ?? b.className)));
+    root.innerHTML = DIARY_PAGE;
+    const clicked = diaryClicks(root);
     replayEarlyTaps(root);
-    expect(clicked).toEqual(['WC_SJCNS', 'nav-bar__back']);
+    expect(clicked).toEqual(['nav-bar__right', 'nav-bar__back']);
     // After the take-over, taps go straight to the app.
-    (root.querySelector('.check__enter') as HTMLElement).click();
-    expect(clicked.at(-1)).toContain('check__enter');
+    (root.querySelector('.bottom-bar__save') as HTMLElement).click();
+    expect(clicked.at(-1)).toBe('bottom-bar__save');
   });
 
   it.each([
-    ['three quick taps on one row are one tap', ['.task', '.task', '.task'], () => false, ['WC_GRXX']],
+    [
+      'three quick taps on one control are one tap',
+      ['.nav-bar__right', '.nav-bar__right', '.nav-bar__right'],
+      () => false,
+      ['nav-bar__right'],
+    ],
     [
       'a tap on another control after it still lands',
-      ['.task', '.task', '.nav-bar__back'],
+      ['.nav-bar__right', '.nav-bar__right', '.nav-bar__back'],
       () => false,
-      ['WC_GRXX', 'nav-bar__back'],
+      ['nav-bar__right', 'nav-bar__back'],
     ],
-    ['taps after one that opened another page are dropped', ['.task', '.nav-bar__back'], () => true, ['WC_GRXX']],
+    [
+      'taps after one that opened another page are dropped',
+      ['.nav-bar__right', '.nav-bar__back'],
+      () => true,
+      ['nav-bar__right'],
+    ],
   ])('replays early taps as taps after the take-over land: %s', (_, selectors, moved, expected) => {
-    const { root } = setup();
+    const { root } = setup({ hash: DIARY_OPEN });
     for (const selector of selectors) (root.querySelector(selector) as HTMLElement).click();
-    root.innerHTML = MARKUP;
-    const clicked: string[] = [];
-    root
-      .querySelectorAll('button')
-      .forEach((b) => b.addEventListener('click', () => clicked.push(b.dataset.flag ?? b.className)));
+    root.innerHTML = DIARY_PAGE;
+    const clicked = diaryClicks(root);
     replayEarlyTaps(root, earlyState(), moved);
     expect(clicked).toEqual(expected);
+  });
+});
+
+describe('the checklist painted by the early script', () => {
+  const FLAGS_ANSWER = { result: 1, data: { WC_GRXX: '0', WC_SJCNS: '0', WC_SQDGZJZ: '0', WC_SCRYRW: '1' } };
+  const answering = (body: unknown = FLAGS_ANSWER) => ({ answer: { body: JSON.stringify(body) } });
+  const tap = (root: Element, selector: string) => (root.querySelector(selector) as HTMLElement).click();
+  const hostActions = (calls: string[]) => calls.filter((op) => op !== 'getCommonParams' && op !== 'getUserInfo');
+
+  it('is live once its answer is painted', async () => {
+    setup(answering());
+    expect(earlyState()!.live).toBeUndefined();
+    await settle();
+    expect(earlyState()!.live).toBe(true);
+  });
+
+  it.each([
+    ['the pledge row, open', '[data-flag="WC_SJCNS"]', FLAGS_ANSWER, ['enterCNS']],
+    ['the pledge row, done', '[data-flag="WC_SJCNS"]', { result: 1, data: { WC_SJCNS: '1' } }, []],
+    ['a done reading’s row', '[data-flag="WC_SCRYRW"]', FLAGS_ANSWER, []],
+    ['the greyed button', '.check__enter', FLAGS_ANSWER, ['enterMainPage']],
+    ['the title bar’s back arrow', '.nav-bar__back', FLAGS_ANSWER, ['closePage']],
+  ])('answers a tap on %s itself, as the page does, and keeps nothing for the app', async (_, selector, flags, calls) => {
+    const { root, hostCalls } = setup(answering(flags));
+    await settle();
+    tap(root, selector);
+    expect(hostActions(hostCalls)).toEqual(calls);
+    expect(earlyState()!.taps).toEqual([]);
+    expect(earlyState()!.opened).toBeUndefined();
+  });
+
+  it('makes the pledge row’s host call before its answer is in (every flag starts open)', () => {
+    const { root, hostCalls } = setup();
+    tap(root, '[data-flag="WC_SJCNS"]');
+    expect(hostActions(hostCalls)).toEqual(['enterCNS']);
+  });
+
+  it('keeps a tap on an open task’s row for the app where the start document has no frame of its page', async () => {
+    const { root } = setup({ ...answering(), noFrame: READING });
+    await settle();
+    tap(root, '[data-flag="WC_SQDGZJZ"]');
+    expect(earlyState()!.opened).toBeUndefined();
+    expect(earlyState()!.taps).toHaveLength(1);
+  });
+
+  it('opens an open reading over itself on a tap, once for three quick taps, and asks nothing for it', async () => {
+    const { root, fetches } = setup(answering());
+    await settle();
+    // The second and third tap land where the row was: on the reading's text now.
+    tap(root, '[data-flag="WC_SQDGZJZ"] .task__label');
+    for (let i = 0; i < 2; i++) (root.querySelector('.reading p') as HTMLElement).click();
+    const state = earlyState()!;
+    expect(parsePagePath(state.opened!)).toMatchObject({
+      route: READING,
+      query: { onlyRead: '0', xh: USER.xh, yhid: USER.yhid, xm: USER.xm },
+    });
+    const sections = [...root.querySelectorAll<HTMLElement>('.container-view > section')];
+    expect(sections).toHaveLength(2);
+    expect(sections[0].style.display).toBe('none');
+    expect(sections[1].textContent).toContain('剩余阅读时间：60 s');
+    expect(fetches).toHaveLength(1);
+    expect(state.requests).toEqual([]);
+    // The later taps landed on the reading (its text, no control): nothing kept, nothing opened twice.
+    expect(state.taps).toEqual([]);
+    tap(root, '.container-view > section:last-child .nav-bar__back');
+    expect(state.taps).toHaveLength(1);
+    await expect(state.openedPainted).resolves.toBeUndefined();
+  });
+
+  it('reads its flags again when the host shows it again, and paints only the latest answer', async () => {
+    const { root, fetches, deliver } = setup();
+    const fresh = { result: 1, data: { WC_GRXX: '1', WC_SJCNS: '1', WC_SQDGZJZ: '1', WC_SCRYRW: '1' } };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit) => {
+        fetches.push({ url, body: String(init.body) });
+        return Promise.resolve(new Response(JSON.stringify(fresh)));
+      }),
+    );
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(fetches).toHaveLength(2);
+    expect(fetches[1].body).toBe(fetches[0].body);
+    // The app takes the latest read over.
+    expect(earlyState()!.requests).toHaveLength(1);
+    await settle();
+    await settle();
+    expect(badges(root)).toEqual(['已完成', '已完成', '已完成', '已完成']);
+    // The first read answers last: what it says is older.
+    deliver(JSON.stringify(FLAGS_ANSWER));
+    await settle();
+    expect(badges(root)).toEqual(['已完成', '已完成', '已完成', '已完成']);
   });
 });
 

@@ -11,7 +11,7 @@
  * It builds the request with the service client's own field rules and the settings' own rules,
  * so the request is the one the page would send.
  */
-import { createBridge, parseHostAnswer } from '../core/bridge';
+import { createBridge, parseHostAnswer, type HostOperation } from '../core/bridge';
 import { serviceForm } from '../core/client-fields';
 import { encodeForm } from '../core/form-encoding';
 import type { AnswerEnvelope, FormFields } from '../core/resource-types';
@@ -55,6 +55,15 @@ export interface EntryPage {
    * (undefined: the tap is kept for the app). Given the painted answers and the member.
    */
   opens?(root: Element, answers: (AnswerEnvelope | undefined)[], control: Element, user: CurrentUser): string | undefined;
+  /**
+   * A page whose painted copy answers every tap itself, as the page would, from its first paint
+   * (`state.live`): `act` does what a tap on `control` does that opens no page (a host call, or
+   * nothing, as on a done task), given the painted answers (none before they are in) and the
+   * host. False for a tap the page would not answer either. Where it is set, every tap is
+   * answered by `opens` or `act`; the page also reads its first requests again whenever the
+   * document is shown again, as the page does on every show.
+   */
+  act?(control: Element, answers: (AnswerEnvelope | undefined)[], host: (operation: HostOperation) => void): boolean;
 }
 
 /**
@@ -99,7 +108,7 @@ function envelopeOf(text: string): AnswerEnvelope | undefined {
 type RequestSettings = ReturnType<typeof requestSettings>;
 
 /** Asks the host for its parameters and the user once (kept for the app); the user and the request settings. */
-function askHost(state: EarlyState): { user: CurrentUser; settings: RequestSettings } {
+function askHost(state: EarlyState): { user: CurrentUser; settings: RequestSettings; bridge: ReturnType<typeof createBridge> } {
   const bridge = createBridge();
   for (const op of ['getCommonParams', 'getUserInfo'] as const) state.host[op] = bridge.call(op);
   // Only what the request needs: the service account's password stays out of the document.
@@ -107,7 +116,7 @@ function askHost(state: EarlyState): { user: CurrentUser; settings: RequestSetti
     serviceUrl: typeof import.meta.env.VITE_SERVICE_URL === 'string' ? import.meta.env.VITE_SERVICE_URL : '',
     devUser: parseDevUser(import.meta.env.VITE_DEV_USER),
   });
-  return { user: userFromHost(parseHostAnswer('getUserInfo', state.host.getUserInfo), settings.DEVUSER), settings };
+  return { user: userFromHost(parseHostAnswer('getUserInfo', state.host.getUserInfo), settings.DEVUSER), settings, bridge };
 }
 
 /** Sends a page's first request as the service client would: the same address, fields and body. */
@@ -189,25 +198,24 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
   let painted: (AnswerEnvelope | undefined)[] | undefined;
 
   /**
-   * A tap on a painted row opens its record's page at once, where the start document has that
-   * page's frame: its frame over the list (the list hidden beneath, as the app keeps it), its
+   * A tap on a painted control opens its page at once, where the start document has that page's
+   * frame: its frame over the first page (hidden beneath, as the app keeps a covered page), its
    * requests sent and their answers painted. The app then starts with that page open over the
-   * list (`state.opened`). True when it opened.
+   * first one (`state.opened`). True when it opened.
    */
   const openOver = (control: Element): boolean => {
-    const path =
-      asked && painted && view?.isConnected && !state.opened ? page.opens?.(root, painted, control, asked.user) : undefined;
+    const path = asked && view?.isConnected && !state.opened ? page.opens?.(root, painted ?? [], control, asked.user) : undefined;
     if (!path || !asked) return false;
     const next = parsePagePath(path);
     const { page: over, frame: overFrame } = framedPage(pages, doc, next.route, next.query);
     const below = root.querySelector('section');
-    if (!over?.requests || !overFrame || !below?.parentElement) return false;
+    if (!over || !overFrame || !below?.parentElement) return false;
     const copy = frameOf(doc, overFrame);
     const section = copy.content.querySelector('section');
     if (!section) return false;
-    // Only the record's requests are left for the app: the list's answers are painted, and the
-    // list asks afresh when the member returns to it.
-    const requests = over.requests(asked.user, next.query).map((fields) => send(fields, asked.settings));
+    // Only the opened page's requests are left for the app: the first page's answers are
+    // painted, and that page asks afresh when the member returns to it.
+    const requests = (over.requests?.(asked.user, next.query) ?? []).map((fields) => send(fields, asked.settings));
     state.requests = requests;
     state.opened = next.path;
     // The app's first view waits for the paint (or for no longer than the boot would), so its
@@ -231,7 +239,12 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
     return true;
   };
 
-  // A tap before the app has taken over is kept and replayed on the same control of its page.
+  /** A host call made by the painted page, on the bridge the early script asked the host with. */
+  const host = (operation: HostOperation) => void asked?.bridge.call(operation);
+  const { paint, act } = page;
+
+  // A tap before the app has taken over opens its page, or is answered by a live page itself;
+  // any other is kept and replayed on the same control of the app's page.
   root.addEventListener(
     'click',
     (event) => {
@@ -241,18 +254,36 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
       if (!path) return;
       event.preventDefault();
       event.stopPropagation();
-      if (!openOver(control!)) state.taps.push(path);
+      if (openOver(control!)) return;
+      // The page opened over a live one is not live: its taps wait for the app.
+      if (act && !state.opened && act(control!, painted ?? [], host)) return;
+      state.taps.push(path);
     },
     true,
   );
 
-  const { paint } = page;
-  if (paint && state.requests?.length) {
-    void outcomes.then((all) => {
-      if (state.takenOver) return;
+  /** Each read of the first requests; only the latest one's answers are painted. */
+  let reads = 0;
+  const paintWhenIn = (outcome: Promise<HttpOutcome[]>) => {
+    const read = ++reads;
+    void outcome.then((all) => {
+      if (state.takenOver || read !== reads) return;
       painted = answersOf(all);
-      paint(root, painted, part);
+      paint?.(root, painted, part);
       lock();
+      if (act) state.live = true;
+    });
+  };
+  if (paint && state.requests?.length) paintWhenIn(outcomes);
+  else if (act) state.live = true;
+  // A live page reads its first requests again whenever the document is shown again (the host's
+  // screen over it closed), as the page does on every show; the app takes the latest read over.
+  if (act && page.requests && asked) {
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState !== 'visible' || state.takenOver || state.opened || win.__skarvelEarly !== state) return;
+      const again = page.requests!(asked.user, query).map((fields) => send(fields, asked.settings));
+      state.requests = again;
+      paintWhenIn(Promise.all(again.map((r) => r.outcome)));
     });
   }
 

@@ -31,8 +31,15 @@ function itemOf(query: Record<string, string>): Record<string, unknown> | undefi
   }
 }
 
+/** A reading opened to be completed (the frame has its countdown bar). */
+const reading = (query: Record<string, string>) => query.onlyRead === '0';
+
 const PAGES = {
   '/vorelapp/pages/login/checkMainInfo': checklistPrepaint,
+  // The readings are fixed text: the frame is the whole page as a task's row opens it, with its
+  // countdown at its start (it runs from the app's take-over).
+  '/vorelapp/pages/login/workMechanism': { frame: reading, frameQuery: 'onlyRead=0' },
+  '/vorelapp/pages/login/workTask': { frame: reading, frameQuery: 'onlyRead=0' },
   '/': { frame: true },
   '/vorelapp/pages/index/index': { frame: true },
   '/vorelapp/pages/workLog/Layout': {

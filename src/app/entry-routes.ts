@@ -5,6 +5,8 @@
  */
 export const ENTRY_ROUTES = [
   '/vorelapp/pages/login/checkMainInfo',
+  '/vorelapp/pages/login/workMechanism',
+  '/vorelapp/pages/login/workTask',
   '/',
   '/vorelapp/pages/index/index',
   '/vorelapp/pages/workLog/Layout',

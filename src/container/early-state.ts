@@ -30,6 +30,11 @@ export interface EarlyState {
   openedPainted?: Promise<void>;
   /** Taps on the pre-painted page, each as the child-index path from `#app` to the element. */
   taps: number[][];
+  /**
+   * The painted page answers every tap itself, as the page would, and shows its first answers:
+   * it is live before the app has taken it over.
+   */
+  live?: boolean;
   /** Set by the app once it has taken the page over: the early script then leaves the DOM alone. */
   takenOver?: boolean;
 }

@@ -1,8 +1,9 @@
 /**
  * The checklist as the start document paints it before the app has booted: the same flags
  * request the page sends as it opens, and the answer drawn into the page's pre-rendered markup
- * exactly as the page draws it (badge text and colour, the greyed button). A tap on an open
- * task's row opens the task's page with the address the page's own tap opens.
+ * exactly as the page draws it (badge text and colour, the greyed button). The painted page is
+ * live: a tap on an open task's row opens the task's page with the address the page's own tap
+ * opens, and its other taps make the page's host calls.
  */
 import type { EntryPage } from '../../app/early-start';
 import type { AnswerEnvelope } from '../../core/resource-types';
@@ -39,5 +40,19 @@ export const checklistPrepaint: EntryPage = {
     if (!flag || isDone((flagsOf(envelope) ?? {})[flag])) return undefined;
     const path = taskPath(flag, user);
     return path ? buildPagePath(path.route, path.query) : undefined;
+  },
+  // The page's other taps are host calls, and a done task's row does nothing. An open task's
+  // row that `opens` could not open (its page has no frame here) is left for the app.
+  act(control, [envelope], host) {
+    if (control.matches('.nav-bar__back')) host('closePage');
+    else if (control.matches('.check__enter')) host('enterMainPage');
+    else {
+      const flag = control.closest<HTMLElement>('.task[data-flag]')?.dataset.flag as FlagName | undefined;
+      if (!flag) return false;
+      if (isDone((flagsOf(envelope) ?? {})[flag])) return true;
+      if (flag !== 'WC_SJCNS') return false;
+      host('enterCNS');
+    }
+    return true;
   },
 };
