@@ -1,7 +1,7 @@
 // The pages the host opens by their address, painted by the start document before the app's code
 // runs: the rows come from the early answer, and the app takes the page over in place.
 import { expect, test, type Page } from '@playwright/test';
-import { openStartDocument, resetData, serverCall } from './helpers';
+import { holdAppCode, openStartDocument, resetData, serverCall } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
@@ -29,17 +29,6 @@ const LISTS: { name: string; route: string; list: Record<string, string>; first:
     opens: false,
   },
 ];
-
-/** Holds the app's code back until the returned function is called, so the painted page is all there is. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/app/assets/*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** The services the page sent, each as often as it went out. */
 function sentServices(page: Page): string[] {
@@ -79,7 +68,7 @@ for (const { name, route, list, first, opens } of LISTS) {
   }) => {
     const answer = (await (await serverCall({ ...list, yhid: 'member01' })).json()) as { data: Record<string, string>[] };
     expect(answer.data.length).toBeGreaterThan(0);
-    const release = await holdApp(page);
+    const release = await holdAppCode(page);
     const sent = sentServices(page);
     await openStartDocument(page, request, route);
     const rows = page.locator('.record-item__content');
@@ -102,7 +91,7 @@ for (const { name, route, list, first, opens } of LISTS) {
   });
 
   test(`${name}: three quick taps on the painted first row before the take-over open one page`, async ({ page, request }) => {
-    const release = await holdApp(page);
+    const release = await holdAppCode(page);
     await openStartDocument(page, request, route);
     const row = page.locator('.record-item__button').first();
     await expect(row).toBeVisible();
@@ -138,7 +127,7 @@ test('a filed work log: its detail painted from the early answer, then the app�
   };
   const explanations = ['JKWT', 'AQWT', 'LZWT'].filter((_, i) => detail.data[0][['SF_JKWT', 'SF_AQWT', 'SF_LZWT'][i]] === '1');
   expect(explanations.length).toBeGreaterThan(0);
-  const release = await holdApp(page);
+  const release = await holdAppCode(page);
   const sent = sentServices(page);
   const item = JSON.stringify({ XH: log.XH, RQ: log.RQ, ZT: log.ZT, YHID: log.YHID });
   await openStartDocument(page, request, `/vorelapp/pages/workLog/detail?item=${encodeURIComponent(item)}`);
@@ -190,7 +179,7 @@ test('the report form: painted with the stored report and the member’s round a
   };
   const save = await serverCall({ service: 'GET_SUBMIT_DJ_LXZCBG', yhid: 'member01', data: JSON.stringify(saved) });
   expect((await save.json()).result).toBe(1);
-  const release = await holdApp(page);
+  const release = await holdAppCode(page);
   const sent = sentServices(page);
   await openStartDocument(page, request, '/vorelapp/pages/inspectionReport/Layout');
   /** What the form shows: its values row by row. */
@@ -256,7 +245,7 @@ for (const { name, route, record, list, detail, text } of OPENERS) {
     };
     const expected = text(Array.isArray(answer.data) ? answer.data[0] : answer.data);
     expect(expected).toBeTruthy();
-    const release = await holdApp(page);
+    const release = await holdAppCode(page);
     const sent = sentServices(page);
     await openStartDocument(page, request, route);
     await page.locator('.record-item__button').first().tap();
@@ -331,7 +320,7 @@ test.describe('each painted frame in its page’s look', () => {
   ];
   for (const { name, route, selector, look } of frames) {
     test(name, async ({ page, request }) => {
-      const release = await holdApp(page);
+      const release = await holdAppCode(page);
       await openStartDocument(page, request, route);
       await expect(page.locator(selector)).toBeVisible();
       const seen = await page.evaluate(

@@ -133,3 +133,14 @@ export async function openStartDocument(page: Page, request: APIRequestContext, 
   }, member);
   await page.goto(`/app/index.html#${route}`, { waitUntil: 'commit' });
 }
+
+/** Holds the app's code back until the returned release is called, so the painted page is all there is. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/app/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

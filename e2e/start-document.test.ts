@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { hostCalls, openDevHost, openStartDocument, resetData, serverCall, topPage } from './helpers';
+import { holdAppCode, hostCalls, openDevHost, openStartDocument, resetData, serverCall, topPage } from './helpers';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const MIXED = ['待完善', '已完成', '已完成', '待完善'];
@@ -66,13 +66,7 @@ test('taps on the painted checklist before the app has taken over are not lost, 
   page,
   request,
 }) => {
-  // Hold the app's code back, so the painted page is all there is for a while.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/app/assets/*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   await openStartDocument(page, request, CHECKLIST);
   await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
   expect(await page.evaluate(() => window.__skarvelEarly?.takenOver)).toBeFalsy();
@@ -103,13 +97,7 @@ test('the painted checklist answers its taps before the app has come: host calls
   page,
   request,
 }) => {
-  // Hold the app's code back, so the painted page is all there is.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/app/assets/*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   await openStartDocument(page, request, CHECKLIST);
   await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
   await expect.poll(() => page.evaluate(() => window.__skarvelEarly?.live)).toBe(true);
