@@ -128,6 +128,8 @@ export interface RouteOptions {
   gatewayDelayMs?: number;
   /** Answers the work log list's request itself. */
   listAnswer?: string;
+  /** Around a tap run: started as the page is opened, stopped once the next page shows (for traces). */
+  around?: { start(s: Session): Promise<void>; stop(s: Session, mark: NavigationMark): Promise<void> };
 }
 
 async function prepare(s: Session, base: string, opts: RouteOptions): Promise<void> {
@@ -199,6 +201,7 @@ export async function routeTapRun(
     await s.context.addInitScript(routeProbe, { content: tap.from.content, next: tap.next });
     if (!tap.from.content) await s.context.addInitScript(startupProbe);
     await prepare(s, base, opts);
+    await opts.around?.start(s);
     await openAndMark(s, base, tap.from, side === 'app' ? tap.from.app : tap.from.floor);
     if (delay === 'takeover')
       await within(
@@ -225,6 +228,7 @@ export async function routeTapRun(
       `${tap.name}: the next page`,
       s.page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation),
     );
+    await opts.around?.stop(s, mark);
     return mark.doneAt - mark.tapAt;
   } finally {
     await s.close();

@@ -1,5 +1,6 @@
-// Where a start-up's and a navigation's time goes: traced start-ups of the checklist (mixed
-// flags) and of its floor page, and one navigation of each, in the benchmark's slowed phone
+// Where a start-up's, a tap's and a navigation's time goes: traced start-ups of the checklist
+// (mixed flags) and of its floor page, taps on a list's first row as it shows, and one navigation
+// of each, in the benchmark's slowed phone
 // profile, summarised as the renderer main thread's tasks of 3 ms or more until the end mark,
 // each with the work inside it that took longest. Run after `npm run bench` (which builds
 // `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for
@@ -22,7 +23,7 @@ import {
   timeline,
   type StartupMark,
 } from './probes';
-import { routePages } from './route-runs';
+import { routePages, routeTapRun, routeTaps } from './route-runs';
 import { routeData } from './routes';
 
 interface TraceEvent {
@@ -161,6 +162,32 @@ async function main() {
         } finally {
           await s.close();
         }
+      }
+    }
+
+    // Taps on a list's first row at the moment it shows, and their floors; times from the touch.
+    await demo.reset();
+    const data = await routeData(demo);
+    const taps = routeTaps(data, routePages(data));
+    for (const [name, tap] of [
+      ['work log tap', taps.workLog],
+      ['diary tap', taps.diary],
+    ] as const) {
+      for (const side of ['floor', 'app'] as const) {
+        let summary: string[] = [];
+        const ms = await routeTapRun(browser, base, host, tap, side, 0, {
+          around: {
+            start: (s) => browser.startTracing(s.page, { categories: CATEGORIES.split(',') }),
+            async stop(s, mark) {
+              await s.page.waitForTimeout(100);
+              const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+              if (keep) writeFileSync(join(keep, `${name.replaceAll(' ', '-')}-${side}.json`), JSON.stringify(trace));
+              summary = summarise(trace.traceEvents, mark.doneAt - mark.tapAt + 20, true);
+            },
+          },
+        });
+        console.log(`\n${name} (${side}): the record filled ${ms.toFixed(0)} ms after the tap (times from the touch)`);
+        for (const line of summary) console.log('  ' + line);
       }
     }
 
