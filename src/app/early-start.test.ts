@@ -375,6 +375,15 @@ describe('the checklist painted by the early script', () => {
     expect(earlyState()!.opened).toBeUndefined();
   });
 
+  it('keeps a tap for the app once the app has drawn its page in place of the copy', async () => {
+    const { root, hostCalls } = setup(answering());
+    await settle();
+    root.innerHTML = inView(MARKUP);
+    tap(root, '.check__enter');
+    expect(hostActions(hostCalls)).toEqual([]);
+    expect(earlyState()!.taps).toHaveLength(1);
+  });
+
   it('makes the pledge row’s host call before its answer is in (every flag starts open)', () => {
     const { root, hostCalls } = setup();
     tap(root, '[data-flag="WC_SJCNS"]');

@@ -255,8 +255,9 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
       event.preventDefault();
       event.stopPropagation();
       if (openOver(control!)) return;
-      // The page opened over a live one is not live: its taps wait for the app.
-      if (act && !state.opened && act(control!, painted ?? [], host)) return;
+      // The page opened over a live one is not live: its taps wait for the app, as do taps made
+      // once the app has drawn its page in place of the copy.
+      if (act && !state.opened && view?.isConnected && act(control!, painted ?? [], host)) return;
       state.taps.push(path);
     },
     true,
