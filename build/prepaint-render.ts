@@ -30,14 +30,28 @@ export function frames(): { route: string; query?: string; parts: readonly strin
     .map(([route, page]) => ({ route, query: page.frameQuery, parts: page.parts ?? [] }));
 }
 
+/** The first `<form>` of a page's markup (forms do not nest). */
+function formIn(html: string): string {
+  const form = /<form[\s>][\s\S]*?<\/form>/.exec(html)?.[0];
+  if (!form) throw new Error('the page has no form');
+  return form;
+}
+
 /**
- * The pieces a page's paint copies (`EntryPage.parts`), by name: a record list's item, empty, and
- * the report form as it shows once the stored-report answer has come with no report in it.
+ * The pieces a page's paint copies (`EntryPage.parts`), by name: a record list's item, empty; the
+ * report form as it shows once the stored-report answer has come with no report in it; and the
+ * person form's rows for a record whose level carries a location and whose status a date.
  */
 const PARTS: Record<string, () => Promise<string>> = {
   row: async () => renderToString(createSSRApp({ render: (): VNode => h(RecordListItem) })),
   reportForm: () =>
     renderEntryPage('/vorelapp/pages/inspectionReport/Layout', undefined, { GET_DETAIL_DJ_LXZCBG: { result: 1, data: [] } }),
+  personRows: async () =>
+    formIn(
+      await renderEntryPage('/vorelapp/pages/login/perfectInfo', 'type=revise', {
+        GET_RYXX_DETAIL: { result: 1, data: { SSJB: 'SF', ZZMM: 'ZGDY' } },
+      }),
+    ),
 };
 
 /** The markup of the piece `name`, without Vue's render markers. */

@@ -100,6 +100,19 @@ describe('the production build', () => {
     expect(html).toContain('data-prepaint="/"');
   });
 
+  it('paints the editable person form with its rows, its button and its style, and the rows only some records show beside it', () => {
+    const form = templateOf('/vorelapp/pages/login/perfectInfo');
+    const [page, part] = form.split('<template data-part="personRows">');
+    for (const text of ['个人信息完善', '姓名', '性别', '所属级别', '工作单位', '工作职务', '政治面貌', '完 成'])
+      expect(page).toContain(text);
+    expect(page).not.toMatch(/工作单位所在地|入党时间/);
+    expect(page.match(/class="list-picker__text[^"]*"[^>]*>请选择</g)).toHaveLength(3);
+    expect(part).toMatch(/^<form class="person-form__rows"[\s\S]*工作单位所在地[\s\S]*入党时间[\s\S]*<\/form><\/template>$/);
+    // Each label names an input of the form, also in the rows beside it.
+    for (const [, id] of form.matchAll(/<label for="([^"]+)"/g)) expect(form).toContain(`id="${id}"`);
+    expect(form).toMatch(/<style>[^<]*\.person-form__row\[data-v-/);
+  });
+
   it('keeps each style rule of the frames once, every frame naming styles the document holds', () => {
     const styles = stylesOf();
     const named = [...html.matchAll(/data-styles="([^"]*)"/g)].flatMap((m) => m[1].split(' '));
@@ -171,11 +184,13 @@ describe('the production build', () => {
 });
 
 // The JavaScript of the first page (see docs/performance.md): the goal is 40 KB, the build was at
-// 52.33 KB when this budget was set (the early script's paint of the record lists, the filed work
-// log, the report form and the diary entry, and its opening of a tapped row's record page); the
-// budget is that figure and a margin of about 0.6 KB, so a change that adds to the first page fails
-// here instead of showing only in the next benchmark run.
-const FIRST_PAGE_BUDGET_KB = 53;
+// 52.33 KB when this budget was first set (the early script's paint of the record lists, the filed
+// work log, the report form and the diary entry, and its opening of a tapped row's record page), and
+// at 53.6 KB once the early script painted the person form too (its record's rows, the pickers'
+// texts from the host's code tables: about 0.9 KB of the inline script); the budget is that figure
+// and a small margin, so a change that adds to the first page fails here instead of showing only in
+// the next benchmark run.
+const FIRST_PAGE_BUDGET_KB = 54;
 
 describe("the first page's size", () => {
   it(`stays within ${FIRST_PAGE_BUDGET_KB} KB of JavaScript (gzip), inline scripts included`, async () => {

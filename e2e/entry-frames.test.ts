@@ -345,3 +345,124 @@ test.describe('each painted frame in its page’s look', () => {
     });
   }
 });
+
+/** member01's person record as the server keeps it, with a work unit only the record gives. */
+async function personRecord(fields: Record<string, string>): Promise<Record<string, string>> {
+  const saved = await serverCall({ service: 'UPDATE_RYXX', yhid: 'member01', data: JSON.stringify(fields) });
+  expect((await saved.json()).result).toBe(1);
+  const person = (await (await serverCall({ service: 'GET_RYXX_DETAIL', yhid: 'member01' })).json()) as {
+    data: Record<string, string>;
+  };
+  return person.data;
+}
+
+const PERSON = {
+  XB: '2',
+  SSJB: 'DS',
+  SSSF: '210000',
+  SSDS: '210100',
+  address: '辽宁省沈阳市',
+  GZDW: '<b>辽宁省生态环境厅</b>',
+  GZZW: '副处长',
+  ZZMM: 'JJFZ',
+  RDSJ: '2025-03-01',
+};
+
+/** The person form's rows as the member sees them: label, then the typed or chosen text. */
+const personRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('section.page-frame:not([aria-hidden]) .person-form__row')].map((row) => {
+      const label = row.querySelector('label, [id$="-label"]')?.textContent;
+      return `${label}: ${row.querySelector('.list-picker__text')?.textContent ?? row.querySelector('input')?.value}`;
+    }),
+  );
+
+test('checklist → person form: tapped before the take-over, painted from its answer, then the app’s form saves it', async ({
+  page,
+  request,
+}) => {
+  const person = await personRecord(PERSON);
+  const release = await holdAppCode(page);
+  const sent = sentServices(page);
+  await openStartDocument(page, request, '/vorelapp/pages/login/checkMainInfo');
+  await expect(page.locator('.task__badge').first()).toHaveText('待完善');
+  await page.getByRole('button', { name: /^个人信息完善/ }).tap();
+  // The member's own record, before any of the app's code has run, every value as text.
+  const unit = page.locator('section.page-frame:not([aria-hidden])').getByLabel('工作单位', { exact: true });
+  await expect(unit).toHaveValue(PERSON.GZDW);
+  const painted = await personRows(page);
+  expect(painted).toEqual([
+    `姓名: ${person.XM}`,
+    '性别: 女',
+    '所属级别: 市级',
+    `工作单位所在地: ${PERSON.address}`,
+    `工作单位: ${PERSON.GZDW}`,
+    `工作职务: ${PERSON.GZZW}`,
+    '政治面貌: 入党积极分子',
+    `积极分子开始时间: ${PERSON.RDSJ}`,
+  ]);
+  await expect(page.locator('form.person-form__rows b')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '完 成' })).toBeVisible();
+  expect(await takenOver(page)).toBe(false);
+
+  const watched = await watchFrames(page, 'section.page-frame:not([aria-hidden]) form.person-form__rows');
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await personRows(page)).toEqual(painted);
+  expect((await watched()).emptyFrames).toBe(0);
+  // One person form, over the checklist; its record asked once, its code tables once each.
+  await expect(page.locator('section.page-frame')).toHaveCount(2);
+  expect(sent.filter((s) => s === 'GET_RYXX_DETAIL')).toHaveLength(1);
+  const calls = await page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls);
+  expect(calls.filter((op) => op === 'getGGDMZ')).toHaveLength(3);
+
+  // The app's own form: typed into, and saved with "完 成" (result 1: back to the checklist, done).
+  await unit.fill('辽宁省生态环境厅');
+  await page.getByRole('button', { name: '完 成' }).tap();
+  await expect(page.getByRole('dialog').filter({ hasText: '修改成功' })).toBeVisible();
+  await expect(page.locator('section.page-frame')).toHaveCount(1);
+  await expect(page.locator('.task__badge').first()).toHaveText('已完成');
+  const kept = (await (await serverCall({ service: 'GET_RYXX_DETAIL', yhid: 'member01' })).json()) as {
+    data: Record<string, string>;
+  };
+  expect(kept.data).toMatchObject({ ...PERSON, GZDW: '辽宁省生态环境厅', WC_GRXX: '1' });
+});
+
+test('checklist → person form: a kept draft comes back over the painted record after the take-over, and one back returns', async ({
+  page,
+  request,
+}) => {
+  const person = await personRecord(PERSON);
+  // A draft left on the form: typed in the app's form, the page then closed.
+  await openStartDocument(page, request, '/vorelapp/pages/login/checkMainInfo');
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await expect(page.locator('.task__badge').first()).toHaveText('待完善');
+  await page.getByRole('button', { name: /^个人信息完善/ }).tap();
+  const form = page.locator('section.page-frame:not([aria-hidden])');
+  const duty = form.getByLabel('工作职务', { exact: true });
+  await expect(duty).toHaveValue(PERSON.GZZW);
+  await duty.fill('处长（草稿）');
+  await expect.poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('处长（草稿）')))).toBe(true);
+  await page.goto('about:blank');
+
+  const release = await holdAppCode(page);
+  await openStartDocument(page, request, '/vorelapp/pages/login/checkMainInfo');
+  await expect(page.locator('.task__badge').first()).toHaveText('待完善');
+  await page.getByRole('button', { name: /^个人信息完善/ }).tap();
+  // The copy shows the stored record, and claims no draft.
+  await expect(duty).toHaveValue(PERSON.GZZW);
+  await expect(form.getByRole('status')).toHaveCount(0);
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  // The app puts the draft back over the record it loaded, and says so; the rest is the record.
+  await expect(form.getByRole('status').filter({ hasText: '已恢复未保存的内容' })).toBeVisible();
+  await expect(duty).toHaveValue('处长（草稿）');
+  await expect(form.getByLabel('工作单位', { exact: true })).toHaveValue(person.GZDW);
+  await expect(page.locator('section.page-frame')).toHaveCount(2);
+  // One back returns to the checklist; the draft stays kept for the next visit.
+  await form.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page.locator('section.page-frame')).toHaveCount(1);
+  await expect(page.locator('section.page-frame:visible .task')).toHaveCount(4);
+  expect(await page.evaluate(() => Object.values(localStorage).some((v) => v.includes('处长（草稿）')))).toBe(true);
+});

@@ -10,6 +10,7 @@ import {
 } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { namedMember } from '../test/named-member';
+import { CODE_TABLES } from '../devhost/src/host-answers';
 
 /** Puts the reference server's data back to the demo work group. */
 export async function resetData(request: APIRequestContext): Promise<void> {
@@ -119,18 +120,22 @@ export async function openStartDocument(page: Page, request: APIRequestContext, 
   const users = (await (await request.get('/dev/users')).json()) as { data: { yhid: string; xh: string; xm: string }[] };
   const member = users.data.find((u) => u.yhid === 'member01')!;
   await signInPage(page, member.yhid);
-  await page.addInitScript((user) => {
-    const calls: string[] = [];
-    (window as unknown as { hostCalls: string[] }).hostCalls = calls;
-    (window as unknown as { SkarvelHost: unknown }).SkarvelHost = {
-      invoke(op: string) {
-        calls.push(op);
-        if (op === 'getCommonParams') return JSON.stringify({ serviceUrl: location.origin });
-        if (op === 'getUserInfo') return JSON.stringify(user);
-        return undefined;
-      },
-    };
-  }, member);
+  await page.addInitScript(
+    ({ user, tables }) => {
+      const calls: string[] = [];
+      (window as unknown as { hostCalls: string[] }).hostCalls = calls;
+      (window as unknown as { SkarvelHost: unknown }).SkarvelHost = {
+        invoke(op: string, arg: string) {
+          calls.push(op);
+          if (op === 'getCommonParams') return JSON.stringify({ serviceUrl: location.origin });
+          if (op === 'getUserInfo') return JSON.stringify(user);
+          const table = op === 'getGGDMZ' ? tables[(JSON.parse(arg) as { DMJBH: string }).DMJBH] : undefined;
+          return table && JSON.stringify(table);
+        },
+      };
+    },
+    { user: member, tables: CODE_TABLES },
+  );
   await page.goto(`/app/index.html#${route}`, { waitUntil: 'commit' });
 }
 

@@ -62,7 +62,7 @@ test('a member with mixed flags: the pre-painted checklist shows the badges, and
   await expect(checklist.locator('.task__badge')).toHaveText(MIXED);
 });
 
-test('taps on the painted checklist before the app has taken over are not lost, and open the page once', async ({
+test('a tap on the painted checklist before the app has taken over is not lost, and opens the page once', async ({
   page,
   request,
 }) => {
@@ -70,23 +70,21 @@ test('taps on the painted checklist before the app has taken over are not lost, 
   await openStartDocument(page, request, CHECKLIST);
   await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
   expect(await page.evaluate(() => window.__skarvelEarly?.takenOver)).toBeFalsy();
-  // Three quick taps, as a member makes when nothing seems to happen.
-  const row = page.getByRole('button', { name: /^个人信息完善/ });
-  for (let i = 0; i < 3; i++) {
-    await row.tap();
-    await page.waitForTimeout(30);
-  }
+  // The start document has the form's frame: the tap opens it at once, over the checklist.
+  await page.getByRole('button', { name: /^个人信息完善/ }).tap();
   await page.waitForTimeout(200);
-  await expect(page.locator('section.page-frame')).toHaveCount(1);
+  await expect(page.locator('section.page-frame')).toHaveCount(2);
+  await expect(page.locator('section.page-frame:visible .title-bar__title')).toHaveText('个人信息完善');
 
   release();
-  await expect(page.locator('section.page-frame:visible .title-bar__title')).toHaveText('个人信息完善');
+  await expect.poll(() => page.evaluate(() => window.__skarvelEarly?.takenOver)).toBe(true);
   await page.waitForTimeout(500);
   await expect(page.locator('section.page-frame')).toHaveCount(2);
-  // Start-up as always (parameters, the user for start-up and for the checklist), then the form's own.
+  // Start-up as always (parameters, the user for start-up and for the checklist), and the form's code tables once each.
   const calls = await page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls);
-  expect(calls.slice(0, 3)).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
+  expect(ownCalls(calls).slice(0, 3)).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
   expect(calls.slice(3).filter((op) => op === 'getCommonParams')).toEqual([]);
+  expect(calls.filter((op) => op === 'getGGDMZ')).toHaveLength(3);
   // One back shows the checklist again, not another copy of the form.
   await page.locator('section.page-frame:visible').getByRole('button', { name: '返回' }).first().tap();
   await expect(page.locator('section.page-frame')).toHaveCount(1);

@@ -8,12 +8,23 @@ import { createRequestTable } from '../components/request-table/request-table';
 import { ADD_PATH, detailRequest as diaryDetail, entryPathFor, listRequest as diaryList } from '../pages/workDiary/diary';
 import { formPathFor } from '../pages/workLog/work-log';
 import { parsePagePath } from '../container/route-path';
+import { fetchPerson } from '../pages/login/person-record';
+import { taskPath } from '../pages/login/task-paths';
+import { buildPagePath } from '../container/route-path';
 import { ENTRY_PAGES } from './entry-pages';
 import { PREPAINT_PAGES } from './prepaint-pages';
 
 const USER = { yhid: 'member01', xh: 'XH-1', xm: '王浩然' };
 const table = createRequestTable(() => USER.yhid);
 const LOG = { XH: '2026120318', RQ: '2026-12-03', ZT: '1', YHID: 'liaison01' };
+
+/** The person form's own load, as it goes to the service client. */
+function personRequest(yhid: string): Record<string, unknown> {
+  let sent: Record<string, unknown> = {};
+  void fetchPerson({ service: async ({ data }) => ((sent = data), {}) }, yhid);
+  return sent;
+}
+const PERSON_FORM = taskPath('WC_GRXX', USER)!;
 
 describe('the early request of each page the host opens by its address', () => {
   it.each([
@@ -26,6 +37,9 @@ describe('the early request of each page the host opens by its address', () => {
     [ADD_PATH, []],
     ['/vorelapp/pages/ActivityRecord/CityActivities', [{ service: 'GET_LC_AND_DS' }, activityList(USER.yhid, '', '')]],
     ['/vorelapp/pages/inspectionReport/Layout', [table.requestFor('personInfo'), table.requestFor('reportDetail')]],
+    // The member's own record, whatever the address names.
+    [buildPagePath(PERSON_FORM.route, PERSON_FORM.query), [personRequest(USER.yhid)]],
+    ['/vorelapp/pages/login/perfectInfo?type=detail&yhid=other', [personRequest(USER.yhid)]],
   ])('%s: the requests the page sends as it opens', (path, pageRequests) => {
     const { route, query } = parsePagePath(path);
     // Same fields in the same order: the body is compared as text.

@@ -35,6 +35,8 @@ interface Setup {
   noFrame?: string;
   /** The gateway's answer, or one per request body. */
   answer?: Answer | ((body: string) => Answer);
+  /** The checklist's frame (the cut-down markup by default). */
+  checklist?: string;
 }
 type Answer = { status?: number; body: string };
 
@@ -96,8 +98,24 @@ const REPORT_FRAME =
   '<div data-field="SF_YLWZ"><input type="radio" name="a" value="1"><input type="radio" name="a" value="0"></div>' +
   '<div data-field="BXQKJD"><textarea></textarea></div>' +
   '</form></div></template></template>';
+const PERSON_FORM = '/vorelapp/pages/login/perfectInfo';
+const personRow = (field: string) =>
+  `<div class="person-form__row"><label for="v-0-${field}">${field}</label><input id="v-0-${field}" type="text"></div>`;
+/** The person form as the build renders it, cut down: a typed row, a picker, and the location row beside it. */
+const PERSON_FRAME =
+  `<template data-prepaint="${PERSON_FORM}">` +
+  inView(
+    '<header class="title-bar"><button type="button" class="nav-bar__back">返回</button></header><form class="person-form__rows">' +
+      personRow('XM') +
+      '<div class="person-form__row"><span id="v-0-SSJB-label">所属级别</span><button type="button" class="list-picker">' +
+      '<span class="list-picker__text list-picker__text--empty">请选择</span></button></div>' +
+      personRow('GZDW') +
+      '</form>',
+  ) +
+  `<template data-part="personRows"><form>${personRow('address')}</form></template></template>`;
 const FRAMES =
   READING_FRAME +
+  PERSON_FRAME +
   REPORT_FRAME +
   LOG_FRAME +
   DIARY_FRAME +
@@ -117,7 +135,7 @@ function setup(opts: Setup = {}) {
   // The checklist's frame as the build writes it (inert text naming its style), the others as templates.
   document.body.innerHTML =
     `<div id="app"></div><script type="text/css" data-style="0">.check{color:red}</script>` +
-    `<script type="text/html" data-prepaint="${CHECKLIST} /other" data-styles="0">${inView(MARKUP)}</script>${FRAMES}`;
+    `<script type="text/html" data-prepaint="${CHECKLIST} /other" data-styles="0">${opts.checklist ?? inView(MARKUP)}</script>${FRAMES}`;
   if (opts.noFrame) document.querySelector(`template[data-prepaint="${opts.noFrame}"]`)?.remove();
   window.location.hash = hash;
   const hostCalls: string[] = [];
@@ -677,6 +695,74 @@ describe('a tap on a painted row before the take-over', () => {
     tapRow(root, 0);
     expect(earlyState()!.opened).toBeUndefined();
     expect(earlyState()!.taps).toEqual([[0, 0, 0, 0, 0]]);
+  });
+});
+
+describe('a tap on the checklist’s person row before the take-over', () => {
+  const person = { XM: '王浩然', SSJB: 'DS', address: '<b>沈阳市</b>', GZDW: '<i>辽宁省生态环境厅</i>' };
+  const open = (flags: Record<string, string>, detail: Answer = { body: JSON.stringify({ result: 1, data: person }) }) =>
+    setup({
+      checklist: inView(MARKUP),
+      answer: (body) => (/GET_RYXX_DETAIL/.test(body) ? detail : { body: JSON.stringify({ result: 1, data: flags }) }),
+    });
+  const OPEN = { WC_GRXX: '0', WC_SJCNS: '1', WC_SQDGZJZ: '1', WC_SCRYRW: '1' };
+  const value = (root: Element, field: string) => (root.querySelector(`#v-0-${field}`) as HTMLInputElement | null)?.value;
+
+  it('opens the person form over the checklist at the row’s own address, and paints the member’s record as text', async () => {
+    const { root, fetches, hostCalls } = open(OPEN);
+    await settle();
+    (root.querySelector('[data-flag="WC_GRXX"]') as HTMLElement).click();
+    const state = earlyState()!;
+    expect(parsePagePath(state.opened!)).toMatchObject({
+      route: PERSON_FORM,
+      query: { xh: USER.xh, yhid: USER.yhid, xm: USER.xm, type: 'revise' },
+    });
+    expect(fetches[1].body).toMatch(/^service=GET_RYXX_DETAIL&yhid=member01&/);
+    const [checklist, form] = root.querySelectorAll<HTMLElement>('.container-view > section');
+    expect(checklist.style.display).toBe('none');
+    expect(form.querySelector('form.person-form__rows')).not.toBeNull();
+    // The name from the address at once; the rest with the answer.
+    expect(value(root, 'XM')).toBe(USER.xm);
+    expect(value(root, 'GZDW')).toBe('');
+    await settle();
+    expect(value(root, 'GZDW')).toBe(person.GZDW);
+    expect(value(root, 'address')).toBe(person.address);
+    expect(root.querySelector('.list-picker__text')!.textContent).toBe('市级');
+    expect(root.querySelectorAll('b, i')).toHaveLength(0);
+    for (const field of root.querySelectorAll('input')) expect(field.readOnly).toBe(true);
+    expect(hostCalls.filter((op) => op === 'getGGDMZ')).toHaveLength(3);
+    expect(state.taps).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { body: JSON.stringify({ result: 0, error_msg: '无权限', data: person }) }],
+    ['an HTTP error', { status: 500, body: JSON.stringify({ result: 1, data: person }) }],
+  ])('after %s leaves the opened form as it starts, for the app', async (_, detail) => {
+    const { root, hostCalls } = open(OPEN, detail);
+    await settle();
+    (root.querySelector('[data-flag="WC_GRXX"]') as HTMLElement).click();
+    await settle();
+    expect(earlyState()!.opened).toMatch(/^\/vorelapp\/pages\/login\/perfectInfo\?/);
+    expect([value(root, 'XM'), value(root, 'GZDW'), value(root, 'address')]).toEqual([USER.xm, '', undefined]);
+    expect(hostCalls).not.toContain('getGGDMZ');
+  });
+
+  it('does nothing when the row’s task is done, as the page does: nothing opened, nothing kept', async () => {
+    const { root } = open({ ...OPEN, WC_GRXX: '1' });
+    await settle();
+    (root.querySelector('[data-flag="WC_GRXX"]') as HTMLElement).click();
+    expect(earlyState()!.opened).toBeUndefined();
+    expect(earlyState()!.taps).toEqual([]);
+  });
+
+  it.each([
+    ['the editable form', 'type=revise', true],
+    ['a view (no frame: the app draws it)', 'type=detail', false],
+  ])('opened by its address: %s', async (_, search, framed) => {
+    const { root, fetches, boot } = setup({ hash: `#${PERSON_FORM}?${search}&xm=${encodeURIComponent('王浩然')}` });
+    expect(fetches.map((f) => f.body.split('&')[0])).toEqual(['service=GET_RYXX_DETAIL']);
+    expect(value(root, 'XM')).toBe(framed ? '王浩然' : undefined);
+    expect(boot).toHaveBeenCalledTimes(framed ? 0 : 1);
   });
 });
 

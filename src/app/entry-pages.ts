@@ -13,6 +13,7 @@ import { formPathFor } from '../pages/workLog/work-log';
 import { diaryPrepaint } from '../pages/workDiary/diary-prepaint';
 import { entryPathFor, entryType } from '../pages/workDiary/diary';
 import { reportPrepaint } from '../pages/inspectionReport/report-prepaint';
+import { personPrepaint } from '../pages/login/person-prepaint';
 import type { CurrentUser } from '../core/user-svr';
 import type { FormFields } from '../core/resource-types';
 import type { EntryPage } from './early-start';
@@ -113,6 +114,14 @@ const PAGES = {
     frame: true,
     parts: ['reportForm'],
     paint: reportPrepaint,
+  },
+  // The member's own record, whatever the address names. The frame is the editable form, which
+  // is what the checklist's row and the home menu open; a view (any other type) is the app's.
+  '/vorelapp/pages/login/perfectInfo': {
+    requests: ({ yhid }) => [{ service: 'GET_RYXX_DETAIL', yhid }],
+    frame: (query) => query.type === 'revise',
+    frameQuery: 'type=revise',
+    ...personPrepaint,
   },
 } satisfies Record<EntryRoute, EntryPage>;
 

@@ -15,5 +15,6 @@ export const ENTRY_ROUTES = [
   '/vorelapp/pages/workDiary/diaryDetail',
   '/vorelapp/pages/ActivityRecord/CityActivities',
   '/vorelapp/pages/inspectionReport/Layout',
+  '/vorelapp/pages/login/perfectInfo',
 ] as const;
 export type EntryRoute = (typeof ENTRY_ROUTES)[number];

@@ -17,7 +17,7 @@ export interface EarlyState {
   route: string;
   /** Its markup was painted from the start document (else only its first requests were sent). */
   painted: boolean;
-  /** Raw answer texts by host operation (undefined: the host answered nothing). */
+  /** Raw answer texts by host question (`hostQuestion`; undefined: the host answered nothing). */
   host: Record<string, string | undefined>;
   /** The page's first requests, in the page's order (a painted page's answers are painted too). */
   requests?: EarlyRequest[];
@@ -56,7 +56,14 @@ export function earlyOpened(state = earlyState()): { path: string; wait?: Promis
   return state?.opened ? { path: state.opened, wait: state.openedPainted } : undefined;
 }
 
-/** The early script's answer to `operation`, handed out once; undefined when it did not ask. */
+/**
+ * The key of a host call among the early answers: the operation, followed by the argument's text
+ * as the bridge sends it where there is one, so an answer is only ever handed to the same question.
+ */
+export const hostQuestion = (operation: string, argument: Record<string, unknown> = {}): string =>
+  Object.keys(argument).length ? `${operation} ${JSON.stringify(argument)}` : operation;
+
+/** The early script's answer to `operation` (a `hostQuestion`), handed out once; undefined when it did not ask. */
 export function takeEarlyHostAnswer(operation: string, state = earlyState()): { answer: string | undefined } | undefined {
   if (!state || !Object.prototype.hasOwnProperty.call(state.host, operation)) return undefined;
   const answer = state.host[operation];

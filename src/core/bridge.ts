@@ -5,7 +5,7 @@
  * caller keeps a fallback of its own.
  */
 import { log } from '../device/log';
-import { takeEarlyHostAnswer } from '../container/early-state';
+import { hostQuestion, takeEarlyHostAnswer } from '../container/early-state';
 
 /** The operations the page layer may call; no other name is ever sent to the host. */
 export const HOST_OPERATIONS = [
@@ -72,7 +72,8 @@ export function parseHostAnswer<T = unknown>(operation: string, text: string | u
 
 /**
  * Answers the host already gave before this bridge existed (the start document's early script
- * asks for the common parameters and the user): handed out once each, in place of a call.
+ * asks for the common parameters and the user, and a painted form's code tables), by
+ * `hostQuestion`: handed out once each, in place of the same call.
  */
 export type EarlyAnswers = (operation: string) => { answer: string | undefined } | undefined;
 
@@ -83,7 +84,7 @@ export function createBridge(locate: HostLocator = defaultHostLocator, early?: E
       log.warn('未知的宿主操作', operation);
       return undefined;
     }
-    const given = early && Object.keys(argument ?? {}).length === 0 ? early(operation) : undefined;
+    const given = early?.(hostQuestion(operation, argument ?? {}));
     if (given) return given.answer;
     const host = locate();
     if (!host) return undefined;

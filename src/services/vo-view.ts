@@ -57,9 +57,10 @@ export function createVoView(container: Container, deps: { log: Log; baseColor: 
      * when the main thread is idle, so that the tap only shows it. The page asks for its data
      * when it opens (`onPageOpen`), never before.
      */
-    buildAhead(path: string): void {
-      // For the page that asks now: once idle, another page may be on top (a quick tap).
-      const owner = container.top();
+    buildAhead(path: string, owner: PageRecord | undefined = container.top()): void {
+      // For the page that asks (`owner`, which a page asking after an answer names, as another
+      // page may be on top of it by then), and only while it is on top: once idle, another page
+      // may be on top (a quick tap).
       whenIdle(() => void container.buildAhead(path, owner));
     },
 

@@ -6,6 +6,7 @@ import { createContainer, type Container } from '../../container/container';
 import ContainerView from '../../container/ContainerView.vue';
 import NotFound from '../../container/NotFound.vue';
 import { CONTAINER } from '../../container/page';
+import type { PageRecord } from '../../container/page-record';
 import { createMemoryHistory } from '../../../test/memory-history';
 import CheckMainInfo from './checkMainInfo.vue';
 import { checkedService, handInServices } from '../../../test/page-harness';
@@ -23,7 +24,7 @@ handInServices({
   voView: {
     navigateTo: (path: string) => fake.container!.navigateTo(path),
     prefetch: () => undefined,
-    buildAhead: (path: string) => void fake.container!.buildAhead(path),
+    buildAhead: (path: string, owner?: PageRecord) => void fake.container!.buildAhead(path, owner),
   },
   bridge: { call: fake.host },
 });
@@ -47,7 +48,10 @@ afterEach(() => {
 });
 
 /** Opens the checklist; each flags read answers with the next of `answers` (a rejection for an Error). */
-async function openChecklist(...answers: unknown[]) {
+const openChecklist = (...answers: unknown[]) => openChecklistWith({}, ...answers);
+
+/** The same, with the container's start options (a page opened over the checklist as it starts). */
+async function openChecklistWith(start: Parameters<Container['start']>[1], ...answers: unknown[]) {
   fake.service.mockImplementation(() => {
     const next = answers.length > 1 ? answers.shift() : answers[0];
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
@@ -68,7 +72,7 @@ async function openChecklist(...answers: unknown[]) {
   });
   fake.container = container;
   wrapper = mount(ContainerView, { props: { container }, global: { provide: { [CONTAINER as symbol]: container } } });
-  await container.start(CHECKLIST);
+  await container.start(CHECKLIST, start);
   await flushPromises();
   const page = () => wrapper!.findAll('section.page-frame')[0];
   return {
@@ -151,6 +155,25 @@ describe('onboarding checklist', () => {
     await flushPromises();
     expect(taskSetups).toHaveBeenCalledTimes(built);
     expect(c.routes().length).toBe(1 + built);
+  });
+
+  it('opened under the person form: builds no second form when its answer comes, and reads again on the return', async () => {
+    let answer: (flags: unknown) => void = () => undefined;
+    const late = new Promise((resolve) => (answer = resolve));
+    const c = await openChecklistWith({ over: () => ({ path: taskRoutes[0] + '?type=revise' }) }, late);
+    expect(c.routes()).toEqual([CHECKLIST, taskRoutes[0]]);
+    answer(flags('0', '0', '0', '0'));
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 10));
+    await flushPromises();
+    expect(c.badges()).toEqual(['待完善', '待完善', '待完善', '待完善']);
+    expect(taskSetups).toHaveBeenCalledTimes(1);
+    // Its first show is the return from the form, which reads the flags again.
+    fake.service.mockResolvedValue(flags('1', '0', '0', '0'));
+    c.container.back();
+    await flushPromises();
+    expect(c.badges()).toEqual(['已完成', '待完善', '待完善', '待完善']);
+    expect(fake.service).toHaveBeenCalledTimes(2);
   });
 
   it("the greyed button still hands over to the host, and the pledge row opens the host's screen", async () => {

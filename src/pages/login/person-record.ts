@@ -5,7 +5,8 @@
  * back to the server unchanged.
  */
 import { isSuccess, refusalText } from '../../components/submit-flow/answer';
-import { voCommonUtil } from '../../services/common-util/common';
+// The emptiness check alone: the start document's paint of the form uses this module too.
+import { isEmpty } from '../../services/common-util/common';
 import type { Person } from '../../../contract/records';
 import {
   hasDate,
@@ -113,8 +114,7 @@ export function validatePerson(record: PersonRecord): string {
  * is; null and what the form counts as empty (0, false, an empty list) give ""; anything else
  * the text the form would show for it.
  */
-export const formText = (value: unknown): string =>
-  typeof value === 'string' ? value : voCommonUtil.isEmpty(value) ? '' : String(value);
+export const formText = (value: unknown): string => (typeof value === 'string' ? value : isEmpty(value) ? '' : String(value));
 
 /**
  * The record of an answer as the pages hold it: each form field it carries as its `formText`
@@ -151,17 +151,15 @@ export interface ServiceClient {
   service(request: { data: Record<string, unknown> }): Promise<Envelope>;
 }
 
+/** The person record of a `GET_RYXX_DETAIL` answer; undefined unless it is `result` 1 with a record. */
+export function personOf(envelope: Envelope | undefined): PersonRecord | undefined {
+  const data = envelope?.result == 1 ? envelope.data : undefined;
+  return data && typeof data === 'object' && !Array.isArray(data) ? personFromAnswer(data as Record<string, unknown>) : undefined;
+}
+
 /** The current user's person record, or undefined when the call fails or the server has none. */
 export function fetchPerson(client: ServiceClient, yhid: string): Promise<PersonRecord | undefined> {
-  return client.service({ data: { service: 'GET_RYXX_DETAIL', yhid } }).then(
-    (envelope) => {
-      const data = envelope.result == 1 ? envelope.data : undefined;
-      return data && typeof data === 'object' && !Array.isArray(data)
-        ? personFromAnswer(data as Record<string, unknown>)
-        : undefined;
-    },
-    () => undefined,
-  );
+  return client.service({ data: { service: 'GET_RYXX_DETAIL', yhid } }).then(personOf, () => undefined);
 }
 
 export interface SaveDeps {

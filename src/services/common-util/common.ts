@@ -1,7 +1,7 @@
 /** Emptiness, deep equality and deep search: the helpers installed on pages as `$voCommonUtil`. */
 
 /** True for a missing value, "", the text "undefined", the number 0, false and an empty list. Not trimmed. */
-function isEmpty(value: unknown): boolean {
+export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true;
   if (value === '' || value === 'undefined') return true;
   if (value === 0 || value === false) return true;
