@@ -69,6 +69,12 @@ export function topPage(frame: FrameLocator) {
   return frame.locator('section.page-frame:visible');
 }
 
+/** Waits until the app has drawn its own page: the start document paints a copy first, which the app replaces. */
+export async function appTakenOver(frame: FrameLocator): Promise<void> {
+  const takenOver = () => !window.__skarvelEarly || window.__skarvelEarly.takenOver === true;
+  await expect.poll(() => frame.locator('body').evaluate(takenOver)).toBe(true);
+}
+
 /** Every host call the dev host has recorded. */
 export async function hostCalls(page: Page): Promise<{ op: string; arg: unknown }[]> {
   return page.evaluate(() => (window as unknown as { devHost: { calls: { op: string; arg: unknown }[] } }).devHost.calls);

@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Locator } from '@playwright/test';
-import { openDevHost, resetData, topPage } from './helpers';
+import { appTakenOver, openDevHost, resetData, topPage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
@@ -9,9 +9,7 @@ const LIST = '/vorelapp/pages/workLog/Layout';
 async function rowLooks(frame: FrameLocator) {
   const row = topPage(frame).locator('.record-item').first();
   await expect(row).toBeVisible();
-  // The app's own row: the start document paints a copy first, which the app replaces.
-  const takenOver = () => !window.__skarvelEarly || window.__skarvelEarly.takenOver === true;
-  await expect.poll(() => frame.locator('body').evaluate(takenOver)).toBe(true);
+  await appTakenOver(frame);
   const button = row.getByRole('button');
   await button.focus();
   return button.evaluate((b) => {
@@ -105,6 +103,7 @@ test('title bars and bottom bars clear an emulated safe area', async ({ page }) 
 
   // A page whose title bar the container draws, with a fixed bottom button of its own.
   const person = await openDevHost(page, { user: 'member01', route: '/vorelapp/pages/login/perfectInfo?type=revise' });
+  await appTakenOver(person);
   expect((await edges(topPage(person).locator('.title-bar'))).paddingTop).toBe(inset.top);
   expect((await edges(topPage(person).locator('.person-form__bottom'))).paddingBottom).toBe(10 + inset.bottom);
 });

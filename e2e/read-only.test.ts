@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
+import { appTakenOver, openDevHost, resetData, seriousA11yViolations, serverCall, topPage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
@@ -94,9 +94,7 @@ test.describe('every bottom bar uses the shared pill', () => {
     test(route, async ({ page }) => {
       const frame = await openDevHost(page, { user, route });
       const view = topPage(frame);
-      // The app's own bar: the start document paints a copy of the report form first, which the app replaces.
-      const takenOver = () => !window.__skarvelEarly || window.__skarvelEarly.takenOver === true;
-      await expect.poll(() => frame.locator('body').evaluate(takenOver)).toBe(true);
+      await appTakenOver(frame);
       for (const name of names) {
         const button = view.getByRole('button', { name, exact: true });
         await expect(button).toBeVisible();
