@@ -157,6 +157,9 @@ export function timeline(): TimelineEntry[] {
 /** Waits in the page, without Playwright's injected script, for the take-over (`entryProbe`). */
 export const takenOver = () => (window as unknown as { __benchTakenOver: Promise<void> }).__benchTakenOver;
 
+/** Waits in the page for the app's own take-over of a painted page (after a live copy's, too). */
+export const appTookOver = () => (window as unknown as { __benchAppTakenOver: Promise<void> }).__benchAppTakenOver;
+
 export interface EntryMarks {
   /** First contentful paint, ms after navigation start; -1 when none was reported. */
   fcp: number;
@@ -173,7 +176,8 @@ export interface EntryMarks {
 /**
  * Collects what the start-up figures need beside the flags mark: layout shifts from the start,
  * and the frame in which the app takes the pre-painted page over. `window.__benchEntry()` reads them;
- * `window.__benchTakenOver` settles at the take-over, so a run can wait for it with a plain
+ * `window.__benchTakenOver` settles at the take-over (`window.__benchAppTakenOver` at the app's
+ * own, which follows a live copy's), so a run can wait for it with a plain
  * evaluate (Playwright's `waitForFunction` first injects a script of its own that takes the page
  * about 80 ms at 4× to compile, right in the middle of the app's start-up).
  */
@@ -181,10 +185,13 @@ export function entryProbe(): void {
   const w = window as unknown as {
     __benchEntry: () => EntryMarks;
     __benchTakenOver: Promise<void>;
+    __benchAppTakenOver: Promise<void>;
     __skarvelEarly?: { takenOver?: boolean; live?: boolean };
   };
   let tookOver = () => {};
   w.__benchTakenOver = new Promise((resolve) => (tookOver = resolve));
+  let appTook = () => {};
+  w.__benchAppTakenOver = new Promise((resolve) => (appTook = resolve));
   let shift = 0;
   let takeoverAt = -1;
   try {
@@ -196,10 +203,12 @@ export function entryProbe(): void {
     // no layout-shift entries in this browser
   }
   const watch = () => {
-    if (w.__skarvelEarly?.takenOver || w.__skarvelEarly?.live) {
+    if (takeoverAt < 0 && (w.__skarvelEarly?.takenOver || w.__skarvelEarly?.live)) {
       takeoverAt = performance.now();
       tookOver();
-    } else requestAnimationFrame(watch);
+    }
+    if (w.__skarvelEarly?.takenOver) appTook();
+    else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
   w.__benchEntry = () => {

@@ -8,6 +8,7 @@ import {
   inlineScripts,
   startupProbe,
   takenOver,
+  appTookOver,
   timeline,
   type EntryMarks,
   type HostSetup,
@@ -48,6 +49,8 @@ async function loadAndMark(s: Session, base: string, path: string): Promise<{ ma
   );
   if (path.startsWith('/app/')) {
     await within(20000, `take-over of ${path}`, s.page.evaluate(takenOver));
+    // A live copy is taken over by the app later: its shifts count too.
+    await within(20000, `the app's take-over of ${path}`, s.page.evaluate(appTookOver));
   }
   // Two frames more, so a shift caused by the take-over is counted.
   await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
