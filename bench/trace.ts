@@ -1,10 +1,9 @@
 // Where a start-up's, a tap's and a navigation's time goes: traced start-ups of the checklist
 // (mixed flags) and of its floor page, taps on a list's first row as it shows, and one navigation
-// of each, in the benchmark's slowed phone
-// profile, summarised as the renderer main thread's tasks of 3 ms or more until the end mark,
-// each with the work inside it that took longest. Run after `npm run bench` (which builds
-// `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t` also keeps the raw traces for
-// DevTools, and `BENCH_TRACE_CATEGORIES` adds trace categories.
+// of each, in the benchmark's slowed phone profile, summarised as the renderer main thread's tasks
+// of 3 ms or more until the end mark, each with the work inside it that took longest. Run after
+// `npm run bench` (which builds `dist-test/`): `npm run bench:trace`; `BENCH_TRACE_DIR=/tmp/t`
+// also keeps the raw traces for DevTools, and `BENCH_TRACE_CATEGORIES` adds trace categories.
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
