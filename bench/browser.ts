@@ -70,3 +70,19 @@ export async function openSession(
   });
   return { context, page, cdp, bodies, close: () => context.close() };
 }
+
+/**
+ * A mark the probes report on the page's console (`startup`, `content`, `navigation`), read
+ * without evaluating anything in the page: an evaluate sent while the page starts runs on its main
+ * thread in the middle of the work it measures (10–15 ms at 4× on a warm start), and more often on
+ * the slower side. Armed before the navigation or tap it waits for.
+ */
+export function reportedMark<T>(page: Page, name: 'startup' | 'content' | 'navigation'): Promise<T> {
+  const prefix = `skarvel-bench:${name} `;
+  const mark = page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout: 0 })
+    .then((m) => JSON.parse(m.text().slice(prefix.length)) as T);
+  // Left pending when a run gives up on it: the page's closing settles it, unheard.
+  mark.catch(() => undefined);
+  return mark;
+}

@@ -46,6 +46,7 @@ export function startupProbe(): void {
   const w = window as unknown as { __benchStartup: Promise<StartupMark> };
   let finish: (mark: StartupMark) => void = () => undefined;
   w.__benchStartup = new Promise((resolve) => (finish = resolve));
+  void w.__benchStartup.then((mark) => console.debug('skarvel-bench:startup ' + JSON.stringify(mark)));
   const FLAGS = ['WC_GRXX', 'WC_SJCNS', 'WC_SQDGZJZ', 'WC_SCRYRW'];
   let answerAt = -1;
   let expected: string[] = [];
@@ -259,7 +260,9 @@ export function routeProbe(arg: { content: ContentTarget | null; next: ContentTa
     const check = () => {
       if (shows(arg.content!)) {
         contentShown = true;
-        resolve({ contentAt: performance.now() });
+        const mark = { contentAt: performance.now() };
+        console.debug('skarvel-bench:content ' + JSON.stringify(mark));
+        resolve(mark);
       } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -269,8 +272,11 @@ export function routeProbe(arg: { content: ContentTarget | null; next: ContentTa
   w.__benchNavigation = new Promise((resolve) => {
     let tapAt = -1;
     const check = () => {
-      if (shows(next)) resolve({ tapAt, doneAt: performance.now() });
-      else requestAnimationFrame(check);
+      if (shows(next)) {
+        const mark = { tapAt, doneAt: performance.now() };
+        console.debug('skarvel-bench:navigation ' + JSON.stringify(mark));
+        resolve(mark);
+      } else requestAnimationFrame(check);
     };
     const start = (e: Event) => {
       // A touch before the content showed is not the measured tap (none is sent then).

@@ -4,7 +4,7 @@
 // row at the moment it shows (or a while after); and the work log list with 1,000 records
 // against itself with 10. Every run has its framework-free floor in `bench/floor/`.
 import type { Browser, Route } from '@playwright/test';
-import { openSession, type Session } from './browser';
+import { openSession, reportedMark, type Session } from './browser';
 import { median, round } from './figures';
 import {
   centreOf,
@@ -144,15 +144,17 @@ async function prepare(s: Session, base: string, opts: RouteOptions): Promise<vo
     );
 }
 
-const contentMark = (page: RoutePage) =>
+/** The content mark's time, as the page's probe reports it. */
+const contentMark = (s: Session, page: RoutePage): Promise<number> =>
   page.content
-    ? () => (window as unknown as { __benchContent: Promise<RouteMarks> }).__benchContent.then((m) => m.contentAt)
-    : () => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup.then((m) => m.doneAt);
+    ? reportedMark<RouteMarks>(s.page, 'content').then((m) => m.contentAt)
+    : reportedMark<StartupMark>(s.page, 'startup').then((m) => m.doneAt);
 
 /** Loads `path` and waits for its content mark; the mark's time. */
 async function openAndMark(s: Session, base: string, page: RoutePage, path: string): Promise<number> {
+  const reported = contentMark(s, page);
   await s.page.goto(base + path, { waitUntil: 'commit' });
-  return within(20000, `content of ${path}`, s.page.evaluate(contentMark(page)));
+  return within(20000, `content of ${path}`, reported);
 }
 
 /** One open of `page` (its app or floor side) in a fresh context: ms to the content mark. */
@@ -220,14 +222,11 @@ export async function routeTapRun(
     else if (delay) await sleep(delay);
     const at = await s.page.evaluate(centreOf, tap.tap);
     if (!at) throw new Error(`${tap.name}: nothing to tap at ${tap.tap}`);
+    const reported = reportedMark<NavigationMark>(s.page, 'navigation');
     // Straight through DevTools: no actionability waits between the paint and the touch.
     await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const mark = await within(
-      15000,
-      `${tap.name}: the next page`,
-      s.page.evaluate(() => (window as unknown as { __benchNavigation: Promise<NavigationMark> }).__benchNavigation),
-    );
+    const mark = await within(15000, `${tap.name}: the next page`, reported);
     await opts.around?.stop(s, mark);
     return mark.doneAt - mark.tapAt;
   } finally {

@@ -1,7 +1,7 @@
 // Start-up runs: one cold or warm launch of the checklist or its floor in a fresh slowed context,
 // timed inside the page, with the files it had fetched by the app's take-over.
 import type { Browser } from '@playwright/test';
-import { openSession, type Session } from './browser';
+import { openSession, reportedMark, type Session } from './browser';
 import { gzipKB, median, round } from './figures';
 import {
   entryProbe,
@@ -41,12 +41,9 @@ export const shortTimeline = (entries: TimelineEntry[], from = 0) =>
 
 /** Loads `path` in the session and waits for the flags mark, then for the app's take-over. */
 async function loadAndMark(s: Session, base: string, path: string): Promise<{ mark: StartupMark; marks: EntryMarks }> {
+  const reported = reportedMark<StartupMark>(s.page, 'startup');
   await s.page.goto(base + path, { waitUntil: 'commit' });
-  const mark = await within(
-    30000,
-    `start-up of ${path}`,
-    s.page.evaluate(() => (window as unknown as { __benchStartup: Promise<StartupMark> }).__benchStartup),
-  );
+  const mark = await within(30000, `start-up of ${path}`, reported);
   if (path.startsWith('/app/')) {
     await within(20000, `take-over of ${path}`, s.page.evaluate(takenOver));
     // A live copy is taken over by the app later: its shifts count too.
