@@ -5,8 +5,9 @@
  * answers into it. Then it loads the app, once the answers are painted (or after a short wait for
  * slow ones); the app takes the host's answers and the requests' outcomes over
  * (`container/early-state.ts`) instead of asking again, and draws the same page in place of the
- * markup. Taps before then are kept and replayed on the app's page; a tap on a painted row whose
- * record page has a frame opens that page at once, over the list, and the app starts with it open.
+ * markup. Taps before then are kept and replayed on the app's page; a tap on a painted control
+ * whose page has a frame opens that page at once, over the first one, and the app starts with it
+ * open. A live page (`EntryPage.act`) answers all its taps itself, as the page does, until then.
  *
  * It builds the request with the service client's own field rules and the settings' own rules,
  * so the request is the one the page would send.
