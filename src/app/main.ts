@@ -72,8 +72,18 @@ document.addEventListener('visibilitychange', () => {
 
 // Without a painted page, a first page that is slow to load shows the container's loading view.
 if (!earlyState()?.painted) setTimeout(mount, 200);
-void container.start(pathFromHash(window.location.hash), {
-  onReady: mount,
-  deferHistory: afterPaint,
-  over: () => earlyOpened(),
-});
+const start = () =>
+  void container.start(pathFromHash(window.location.hash), {
+    onReady: mount,
+    deferHistory: afterPaint,
+    over: () => earlyOpened(),
+  });
+// Over a painted page, the start waits one task: a tap that came while the app's code was being
+// evaluated is handled first, by the early script (which may open its page over the painted one,
+// `over`), instead of meeting the app's page drawn in the same task and waiting for a replay. A
+// message, not a timer: a hidden document's timers are held back.
+const hop = earlyState()?.painted ? new MessageChannel() : undefined;
+if (hop) {
+  hop.port1.onmessage = start;
+  hop.port2.postMessage(null);
+} else start();
