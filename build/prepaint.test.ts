@@ -183,14 +183,16 @@ describe('the production build', () => {
   });
 });
 
-// The JavaScript of the first page (see docs/performance.md): the goal is 40 KB, the build was at
-// 52.33 KB when this budget was first set (the early script's paint of the record lists, the filed
-// work log, the report form and the diary entry, and its opening of a tapped row's record page), and
-// at 53.6 KB once the early script painted the person form too (its record's rows, the pickers'
-// texts from the host's code tables: about 0.9 KB of the inline script); the budget is that figure
-// and a small margin, so a change that adds to the first page fails here instead of showing only in
-// the next benchmark run.
-const FIRST_PAGE_BUDGET_KB = 54;
+// What the app's take-over of the checklist loads (see docs/performance.md): the inline script,
+// the entry and the checklist's chunk. The checklist answers taps from its paint with the inline
+// script alone (about 10.5 KB, the benchmark's figure, goal 40 KB); this is the load right after.
+// The build was at 52.33 KB when this budget was first set (the early script's paint of the record
+// lists, the filed work log, the report form and the diary entry, and its opening of a tapped row's
+// record page), at 53.6 KB once the early script painted the person form too (about 0.9 KB of the
+// inline script), and at 54.0 KB with the live checklist's taps and the start one task after the
+// app's code; the budget is that figure and a small margin, so a change that adds to it fails here
+// instead of showing only in the next benchmark run.
+const FIRST_PAGE_BUDGET_KB = 54.5;
 
 describe("the first page's size", () => {
   it(`stays within ${FIRST_PAGE_BUDGET_KB} KB of JavaScript (gzip), inline scripts included`, async () => {
