@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { holdAppCode, hostCalls, openDevHost, openStartDocument, resetData, serverCall, topPage } from './helpers';
+import { appTakenOver, holdAppCode, hostCalls, openDevHost, openStartDocument, resetData, serverCall, topPage } from './helpers';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
 const MIXED = ['待完善', '已完成', '已完成', '待完善'];
@@ -32,6 +32,8 @@ test('a member with mixed flags: the pre-painted checklist shows the badges, and
   const checklist = topPage(frame);
   await expect(checklist.locator('.task__badge')).toHaveText(MIXED);
   await expect(checklist.getByRole('button', { name: '确认完成信息填写，进入APP' })).toHaveClass(/check__enter--grey/);
+  // The badges are the painted copy's; the host calls are counted once the app has its page too.
+  await appTakenOver(frame);
   expect(ownCalls((await hostCalls(page)).map((c) => c.op))).toEqual(['getCommonParams', 'getUserInfo', 'getUserInfo']);
   expect(flagRequests).toHaveLength(1);
   expect(flagRequests[0]).toMatch(
