@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { appTakenOver, holdAppCode, hostCalls, openDevHost, openStartDocument, resetData, serverCall, topPage } from './helpers';
 
 const CHECKLIST = '/vorelapp/pages/login/checkMainInfo';
@@ -64,13 +64,19 @@ test('a member with mixed flags: the pre-painted checklist shows the badges, and
   await expect(checklist.locator('.task__badge')).toHaveText(MIXED);
 });
 
+/** member01's checklist from the start document with the app's code held back: the painted page, all four rows open. */
+async function openHeldChecklist(page: Page, request: APIRequestContext): Promise<() => void> {
+  const release = await holdAppCode(page);
+  await openStartDocument(page, request, CHECKLIST);
+  await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
+  return release;
+}
+
 test('a tap on the painted checklist before the app has taken over is not lost, and opens the page once', async ({
   page,
   request,
 }) => {
-  const release = await holdAppCode(page);
-  await openStartDocument(page, request, CHECKLIST);
-  await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
+  const release = await openHeldChecklist(page, request);
   expect(await page.evaluate(() => window.__skarvelEarly?.takenOver)).toBeFalsy();
   // The start document has the form's frame: the tap opens it at once, over the checklist.
   await page.getByRole('button', { name: /^个人信息完善/ }).tap();
@@ -97,9 +103,7 @@ test('the painted checklist answers its taps before the app has come: host calls
   page,
   request,
 }) => {
-  const release = await holdAppCode(page);
-  await openStartDocument(page, request, CHECKLIST);
-  await expect(page.locator('.task__badge')).toHaveText(['待完善', '待完善', '待完善', '待完善']);
+  const release = await openHeldChecklist(page, request);
   await expect.poll(() => page.evaluate(() => window.__skarvelEarly?.live)).toBe(true);
   const calls = async () =>
     ownCalls(await page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls.slice(2)));
