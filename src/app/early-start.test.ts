@@ -33,8 +33,8 @@ interface Setup {
   user?: unknown;
   /** A route whose frame the document lacks. */
   noFrame?: string;
-  /** The gateway's answer, or one per request body. */
-  answer?: Answer | ((body: string) => Answer);
+  /** The gateway's answer, or one per request body (none: it waits for `deliver`). */
+  answer?: Answer | ((body: string) => Answer | undefined);
   /** The checklist's frame (the cut-down markup by default). */
   checklist?: string;
 }
@@ -159,17 +159,20 @@ function setup(opts: Setup = {}) {
     }),
   );
   const boot = vi.fn();
-  earlyStart({ pages: ENTRY_PAGES, boot });
+  const preload = vi.fn();
+  earlyStart({ pages: ENTRY_PAGES, boot, preload });
   return {
     hostCalls,
     fetches,
     boot,
+    preload,
     deliver: (body: string) => deliver(new Response(body)),
     root: document.getElementById('app')!,
   };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
 const badges = (root: Element) => [...root.querySelectorAll('.task__badge')].map((b) => b.textContent?.trim());
 
 beforeEach(() => {
@@ -264,8 +267,6 @@ describe('the early script of the start document', () => {
     await settle();
     expect(badges(root)[0]).toBe('待完善');
   });
-
-  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
 
   it('boots the app once, after the answer has been painted', async () => {
     const { boot, deliver, root } = setup();
@@ -657,6 +658,22 @@ describe('a tap on a painted row before the take-over', () => {
       expect(sections(root)).toHaveLength(2);
     },
   );
+
+  it.each(CASES)('$name: fetches the record page’s code only once its answer is painted', async (c) => {
+    const { root, preload, deliver } = setup({
+      hash: c.hash,
+      answer: (body) => (/GET_DETAIL/.test(body) ? undefined : { body: JSON.stringify({ result: 1, data: c.records }) }),
+    });
+    await settle();
+    tapRow(root, 1);
+    await frame();
+    // On the way to the answer, its files would compete with it for the server and this thread.
+    expect(preload).not.toHaveBeenCalled();
+    deliver(JSON.stringify({ result: 1, data: [c.detail] }));
+    await settle();
+    await frame();
+    expect(preload).toHaveBeenCalledWith(parsePagePath(c.path).route);
+  });
 
   it('opens a read-only diary entry without "删除" or "保 存"', async () => {
     const { root } = open(CASES[1]);

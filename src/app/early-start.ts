@@ -211,12 +211,17 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
     const { page: over, frame: overFrame } = framedPage(pages, doc, next.route, next.query);
     const below = root.querySelector('section');
     if (!over || !overFrame || !below?.parentElement) return false;
+    // Only the opened page's requests are left for the app: the first page's answers are
+    // painted, and that page asks afresh when the member returns to it. They leave before the
+    // frame is parsed, which then overlaps their way to the server.
+    const requests = (over.requests?.(asked.user, next.query) ?? []).map((fields) => send(fields, asked.settings));
     const copy = frameOf(doc, overFrame);
     const section = copy.content.querySelector('section');
-    if (!section) return false;
-    // Only the opened page's requests are left for the app: the first page's answers are
-    // painted, and that page asks afresh when the member returns to it.
-    const requests = (over.requests?.(asked.user, next.query) ?? []).map((fields) => send(fields, asked.settings));
+    if (!section) {
+      // The tap is replayed on the app's page, which takes these answers instead of asking again.
+      state.requests = [...(state.requests ?? []), ...requests];
+      return false;
+    }
     state.requests = requests;
     state.opened = next.path;
     // The app's first view waits for the paint (or for no longer than the boot would), so its
@@ -224,14 +229,18 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
     let shown = () => undefined as void;
     state.openedPainted = new Promise<void>((resolve) => (shown = resolve));
     win.setTimeout(shown, bootWaitMs);
-    preload?.(next.route);
     below.style.display = 'none';
     below.setAttribute('aria-hidden', 'true');
     below.parentElement.appendChild(section);
     over.show?.(section, next.query);
     lock();
     void Promise.all(requests.map((r) => r.outcome)).then((all) => {
-      afterPaint(shown);
+      // The page's code is fetched once its answers are painted: on the way there its files
+      // would compete with the answer, for the server and for this thread.
+      afterPaint(() => {
+        preload?.(next.route);
+        shown();
+      });
       // Once the app has drawn its page, the copy is gone.
       if (state.takenOver || !section.isConnected) return;
       over.paint?.(section, answersOf(all), copy.part);

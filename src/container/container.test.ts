@@ -147,6 +147,22 @@ describe('a page the start document opened over the first one', () => {
     expect(events).toEqual(['b:unload', 'a:show']);
   });
 
+  it('has its code loaded only once its answers are painted, so that evaluation does not hold the paint back', async () => {
+    const t = setup({ '/a': counterPage('a', []), '/b': counterPage('b', []) });
+    const entry = t.container.findEntry('/b')!;
+    const load = vi.fn(entry.load);
+    entry.load = load;
+    let painted = () => undefined as void;
+    const wait = new Promise<void>((resolve) => (painted = resolve));
+    const started = t.container.start('/a', { over: () => ({ path: '/b', wait }) });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(load).not.toHaveBeenCalled();
+    painted();
+    await started;
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(t.routesOnStack()).toEqual(['/a', '/b']);
+  });
+
   it('whose code does not come opens as a tap would: the first page, and the error view with its retry', async () => {
     const t = setup({ '/a': counterPage('a', []), '/b': counterPage('b', []) });
     t.container.findEntry('/b')!.load = () => Promise.reject(new Error('offline'));

@@ -263,7 +263,9 @@ export function createContainer(options: ContainerOptions) {
     const overEntry = overPath ? findEntry(overPath.route) : undefined;
     if (over && overPath && overEntry) {
       try {
-        const [component] = await Promise.all([loader.load(overEntry, overPath.path), over.wait]);
+        // Its code is evaluated once its answers are painted: the evaluation would hold the paint back.
+        await over.wait;
+        const component = await loader.load(overEntry, overPath.path);
         pushRecord(makeRecord(over.path, overEntry, component));
       } catch {
         // Its code did not come: opened as a tap opens it, with the error view and its retry.
