@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openDevHost, resetData, topPage } from './helpers';
+import { appTakenOver, openDevHost, resetData, topPage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetData(request));
 
@@ -8,6 +8,8 @@ test('the home menu opens the personal information form and the container back r
   const home = topPage(frame);
   await expect(home.locator('.title-bar__title')).toHaveText('首页');
   await expect(home.getByRole('button')).toHaveText(['个人信息完善', '预备党员/积极分子评价']);
+  // The mark goes on the app's page, not on the painted copy it replaces.
+  await appTakenOver(frame);
   await home.evaluate((el) => el.querySelector('.page-frame__body')!.setAttribute('data-mark', 'kept'));
 
   await home.getByRole('button', { name: '个人信息完善' }).tap();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { hostCalls, openDevHost, resetData, serverCall, topPage } from './helpers';
+import { appTakenOver, hostCalls, openDevHost, resetData, serverCall, topPage } from './helpers';
 
 const LIST = '/vorelapp/pages/pgoverment/file/fileList/fileList';
 const MECHANISM = '/vorelapp/pages/login/workMechanism';
@@ -56,6 +56,8 @@ test('a completion reading counts down, then reports its own flag', async ({ pag
   const frame = await openDevHost(page, { user: user.yhid, route: `${MECHANISM}?${query}` });
   const bar = topPage(frame).locator('.reading__bar');
   const button = bar.getByRole('button');
+  // The countdown runs from the app's take-over of the painted reading.
+  await appTakenOver(frame);
   await expect(button).toHaveText('剩余阅读时间：60 s');
   await expect(button).toBeDisabled();
 

@@ -276,8 +276,23 @@ describe('the early script of the start document', () => {
     await settle();
     expect(badges(root)[0]).toBe('已完成');
     await frame();
+    // The frames right after the paint are the member's: a tap there is not held behind the boot.
+    expect(boot).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 300));
     expect(boot).toHaveBeenCalledTimes(1);
+  });
+
+  it('boots a hidden document as soon as the answer is painted, since nobody taps it', async () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      const { boot, deliver } = setup();
+      deliver('{"result":1,"data":{"WC_GRXX":"1"}}');
+      await settle();
+      await frame();
+      expect(boot).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
   });
 
   it('boots the app without waiting longer for an answer that is slow to come', async () => {

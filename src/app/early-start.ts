@@ -136,6 +136,8 @@ export interface EarlyStartOptions {
   preload?: (route: string) => void;
   /** The longest the boot waits for the first requests' answers to be painted. */
   bootWaitMs?: number;
+  /** How long after the answers' paint the boot leaves the shown page to the member's taps. */
+  bootAfterPaintMs?: number;
   doc?: Document;
   win?: Window;
 }
@@ -164,7 +166,15 @@ function frameOf(doc: Document, frame: Element) {
 const answersOf = (all: HttpOutcome[]) =>
   all.map((o) => (o.ok && o.answer.statusCode === 200 && o.answer.data !== '' ? envelopeOf(o.answer.data) : undefined));
 
-export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = document, win = window }: EarlyStartOptions): void {
+export function earlyStart({
+  pages,
+  boot,
+  preload,
+  bootWaitMs = 500,
+  bootAfterPaintMs = 50,
+  doc = document,
+  win = window,
+}: EarlyStartOptions): void {
   const { route, query } = parsePagePath(pathFromHash(win.location.hash));
   const { page, frame } = framedPage(pages, doc, route, query);
   const root = doc.getElementById('app');
@@ -300,7 +310,11 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
 
   // The app boots once the first paint is on screen and, where the page sent its first requests,
   // once their answers have been painted as well, so the framework's evaluation does not hold the
-  // answers back; slow answers hold the boot up for no longer than `bootWaitMs`.
+  // answers back; slow answers hold the boot up for no longer than `bootWaitMs`. The frames right
+  // after that paint are left to the member (`bootAfterPaintMs`): the copy answers a tap there
+  // itself, at once, where the boot (the app's evaluation, its first view, the next pages built
+  // ahead: ~150 ms of work at a phone's speed) would hold the touch back. A hidden document holds
+  // its timers back and gets no taps: it boots at once.
   let booted = false;
   const start = () => {
     if (booted) return;
@@ -309,10 +323,14 @@ export function earlyStart({ pages, boot, preload, bootWaitMs = 500, doc = docum
     if (state.openedPainted) void state.openedPainted.then(boot);
     else boot();
   };
+  const startSoon = () => {
+    if (doc.visibilityState === 'visible') win.setTimeout(start, bootAfterPaintMs);
+    else start();
+  };
   if (paint && state.requests?.length) {
-    void outcomes.then(() => afterPaint(start));
+    void outcomes.then(() => afterPaint(startSoon));
     win.setTimeout(start, bootWaitMs);
   } else {
-    afterPaint(start);
+    afterPaint(startSoon);
   }
 }
