@@ -688,6 +688,8 @@ describe('a tap on a painted row before the take-over', () => {
     await settle();
     await frame();
     expect(preload).toHaveBeenCalledWith(parsePagePath(c.path).route);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(preload).toHaveBeenCalledTimes(1);
   });
 
   it('opens a read-only diary entry without "删除" or "保 存"', async () => {

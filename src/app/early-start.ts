@@ -197,10 +197,16 @@ export function earlyStart({
   const view = content.firstElementChild;
   root.appendChild(content);
   page.show?.(root, query);
-  /** Runs `run` once the next frame is on screen; timers run it in a document the host keeps hidden, which gets no frames. */
+  /** Runs `run` once, when the next frame is on screen; a timer runs it in a document the host keeps hidden, which gets no frames. */
   const afterPaint = (run: () => void) => {
-    win.requestAnimationFrame(() => win.setTimeout(run, 0));
-    win.setTimeout(run, 250);
+    let ran = false;
+    const once = () => {
+      if (ran) return;
+      ran = true;
+      run();
+    };
+    win.requestAnimationFrame(() => win.setTimeout(once, 0));
+    win.setTimeout(once, 250);
   };
   // Nothing can be typed into the copy: the app's page takes its place and would lose it.
   const lock = () => root.querySelectorAll('input, textarea').forEach((f) => ((f as HTMLInputElement).readOnly = true));
