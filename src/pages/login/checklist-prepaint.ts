@@ -15,6 +15,15 @@ import { taskPath } from './task-paths';
 const flagsOf = (envelope: AnswerEnvelope | undefined) =>
   envelope && envelope.result == 1 ? ((envelope.data ?? {}) as Partial<CompletionFlags>) : undefined;
 
+/**
+ * The task row `control` is in, and whether its task is done by the painted answer (the flags
+ * start as "0" and a failed read keeps them: every row is open then); undefined off the rows.
+ */
+function taskOf(control: Element, envelope: AnswerEnvelope | undefined) {
+  const flag = control.closest<HTMLElement>('.task[data-flag]')?.dataset.flag as FlagName | undefined;
+  return flag ? { flag, done: isDone((flagsOf(envelope) ?? {})[flag]) } : undefined;
+}
+
 export const checklistPrepaint: EntryPage = {
   requests: (user) => [{ service: 'GET_GZDJ_WCQK', xh: user.xh, yhid: user.yhid }],
   frame: true,
@@ -35,10 +44,9 @@ export const checklistPrepaint: EntryPage = {
     root.querySelector('.check__enter')?.classList.toggle('check__enter--grey', anyOpen);
   },
   opens(_root, [envelope], control, user) {
-    const flag = control.closest<HTMLElement>('.task[data-flag]')?.dataset.flag as FlagName | undefined;
-    // The flags start as "0" and a failed read keeps them: every row is open then.
-    if (!flag || isDone((flagsOf(envelope) ?? {})[flag])) return undefined;
-    const path = taskPath(flag, user);
+    const task = taskOf(control, envelope);
+    if (!task || task.done) return undefined;
+    const path = taskPath(task.flag, user);
     return path ? buildPagePath(path.route, path.query) : undefined;
   },
   // The page's other taps are host calls, and a done task's row does nothing. An open task's
@@ -47,10 +55,10 @@ export const checklistPrepaint: EntryPage = {
     if (control.matches('.nav-bar__back')) host('closePage');
     else if (control.matches('.check__enter')) host('enterMainPage');
     else {
-      const flag = control.closest<HTMLElement>('.task[data-flag]')?.dataset.flag as FlagName | undefined;
-      if (!flag) return false;
-      if (isDone((flagsOf(envelope) ?? {})[flag])) return true;
-      if (flag !== 'WC_SJCNS') return false;
+      const task = taskOf(control, envelope);
+      if (!task) return false;
+      if (task.done) return true;
+      if (task.flag !== 'WC_SJCNS') return false;
       host('enterCNS');
     }
     return true;
